@@ -13,6 +13,7 @@ import { renderReminders, openReminder, saveReminder, delReminder, initReminders
 import { renderTables, addService, addCost, delItem, initLogs, type LogName } from './logs';
 import { renderChecks, toggleCheck, resetChecks } from './checklist';
 import { initCarTab, renderCarForm } from '../identity/car-tab';
+import { entryOf, forgetInputs, keepingFocus, when } from './redraw';
 
 /** Paint of a car that has none yet (navy). */
 const DEFAULT_PAINT = '#0a2b55';
@@ -20,14 +21,24 @@ const DEFAULT_PAINT = '#0a2b55';
 // Screens whose builders arrive with later work register here.
 const laterScreens: { renderCard: () => void; renderLamps: () => void } = { renderCard: () => {}, renderLamps: () => {} };
 
+// Builders skip their work when their inputs are as they were (see redraw.ts); the
+// focused control is put back after them.
 export function render(): void {
-  renderHome();
-  laterScreens.renderCard();
-  renderCarForm();
-  renderReminders();
-  renderTables();
-  renderChecks();
-  if (ui.maintTab === 'lights') laterScreens.renderLamps();
+  keepingFocus(() => {
+    renderHome();
+    laterScreens.renderCard();
+    when('carForm', [JSON.stringify(data.car), document.getElementById('carMake')], () => renderCarForm());
+    renderReminders();
+    renderTables();
+    renderChecks();
+    if (ui.maintTab === 'lights') laterScreens.renderLamps();
+  });
+}
+
+/** Every screen rebuilt from scratch, as after a file replaced wholesale. */
+function renderAll(): void {
+  forgetInputs();
+  render();
 }
 
 function onClick(e: Event): void {
@@ -40,10 +51,12 @@ function onClick(e: Event): void {
   switch (d.action) {
     case 'add-rem':
       return openReminder();
-    case 'edit-rem':
-      return openReminder(d.id);
+    case 'edit-rem': {
+      const entry = entryOf(el);
+      return entry ? openReminder(entry) : undefined;
+    }
     case 'del-rem':
-      return d.id === undefined ? undefined : delReminder(d.id);
+      return delReminder(entryOf(el));
     case 'save-rem':
       return saveReminder();
     case 'add-service':
@@ -51,7 +64,7 @@ function onClick(e: Event): void {
     case 'add-cost':
       return addCost();
     case 'del-item':
-      if ((d.list === 'services' || d.list === 'costs') && d.id !== undefined) delItem(d.list as LogName, d.id);
+      if (d.list === 'services' || d.list === 'costs') delItem(d.list as LogName, entryOf(el));
       return;
     case 'reset-checks':
       return resetChecks();
@@ -96,4 +109,4 @@ function boot(): void {
 boot();
 
 // A handle for benchmarks and diagnostics: the two operations every change goes through.
-(window as unknown as { __zvCarPage: unknown }).__zvCarPage = { render, persist };
+(window as unknown as { __zvCarPage: unknown }).__zvCarPage = { render, persist, renderAll };

@@ -22,7 +22,11 @@ const ACTIONS: { name: string; setup: string; act: string }[] = [
 ];
 
 /** Figures of the same actions before the page learnt to skip unchanged screens (commit 521431d, this machine). */
-const BEFORE: Record<string, Record<string, string>> = {};
+const BEFORE: Record<string, Record<string, string>> = {
+  '1,000 services, 3,000 costs, 50 reminders': { tick: '66.4 ms', 'reminder edit': '56.7 ms', 'add cost': '56.5 ms' },
+  '100 services, 300 costs, 5 reminders': { tick: '8.600 ms', 'reminder edit': '8.800 ms', 'add cost': '7.100 ms' },
+  'empty file': { tick: '1.800 ms', 'add cost': '1.800 ms' },
+};
 
 export default async function bench({ browser, baseUrl }: BenchContext): Promise<void> {
   row('car file page: action → frame', ...ACTIONS.map((a) => a.name));
@@ -62,7 +66,7 @@ export default async function bench({ browser, baseUrl }: BenchContext): Promise
     }
     const before = BEFORE[label];
     row(label, ...cells);
-    if (before) row('  before', ...ACTIONS.map((a) => before[a.name] ?? '—'));
+    if (before) row('  before (every screen rebuilt)', ...ACTIONS.map((a) => before[a.name] ?? '—'));
     await context.close();
   }
 }

@@ -6,7 +6,8 @@ import { carFile } from './carpage-file';
 const RUNS = 25;
 
 export default async function bench({ browser, baseUrl }: BenchContext): Promise<void> {
-  row('car file page', 'render()', 'persist()');
+  // render() and persist() with nothing changed skip every screen; renderAll() rebuilds them all, as a file import does.
+  row('car file page', 'render()', 'persist()', 'renderAll()');
   for (const [label, size] of [
     ['1,000 services, 3,000 costs, 50 reminders', [1000, 3000, 50]],
     ['100 services, 300 costs, 5 reminders', [100, 300, 5]],
@@ -25,9 +26,9 @@ export default async function bench({ browser, baseUrl }: BenchContext): Promise
         for (let i = 0; i < ${RUNS}; i++) { const t = performance.now(); fn(); out.push(performance.now() - t); }
         return out;
       };
-      return { render: time(h.render), persist: time(h.persist) };
-    })()`)) as { render: number[]; persist: number[] };
-    row(label, ms(median(times.render)), ms(median(times.persist)));
+      return { render: time(h.render), persist: time(h.persist), all: time(h.renderAll) };
+    })()`)) as { render: number[]; persist: number[]; all: number[] };
+    row(label, ms(median(times.render)), ms(median(times.persist)), ms(median(times.all)));
     await context.close();
   }
 }
