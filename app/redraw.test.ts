@@ -1,0 +1,47 @@
+// @vitest-environment jsdom
+import { describe, expect, it, vi } from 'vitest';
+import { entryOf, patchRows, when } from './redraw';
+import { html } from './html';
+
+describe('when', () => {
+  const list: Record<string, unknown>[] = [{ id: 1, a: 'x' }, { id: 2, a: 'y' }];
+  const car = { make: 'كيا' };
+  it.each<[string, () => void, boolean]>([
+    ['nothing changed', () => {}, false],
+    ['an entry added in place', () => list.unshift({ id: 3 }), true],
+    ['an entry changed in place', () => (list[1].a = 'z'), true],
+    ['a member added to an entry', () => (list[0].b = 1), true],
+    ['a member removed from an entry', () => delete list[0].b, true],
+    ['the car changed in place', () => (car.make = 'فيات'), true],
+  ])('%s → builds again: %s', (_label, change, again) => {
+    const build = vi.fn();
+    const inputs = () => [list, JSON.stringify(car)];
+    when('t', inputs(), build);
+    build.mockClear();
+    change();
+    when('t', inputs(), build);
+    expect(build).toHaveBeenCalledTimes(again ? 1 : 0);
+  });
+});
+
+describe('patchRows', () => {
+  it('keeps the rows of unchanged entries, builds changed ones and ties each row to its entry', () => {
+    const body = document.createElement('tbody');
+    const a = { t: 'a' };
+    const b = { t: 'b' };
+    const c = { t: '<img onerror=x>' };
+    const row = vi.fn((e: { t: string }) => html`<tr><td>${e.t}</td></tr>`);
+    patchRows(body, [a, b, c], row);
+    const [ra, rb] = Array.from(body.children);
+    b.t = 'b2';
+    const d = { t: 'd' };
+    row.mockClear();
+    patchRows(body, [d, a, b], row);
+    expect(Array.from(body.children).map((r) => r.textContent)).toEqual(['d', 'a', 'b2']);
+    expect(row.mock.calls.map((call) => call[0])).toEqual([d, b]);
+    expect(body.children[1]).toBe(ra);
+    expect(body.children[2]).not.toBe(rb);
+    expect(body.querySelector('img')).toBeNull();
+    expect(entryOf(body.children[2].firstElementChild)).toBe(b);
+  });
+});
