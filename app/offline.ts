@@ -5,7 +5,8 @@
  */
 export function registerOfflineWorker(win: Window = window): void {
   const nav = win.navigator;
-  if (!('serviceWorker' in nav)) return;
+  // The development server has no built worker (its file list is written at build), and a worker there would serve stale modules.
+  if (import.meta.env.DEV || !('serviceWorker' in nav)) return;
   const register = () => {
     nav.serviceWorker.register('./sw.js').catch(() => {});
   };
