@@ -3,6 +3,7 @@ import { fmt, toast, val } from './util';
 import { html, setHtml, type SafeHtml } from './html';
 import { patchRows, when } from './redraw';
 import { EXPENSE_KINDS } from './maint-data';
+import { confirmReading } from './odometer';
 
 export type LogName = 'services' | 'costs';
 
@@ -22,6 +23,7 @@ export function addService(): void {
     alert('اكتب نوع الصيانة أولًا');
     return;
   }
+  if (!confirmReading(val('sOdo'), val('sDate'))) return;
   const rec: ServiceRecord = { id: Date.now(), type, date: val('sDate'), odo: val('sOdo'), cost: val('sCost'), notes: val('sNotes') };
   data.services.unshift(rec);
   clear(SERVICE_FIELDS);
@@ -40,6 +42,7 @@ export function addCost(): void {
     alert('اكتب مبلغًا صحيحًا');
     return;
   }
+  if (!confirmReading(val('cOdo'), val('cDate'))) return;
   const rec: CostRecord = {
     id: Date.now(),
     type: val('cType'),

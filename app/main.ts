@@ -12,6 +12,8 @@ import { renderHome } from './home';
 import { renderReminders, openReminder, saveReminder, delReminder, initReminders } from './reminders';
 import { renderTables, addService, addCost, delItem, initLogs, type LogName } from './logs';
 import { renderChecks, toggleCheck, resetChecks } from './checklist';
+import { renderCostChart } from './chart';
+import { downloadCsv } from './csv';
 import { initCarTab, renderCarForm } from '../identity/car-tab';
 import { entryOf, forgetInputs, keepingFocus, when } from './redraw';
 
@@ -30,6 +32,7 @@ export function render(): void {
     when('carForm', [JSON.stringify(data.car), document.getElementById('carMake')], () => renderCarForm());
     renderReminders();
     renderTables();
+    when('costChart', [data.costs, data.services, todayISO(), document.getElementById('costChart')], renderCostChart);
     renderChecks();
     if (ui.maintTab === 'lights') laterScreens.renderLamps();
   });
@@ -65,6 +68,9 @@ function onClick(e: Event): void {
       return addCost();
     case 'del-item':
       if (d.list === 'services' || d.list === 'costs') delItem(d.list as LogName, entryOf(el));
+      return;
+    case 'csv':
+      if (d.list === 'services' || d.list === 'costs') downloadCsv(d.list, data);
       return;
     case 'reset-checks':
       return resetChecks();
@@ -109,4 +115,4 @@ function boot(): void {
 boot();
 
 // A handle for benchmarks and diagnostics: the two operations every change goes through.
-(window as unknown as { __zvCarPage: unknown }).__zvCarPage = { render, persist, renderAll };
+(window as unknown as { __zvCarPage: unknown }).__zvCarPage = { render, persist, renderAll, renderCostChart };

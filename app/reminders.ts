@@ -7,6 +7,7 @@ import { icon } from './icons';
 import { ui } from './ui';
 import { showSheet, hideSheet, onSheetClose } from './sheets';
 import { REM_KINDS, DEFAULT_WARN_KM, DEFAULT_WARN_DAYS } from './maint-data';
+import { kmPerDay, predictionFor } from './predict';
 
 export type Level = 'ok' | 'soon' | 'over';
 export type RemStatus = { level: Level; text: string; pct: number };
@@ -92,19 +93,20 @@ function shortDate(iso: string): string {
   return d ? d.toLocaleDateString('ar-EG') : iso;
 }
 
-function details(r: ReminderRecord): string {
+function details(r: ReminderRecord, prediction: string): string {
   const bits: string[] = [];
   // Only a target the status can judge is shown; "90,000" or "قريب" would read as 0 km.
   if (r.dueKm !== undefined && r.dueKm !== null && r.dueKm !== '' && Number.isFinite(Number(r.dueKm))) bits.push(`عند ${fmt(r.dueKm)} كم`);
   if (r.dueDate) bits.push(shortDate(String(r.dueDate)));
   if (r.notes) bits.push(String(r.notes));
+  if (prediction) bits.push(prediction);
   return bits.length ? bits.join(' · ') : 'بدون تفاصيل';
 }
 
-function reminderItem({ r, st }: { r: ReminderRecord; st: RemStatus }): SafeHtml {
+function reminderItem({ r, st }: { r: ReminderRecord; st: RemStatus }, rate: number | undefined): SafeHtml {
   return html`<div class="rem-item lvl-${st.level}">
     <div class="rem-head"><strong class="rem-name">${remName(r)}</strong><span class="badge lvl-${st.level}">${LEVEL_LABEL[st.level]}</span></div>
-    <div class="rem-details muted">${details(r)}</div>
+    <div class="rem-details muted">${details(r, predictionFor(r, data, rate))}</div>
     <div class="bar" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${Math.round(st.pct)}"><span style="width:${Math.round(st.pct)}%"></span></div>
     <div class="rem-foot">
       <strong class="rem-status">${st.text}</strong>
@@ -118,15 +120,17 @@ function reminderItem({ r, st }: { r: ReminderRecord; st: RemStatus }): SafeHtml
 
 export function renderReminders(): void {
   const box = document.getElementById('remList');
-  when('reminders', [data.reminders, JSON.stringify(data.car.odometer), todayISO(), box], () => {
+  // The logs are inputs too: their dated readings give the pace behind the predicted dates.
+  when('reminders', [data.reminders, JSON.stringify(data.car.odometer), data.services, data.costs, todayISO(), box], () => {
     if (!box) return;
     const list = rankedReminders();
     if (!list.length) {
       setHtml(box, html`<p class="empty">مفيش تذكيرات لسه. أضف تذكير للزيت والفرامل والكاوتش عشان تفتكرهم في وقتهم.</p>`);
       return;
     }
+    const rate = kmPerDay(data);
     const status = new Map(list.map((x) => [x.r as object, x.st]));
-    box.replaceChildren(...tiedElements(list.map((x) => x.r), (r) => reminderItem({ r: r as ReminderRecord, st: status.get(r) as RemStatus })));
+    box.replaceChildren(...tiedElements(list.map((x) => x.r), (r) => reminderItem({ r: r as ReminderRecord, st: status.get(r) as RemStatus }, rate)));
   });
 }
 
