@@ -2,9 +2,9 @@ import { data, records, type ServiceRecord, type CostRecord } from './store';
 import { num, fmt, isRecord, todayISO } from './util';
 import { html, setHtml, type SafeHtml } from './html';
 import { icon } from './icons';
-import { rankedReminders, remName } from './reminders';
+import { currentPace, rankedReminders, remName } from './reminders';
 import { when } from './redraw';
-import { kmPerDay, predictionFor } from './predict';
+import { predictionFor } from './predict';
 
 /** Up to this many reminder alerts show on the dashboard. */
 export const MAX_ALERTS = 4;
@@ -59,7 +59,7 @@ function buildHome(): void {
   const due = reminders.filter((x) => x.st.level !== 'ok');
   let alerts: SafeHtml = html``;
   if (due.length) {
-    const rate = kmPerDay(data);
+    const rate = currentPace();
     alerts = html`${due.slice(0, MAX_ALERTS).map((x) => alertItem(remName(x.r), x.st.text, x.st.level, true, predictionFor(x.r, data, rate)))}`;
   }
   else if (reminders.length) alerts = alertItem('كله تمام', 'مفيش تذكير قريب أو متأخر.', 'ok', false);

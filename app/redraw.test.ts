@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { entryOf, patchRows, when } from './redraw';
+import { entryOf, memo, patchRows, when } from './redraw';
 import { html } from './html';
 
 describe('when', () => {
@@ -21,6 +21,17 @@ describe('when', () => {
     change();
     when('t', inputs(), build);
     expect(build).toHaveBeenCalledTimes(again ? 1 : 0);
+  });
+});
+
+describe('memo', () => {
+  it('computes again only when an input changed', () => {
+    const logs: Record<string, unknown>[] = [{ odo: '1000' }];
+    const compute = vi.fn(() => logs.length);
+    expect([memo('m', [logs], compute), memo('m', [logs], compute)]).toEqual([1, 1]);
+    logs.push({ odo: '2000' });
+    expect(memo('m', [logs], compute)).toBe(2);
+    expect(compute).toHaveBeenCalledTimes(2);
   });
 });
 

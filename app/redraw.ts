@@ -63,9 +63,18 @@ export function when(key: string, inputs: readonly unknown[], build: () => void)
   lastInputs.set(key, inputs.map(snapshot));
 }
 
+const memoValues = new Map<string, unknown>();
+
+/** A value computed again only when its inputs changed (compared as `when` compares them). */
+export function memo<T>(key: string, inputs: readonly unknown[], compute: () => T): T {
+  when('memo:' + key, inputs, () => memoValues.set(key, compute()));
+  return memoValues.get(key) as T;
+}
+
 /** Makes the next render rebuild every screen (a file replaced wholesale, benchmarks). */
 export function forgetInputs(): void {
   lastInputs.clear();
+  memoValues.clear();
 }
 
 // ---- entries behind the markup ----

@@ -1,7 +1,7 @@
 import { data, persist, records, type ReminderRecord, type ReminderMode } from './store';
 import { num, fmt, daysBetween, parseISODate, toast, val } from './util';
 import { html, setHtml, type SafeHtml } from './html';
-import { tiedElements, when } from './redraw';
+import { memo, tiedElements, when } from './redraw';
 import { todayISO } from './util';
 import { icon } from './icons';
 import { ui } from './ui';
@@ -118,6 +118,11 @@ function reminderItem({ r, st }: { r: ReminderRecord; st: RemStatus }, rate: num
   </div>`;
 }
 
+/** Km per day from the logs, worked out once per change of the logs or the day: the reminders and the dashboard both need it. */
+export function currentPace(): number | undefined {
+  return memo('pace', [data.services, data.costs, todayISO()], () => kmPerDay(data));
+}
+
 export function renderReminders(): void {
   const box = document.getElementById('remList');
   // The logs are inputs too: their dated readings give the pace behind the predicted dates.
@@ -128,7 +133,7 @@ export function renderReminders(): void {
       setHtml(box, html`<p class="empty">مفيش تذكيرات لسه. أضف تذكير للزيت والفرامل والكاوتش عشان تفتكرهم في وقتهم.</p>`);
       return;
     }
-    const rate = kmPerDay(data);
+    const rate = currentPace();
     const status = new Map(list.map((x) => [x.r as object, x.st]));
     box.replaceChildren(...tiedElements(list.map((x) => x.r), (r) => reminderItem({ r: r as ReminderRecord, st: status.get(r) as RemStatus }, rate)));
   });

@@ -21,11 +21,11 @@ const ACTIONS: { name: string; setup: string; act: string }[] = [
   { name: 'add cost', setup: `document.getElementById('cAmount').value = String(100 + i);`, act: `document.querySelector('[data-action="add-cost"]').click();` },
 ];
 
-/** Figures of the same actions before the page learnt to skip unchanged screens (commit 521431d, this machine). */
+/** Figures of the same actions when every change rebuilt every screen (commit 205756a, this machine). */
 const BEFORE: Record<string, Record<string, string>> = {
-  '1,000 services, 3,000 costs, 50 reminders': { tick: '66.4 ms', 'reminder edit': '56.7 ms', 'add cost': '56.5 ms' },
-  '100 services, 300 costs, 5 reminders': { tick: '8.600 ms', 'reminder edit': '8.800 ms', 'add cost': '7.100 ms' },
-  'empty file': { tick: '1.800 ms', 'add cost': '1.800 ms' },
+  '1,000 services, 3,000 costs, 50 reminders': { tick: '66.2 ms', 'reminder edit': '63.2 ms', 'add cost': '64.5 ms' },
+  '100 services, 300 costs, 5 reminders': { tick: '10.7 ms', 'reminder edit': '9.800 ms', 'add cost': '9.900 ms' },
+  'empty file': { tick: '3.400 ms', 'add cost': '3.800 ms' },
 };
 
 export default async function bench({ browser, baseUrl }: BenchContext): Promise<void> {
