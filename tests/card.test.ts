@@ -215,3 +215,54 @@ describe('card tab details', () => {
     await context.close();
   });
 });
+
+/** Lowest contrast ratio of the rendered text of each selector against the background it sits on. */
+async function lowestContrast(page: Page, selectors: string[]) {
+  return page.evaluate((sels) => {
+    const rgba = (s: string) => (s.match(/[\d.]+/g) ?? []).map(Number);
+    const lum = ([r, g, b]: number[]) => {
+      const f = (c: number) => ((c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
+    };
+    const bgOf = (el: Element | null): number[] => {
+      for (; el; el = el.parentElement) {
+        const c = rgba(getComputedStyle(el).backgroundColor);
+        if (c.length === 3 || (c.length === 4 && c[3] > 0.9)) return c.slice(0, 3);
+      }
+      return [255, 255, 255];
+    };
+    const out: Record<string, number> = {};
+    for (const sel of sels) {
+      for (const el of document.querySelectorAll(sel)) {
+        if (!(el as HTMLElement).offsetParent && getComputedStyle(el).position !== 'fixed') continue;
+        const fg = lum(rgba(getComputedStyle(el).color));
+        const bg = lum(bgOf(el));
+        const ratio = (Math.max(fg, bg) + 0.05) / (Math.min(fg, bg) + 0.05);
+        out[sel] = Math.min(out[sel] ?? Infinity, Math.round(ratio * 100) / 100);
+      }
+    }
+    return out;
+  }, selectors);
+}
+
+describe.each(VARIANTS)('contrast on %s', (path, viewport) => {
+  it('every kind of text on the card and the sheet reads at 4.5:1 or better', async () => {
+    const sels = ['.ref-kicker', '.ref-title', '.ref-meta', '.ref-hint', '.ref-label', '.ref-value', '.lvl-badge', '.lvl-pill', '.ref-warnbox', '.ref-warn', '.ref-link', '.src-chip', '.cat-en', '.cat-ar', '.cat-sec th', '.mi-item th', '.ref-empty', '.ref-foot', '.btn'];
+    const seen: Record<string, number> = {};
+    for (const car of [
+      { make: 'Hyundai', model: 'Tucson', year: '2025', market: 'مصر' },
+      { make: 'toyota', model: 'corolla', year: '2021', market: 'الإمارات' },
+      { make: 'Kia', model: 'Cerato', year: '2024', market: 'أستراليا / نيوزيلندا' },
+      {},
+    ]) {
+      const { page, context } = await openCard(path, viewport, file(car));
+      Object.assign(seen, await lowestContrast(page, sels.map((s) => '#cardBody ' + s)));
+      await page.click('[data-action="src-open"]');
+      Object.assign(seen, await lowestContrast(page, ['.src-type', '.src-name', '.src-note', '.src-url', '.ref-meta', '.lvl-pill', '.lvl-badge', '.audit p'].map((s) => '#srcSheet ' + s)));
+      await context.close();
+    }
+    const low = Object.entries(seen).filter(([, r]) => r < 4.5);
+    expect(low).toEqual([]);
+    expect(Object.keys(seen).length).toBeGreaterThan(20);
+  });
+});
