@@ -7,7 +7,8 @@ import { todayISO } from './util';
 import { ui } from './ui';
 import { showTab, setMaintTab, applyFragment, go, installNavHooks } from './nav';
 import { wireSheets, hideSheet } from './sheets';
-import { registerOfflineWorker } from './offline';
+import { setupPwa, installApp } from './pwa';
+import { exportData, chooseImport, downloadReplaced, initBackup, renderBackup } from './backup';
 import { renderHome } from './home';
 import { renderReminders, openReminder, saveReminder, delReminder, initReminders } from './reminders';
 import { renderTables, addService, addCost, delItem, initLogs, type LogName } from './logs';
@@ -27,6 +28,7 @@ export function render(): void {
   renderReminders();
   renderTables();
   renderChecks();
+  renderBackup();
   if (ui.maintTab === 'lights') laterScreens.renderLamps();
 }
 
@@ -57,6 +59,14 @@ function onClick(e: Event): void {
       return resetChecks();
     case 'print':
       return window.print();
+    case 'export':
+      return exportData();
+    case 'import':
+      return chooseImport();
+    case 'download-replaced':
+      return downloadReplaced();
+    case 'install':
+      return void installApp();
   }
 }
 
@@ -72,8 +82,7 @@ function fillDate(id: string): void {
 
 function boot(): void {
   load();
-  // Install button and offline chip arrive with the installable-app work; the worker already keeps the site for offline use.
-  registerOfflineWorker();
+  setupPwa();
   hideSheet('remSheet');
   if (!data.car.color) data.car.color = DEFAULT_PAINT;
   fillDate('sDate');
@@ -83,6 +92,7 @@ function boot(): void {
   initReminders();
   initLogs();
   initCarTab();
+  initBackup();
   document.addEventListener('click', onClick);
   document.addEventListener('change', onChange);
   wireSheets();
