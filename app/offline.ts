@@ -1,5 +1,3 @@
-import { deviceCore } from '../identity/ocr-core';
-
 // The offline worker and its kit. The first screen loads only what it shows;
 // once the page is idle the worker is asked to keep the rest of the site and, of
 // the recognition engine, the one core this device runs. Many users pay for
@@ -27,6 +25,8 @@ function whenIdle(win: Window, fn: () => void): void {
 
 async function askForKit(win: Window): Promise<void> {
   if (savesData(win.navigator)) return;
+  // Loaded only now: nothing of the engine's business belongs to the first screen.
+  const { deviceCore } = await import('../identity/ocr-core');
   const [reg, core] = await Promise.all([win.navigator.serviceWorker.ready, deviceCore()]);
   // Asked again at every start: the worker fetches only what its cache lacks.
   reg.active?.postMessage({ type: KIT_MESSAGE, core });
