@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
-// The offline worker. At install it keeps only the car file page's first screen
-// (files the page has just loaded). The rest of the site and one recognition
+// The offline worker. At install it keeps the first screen of the page that
+// registered it, as that page has just loaded it. The rest of the site and one recognition
 // core follow when a page asks for the kit once it is idle; files a page uses
 // before that are kept as they pass. Listeners and named strategies only; the
 // cache is versioned by the build's file list and a new version drops the
@@ -8,7 +8,7 @@
 
 type Entry = { url: string; revision: string };
 /** The build's files: the first screen, the rest of the site, and the engine cores of which a device runs one. */
-type Kit = { shell: Entry[]; site: Entry[]; cores: Entry[] };
+type Kit = { shell: Entry[]; site: Entry[]; cores: Entry[]; screens: Record<string, string[]> };
 type KitMessage = { type: 'zv-kit'; core?: unknown };
 
 const sw = self as unknown as ServiceWorkerGlobalScope;
@@ -45,10 +45,22 @@ function entryFor(href: string): Entry | undefined {
   return ALL.find((e) => absolute(e.url) === path);
 }
 
-async function stamped(res: Response, revision: string): Promise<Response> {
+/** The revision the build gives a file: the start of its SHA-256, in hex. */
+async function revisionOf(body: ArrayBuffer): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', body));
+  let hex = '';
+  for (let i = 0; i < 8; i++) hex += (digest[i] < 16 ? '0' : '') + digest[i].toString(16);
+  return hex;
+}
+
+/** The answer as kept: its bytes checked against the build's revision (null when they differ), then stamped. */
+async function checked(res: Response, e: Entry): Promise<Response | null> {
+  if (res.status !== 200) return null;
+  const body = await res.arrayBuffer();
+  if ((await revisionOf(body)) !== e.revision) return null;
   const headers = new Headers(res.headers);
-  headers.set(REV_HEADER, revision);
-  return new Response(await res.blob(), { status: res.status, statusText: res.statusText, headers });
+  headers.set(REV_HEADER, e.revision);
+  return new Response(body, { status: res.status, statusText: res.statusText, headers });
 }
 
 async function held(cache: Cache, e: Entry): Promise<boolean> {
@@ -56,11 +68,25 @@ async function held(cache: Cache, e: Entry): Promise<boolean> {
   return !!hit && hit.headers.get(REV_HEADER) === e.revision;
 }
 
-async function download(cache: Cache, e: Entry): Promise<void> {
+/**
+ * A file from the browser's HTTP cache, which the worker shares with the page
+ * (the first screen was just loaded: paying for it twice would waste a user's
+ * data), else from the network when `network` allows. What arrives is kept only
+ * when its bytes are the build's: a stale copy, or a file a newer build
+ * changed, is not.
+ */
+async function download(cache: Cache, e: Entry, network: boolean): Promise<boolean> {
   const url = absolute(e.url);
-  const res = await fetch(url, { cache: 'no-cache' });
-  if (!res.ok) throw new Error(`keep ${url}: ${res.status}`);
-  await cache.put(url, await stamped(res, e.revision));
+  let kept: Response | null = null;
+  try {
+    kept = await checked(await fetch(url, { cache: 'only-if-cached', mode: 'same-origin' }), e);
+  } catch {
+    kept = null; // not in the HTTP cache
+  }
+  if (!kept && network) kept = await checked(await fetch(url, { cache: 'no-cache' }), e);
+  if (!kept) return false;
+  await cache.put(url, kept);
+  return true;
 }
 
 /** Takes every file an older cache holds at the same revision, so an update downloads only what changed. */
@@ -76,28 +102,46 @@ async function takeOver(cache: Cache): Promise<void> {
   }
 }
 
-/** Fetches what the cache lacks, a few at a time; one failed file does not stop the others. */
-async function keepAll(cache: Cache, entries: Entry[]): Promise<number> {
+/** Keeps what the cache lacks, a few at a time; one failed file does not stop the others. The count of files not kept. */
+async function keepAll(cache: Cache, entries: Entry[], network: (e: Entry) => boolean): Promise<number> {
   const queue = entries.slice();
-  let failed = 0;
+  let missed = 0;
   const lane = async (): Promise<void> => {
     for (let e = queue.shift(); e; e = queue.shift()) {
       if (await held(cache, e)) continue;
       try {
-        await download(cache, e);
+        if (!(await download(cache, e, network(e)))) missed++;
       } catch {
-        failed++;
+        missed++;
       }
     }
   };
   await Promise.all(Array.from({ length: KIT_PARALLEL }, lane));
-  return failed;
+  return missed;
 }
 
+/** The first screens of the pages open now: what the page that registered the worker has just loaded. */
+async function openScreens(): Promise<Entry[]> {
+  const open = await sw.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const urls = new Set<string>();
+  for (const c of open) {
+    const page = entryFor(c.url);
+    for (const u of (page && KIT.screens[page.url]) || []) urls.add(u);
+  }
+  return KIT.shell.filter((e) => urls.has(e.url));
+}
+
+/**
+ * Keeps the open page's first screen, normally straight from the HTTP cache at
+ * no cost. Only its markup, scripts and styles are worth a download now (the
+ * HTTP cache may have been bypassed); a font or icon the page never asked for
+ * waits for the kit or its first use. Nothing here is fatal: a failed install
+ * would download again at every start.
+ */
 async function install(): Promise<void> {
   const cache = await caches.open(CACHE);
   await takeOver(cache);
-  if ((await keepAll(cache, KIT.shell)) > 0) throw new Error('first screen not kept');
+  await keepAll(cache, await openScreens(), (e) => /\.(html|js|css)$/.test(e.url));
 }
 
 let kitRun: Promise<unknown> | null = null;
@@ -108,7 +152,7 @@ function keepKit(core: unknown): Promise<unknown> {
     const wanted = KIT.cores.filter((c) => c.url === core);
     kitRun = caches
       .open(CACHE)
-      .then((cache) => keepAll(cache, [...KIT.shell, ...KIT.site, ...wanted]))
+      .then((cache) => keepAll(cache, [...KIT.shell, ...KIT.site, ...wanted], () => true))
       .finally(() => {
         kitRun = null;
       });
@@ -130,10 +174,9 @@ async function fromCache(req: Request): Promise<Response | undefined> {
 /** Keeps a copy of a build file fetched for a page: the kit may not have run (saving data) or not yet. */
 async function keepPassing(req: Request, res: Response): Promise<void> {
   const e = entryFor(req.url);
-  // Only whole answers: a partial (206) one would be served later as the whole file.
-  if (!e || res.status !== 200) return;
-  const cache = await caches.open(CACHE);
-  await cache.put(absolute(e.url), await stamped(res, e.revision));
+  // Only whole answers of this build: a partial (206) one would be served later as the whole file.
+  const kept = e ? await checked(res, e) : null;
+  if (e && kept) await (await caches.open(CACHE)).put(absolute(e.url), kept);
 }
 
 /** Pages: the network first so a new build shows at once; the kept copy when there is none. */

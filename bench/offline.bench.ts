@@ -1,6 +1,8 @@
 import { readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import type { Socket } from 'node:net';
 import type { Page } from 'playwright-core';
+import { startServer } from '../scripts/serve';
 import type { BenchContext } from './lib';
 import { row } from './lib';
 
@@ -35,23 +37,6 @@ function builtBytes(root: string): number {
   return total;
 }
 
-/** Bytes on the wire (headers and bodies) of every request the page finished before its load event. */
-async function firstScreenBytes(ctx: BenchContext, path: string): Promise<{ bytes: number; requests: number }> {
-  const context = await ctx.browser.newContext({ serviceWorkers: 'allow', viewport: { width: 420, height: 860 } });
-  const page = await context.newPage();
-  const sizes: Promise<number>[] = [];
-  let loaded = false;
-  page.on('requestfinished', (req) => {
-    if (loaded) return;
-    sizes.push(req.sizes().then((s) => s.requestHeadersSize + s.responseHeadersSize + s.responseBodySize));
-  });
-  await page.goto(ctx.baseUrl + path, { waitUntil: 'load' });
-  loaded = true;
-  const all = await Promise.all(sizes);
-  await context.close();
-  return { bytes: all.reduce((a, b) => a + b, 0), requests: all.length };
-}
-
 async function keptBytes(page: Page): Promise<{ bytes: number; files: number }> {
   return page.evaluate(async () => {
     const names = (await caches.keys()).filter((k) => k.startsWith('zenvaro-'));
@@ -69,38 +54,76 @@ async function keptBytes(page: Page): Promise<{ bytes: number; files: number }> 
   });
 }
 
-/** Waits until the kept files stop growing for two seconds, then measures them. */
-async function kit(ctx: BenchContext): Promise<{ bytes: number; files: number }> {
-  const context = await ctx.browser.newContext({ serviceWorkers: 'allow' });
-  const page = await context.newPage();
-  await page.goto(ctx.baseUrl + 'index.html');
-  await page.evaluate(() => navigator.serviceWorker.ready);
+type Counted = { url: string; sent: () => number; close: () => Promise<void> };
+
+/** A server of the build that counts every byte it sends (headers and bodies), the worker's requests included. */
+async function countingServer(root: string): Promise<Counted> {
+  const s = await startServer({ root });
+  const sockets = new Set<Socket>();
+  let closed = 0;
+  s.server.on('connection', (sock: Socket) => {
+    sockets.add(sock);
+    sock.on('close', () => {
+      closed += sock.bytesWritten;
+      sockets.delete(sock);
+    });
+  });
+  const sent = () => closed + [...sockets].reduce((a, k) => a + k.bytesWritten, 0);
+  return { url: s.url, sent, close: s.close };
+}
+
+/** Waits until the server has sent nothing for two seconds; the bytes sent since `from`. */
+async function untilQuiet(page: Page, server: Counted, from: number): Promise<number> {
   const end = Date.now() + KIT_WAIT_MS;
-  let last = { bytes: -1, files: -1 };
+  let last = -1;
   let stableSince = Date.now();
   while (Date.now() < end) {
-    const now = await keptBytes(page);
-    if (now.bytes !== last.bytes) {
+    const now = server.sent();
+    if (now !== last) {
       last = now;
       stableSince = Date.now();
-    } else if (now.bytes > 0 && Date.now() - stableSince > 2000) break;
+    } else if (Date.now() - stableSince > 2000) break;
     await page.waitForTimeout(250);
   }
+  return last - from;
+}
+
+type Visit = { firstScreen: number; total: number; kept: { bytes: number; files: number } };
+
+/** A first visit in a fresh profile: bytes until the load event, bytes until the network is quiet, what the worker kept. */
+async function visit(ctx: BenchContext, server: Counted, path: string, saveData: boolean): Promise<Visit> {
+  const context = await ctx.browser.newContext({ serviceWorkers: 'allow', viewport: { width: 420, height: 860 } });
+  const page = await context.newPage();
+  if (saveData) await (await context.newCDPSession(page)).send('Emulation.setDataSaverOverride', { dataSaverEnabled: true });
+  const from = server.sent();
+  await page.goto(server.url + path, { waitUntil: 'load' });
+  const firstScreen = server.sent() - from;
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  const total = await untilQuiet(page, server, from);
+  const kept = await keptBytes(page);
   await context.close();
-  return last;
+  return { firstScreen, total, kept };
 }
 
 export default async function bench(ctx: BenchContext): Promise<void> {
   const root = resolve(process.env.ZV_OUT_DIR || 'dist');
-  row('bytes of a first visit', 'bytes', 'files');
-  for (const path of ['index.html', 'car.html']) {
-    const first = await firstScreenBytes(ctx, path);
-    row(`before the first screen: ${path} (budget 180 KB)`, kb(first.bytes), String(first.requests));
+  // Its own server, so that the worker's downloads are counted too.
+  const server = await countingServer(root);
+  try {
+    row('bytes of a first visit (as sent, headers included)', 'bytes', 'kept files');
+    for (const path of ['index.html', 'car.html']) {
+      const v = await visit(ctx, server, path, true);
+      row(`before the first screen: ${path} (budget 180 KB)`, kb(v.firstScreen), '');
+      row('  until quiet, worker installed, saving data', kb(v.total), String(v.kept.files));
+    }
+    const full = await visit(ctx, server, 'index.html', false);
+    row('first visit with the offline kit, all told', mb(full.total), String(full.kept.files));
+    row('offline kit as kept', mb(full.kept.bytes), '');
+    const everything = builtBytes(root);
+    row('every built file (what was kept before)', mb(everything), '');
+    row('kit / 15.4 MB kept before', `${((full.kept.bytes / EARLIER_KIT_BYTES) * 100).toFixed(1)} %`, '');
+    row('kit / every built file, this build', `${((full.kept.bytes / everything) * 100).toFixed(1)} %`, '');
+  } finally {
+    await server.close();
   }
-  const kept = await kit(ctx);
-  row('offline kit, kept once idle', mb(kept.bytes), String(kept.files));
-  const everything = builtBytes(root);
-  row('every built file (what was kept before)', mb(everything), '');
-  row('kit / 15.4 MB kept before', `${((kept.bytes / EARLIER_KIT_BYTES) * 100).toFixed(1)} %`, '');
-  row('kit / every built file, this build', `${((kept.bytes / everything) * 100).toFixed(1)} %`, '');
 }

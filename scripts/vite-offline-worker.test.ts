@@ -34,6 +34,9 @@ describe('offline worker build step', () => {
     // A dynamic import loads on demand, not with the first screen.
     expect(urls(kit.site)).toEqual(['assets/ocr-engine.js', 'assets/radar.js', 'icons/icon-512.png', 'radar/index.html']);
     expect(urls(kit.cores)).toHaveLength(3);
+    // Each page's own first screen, for the install the page starts.
+    expect(kit.screens['car.html']).toEqual(['assets/car.css', 'assets/main.js', 'assets/shared.js', 'car.html']);
+    expect(kit.screens['index.html']).not.toContain('assets/car.css');
   });
 
   it('gives each file a revision that follows its content', () => {

@@ -17,7 +17,8 @@ const KIT_TOKEN = '__ZV_KIT__';
 const FIRST_SCREEN_PAGES = ['index.html', 'car.html'];
 
 export type Entry = { url: string; revision: string };
-export type Kit = { shell: Entry[]; site: Entry[]; cores: Entry[] };
+/** `screens`: for each page of FIRST_SCREEN_PAGES, the files of its first screen (all of them in `shell`). */
+export type Kit = { shell: Entry[]; site: Entry[]; cores: Entry[]; screens: Record<string, string[]> };
 
 type OutFile = { fileName: string; text: string | null; bytes: Uint8Array; imports: string[] };
 
@@ -56,7 +57,9 @@ export function firstScreenFiles(files: OutFile[], pages: string[]): Set<string>
 export function kitOf(files: OutFile[]): Kit {
   const cores = new Set<string>(OCR_CORES.map((c) => c.path));
   const shell = firstScreenFiles(files, FIRST_SCREEN_PAGES);
-  const kit: Kit = { shell: [], site: [], cores: [] };
+  const screens: Record<string, string[]> = {};
+  for (const page of FIRST_SCREEN_PAGES) screens[page] = [...firstScreenFiles(files, [page])].sort();
+  const kit: Kit = { shell: [], site: [], cores: [], screens };
   for (const f of [...files].sort((a, b) => a.fileName.localeCompare(b.fileName))) {
     if (f.fileName === WORKER_FILE || f.fileName.endsWith('.map')) continue;
     const e = { url: f.fileName, revision: revisionOf(f.bytes) };

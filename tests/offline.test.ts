@@ -85,8 +85,9 @@ describe('offline worker', () => {
     await context.setOffline(true);
     const failed: string[] = [];
     // Our own files only: the online VIN decoder fails offline by design.
+    // Requests cut short by the next navigation are not failures of the kit.
     page.on('requestfailed', (r) => {
-      if (r.url().startsWith(baseUrl())) failed.push(r.url());
+      if (r.url().startsWith(baseUrl()) && r.failure()?.errorText !== 'net::ERR_ABORTED') failed.push(`${r.url()} ${r.failure()?.errorText}`);
     });
     for (const path of PAGES) {
       await page.goto(baseUrl() + path);
@@ -119,11 +120,16 @@ describe('offline worker', () => {
     await page.goto(baseUrl() + 'index.html#car');
     expect(await page.evaluate(() => (navigator as Navigator & { connection?: { saveData?: boolean } }).connection?.saveData)).toBe(true);
     await workerReady(page);
-    // The first screen alone, kept from what the page just loaded.
+    // The first screen alone, kept from what the page just loaded; the other variant waits for its first use.
     const first = await cachedPaths(page);
-    expect(first).toEqual(expect.arrayContaining(['/index.html', '/car.html']));
+    expect(first).toContain('/index.html');
+    expect(first.filter((p) => p.startsWith('/assets/main-'))).toHaveLength(2);
+    expect(first).not.toContain('/car.html');
     expect(first.some((p) => p.startsWith('/ocr/') || p.startsWith('/radar/'))).toBe(false);
 
+    // Request routing (every context here refuses the network) switches the HTTP cache off, so
+    // the fonts the first screen loaded are not there to keep; the next visit passes through the worker.
+    await page.reload();
     await page.waitForSelector('#vinInput');
     await readPhoto(page);
     await until(page, (paths) => paths.some((p) => p.endsWith('.traineddata.gz')) && paths.some((p) => p.startsWith('/ocr/core/')), 10_000);
