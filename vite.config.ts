@@ -46,6 +46,8 @@ export default defineConfig({
     emptyOutDir: true,
     // Head units ship WebViews several years old.
     target: 'es2019',
+    // Chromium has preloaded modules itself since version 66, older than any head unit we meet: the polyfill would be one more request before the first screen.
+    modulePreload: { polyfill: false },
     rollupOptions: { input: pageInputs() },
   },
 });

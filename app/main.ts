@@ -1,7 +1,7 @@
 // The car file page: boot in its fixed order, then events only.
 // Data modules first, in their fixed order: the VIN tables lead.
 import '../identity/vin-tables';
-import '@fontsource-variable/cairo';
+// The font comes with the page's style sheet (app/styles/main.css): one request fewer before the first screen.
 import { data, load, installHooks, persist } from './store';
 import { todayISO } from './util';
 import { ui } from './ui';
