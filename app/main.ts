@@ -19,7 +19,7 @@ import { renderChecks, toggleCheck, resetChecks } from './checklist';
 import { renderCostChart } from './chart';
 import { downloadCsv } from './csv';
 import { initCarTab, renderCarForm } from '../identity/car-tab';
-import { entryOf, forgetInputs, keepingFocus, when } from './redraw';
+import { entryOf, forgetInputs, redraw, when } from './redraw';
 import { renderCard } from '../reference/card';
 import { requestTableNotify } from '../reference/catalog-card';
 import { openSrcSheet } from '../reference/sources-sheet';
@@ -33,9 +33,10 @@ const laterScreens: { renderCard: () => void; renderLamps: () => void } = { rend
 // Builders skip their work when their inputs are as they were (see redraw.ts); the
 // focused control is put back after them.
 export function render(): void {
-  keepingFocus(() => {
+  redraw(() => {
     renderHome();
-    laterScreens.renderCard();
+    // The card shows the car against constant reference tables, and the catalog requests already sent.
+    when('card', [JSON.stringify(data.car), data.tableWants, document.getElementById('cardBody')], laterScreens.renderCard);
     when('carForm', [JSON.stringify(data.car), document.getElementById('carMake')], () => renderCarForm());
     renderReminders();
     renderTables();

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { entryOf, memo, patchRows, when } from './redraw';
+import { entryOf, memo, patchRows, redraw, when } from './redraw';
 import { html } from './html';
 
 describe('when', () => {
@@ -21,6 +21,23 @@ describe('when', () => {
     change();
     when('t', inputs(), build);
     expect(build).toHaveBeenCalledTimes(again ? 1 : 0);
+  });
+});
+
+describe('one redraw pass', () => {
+  it('tells every screen that takes a list about its change, and none when nothing changed', () => {
+    const logs: Record<string, unknown>[] = [{ id: 1, odo: '10' }];
+    const a = vi.fn();
+    const b = vi.fn();
+    const pass = () => redraw(() => {
+      when('pa', [logs], a);
+      when('pb', [logs], b);
+    });
+    pass();
+    logs[0].odo = '20';
+    pass();
+    pass();
+    expect([a.mock.calls.length, b.mock.calls.length]).toEqual([2, 2]);
   });
 });
 

@@ -6,7 +6,6 @@ import { fragment, type SafeHtml } from './html';
 // changed, and the keyboard focus outlives the rebuilt markup.
 
 type Copy = { items: unknown[]; copies: (Record<string, unknown> | undefined)[]; counts: number[] };
-type Snapshot = { list: Copy } | { value: unknown };
 
 function copyOf(r: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
@@ -28,16 +27,13 @@ function sameRecord(copy: Record<string, unknown>, count: number, r: Record<stri
   return n === count;
 }
 
-function snapshot(v: unknown): Snapshot {
-  if (!Array.isArray(v)) return { value: v };
+function copyList(v: readonly unknown[]): Copy {
   const copies = v.map((x) => (isRecord(x) ? copyOf(x) : undefined));
-  return { list: { items: v.slice(), copies, counts: copies.map((c) => (c ? countOf(c) : 0)) } };
+  return { items: v.slice(), copies, counts: copies.map((c) => (c ? countOf(c) : 0)) };
 }
 
-function sameAs(s: Snapshot, v: unknown): boolean {
-  if (!('list' in s)) return Object.is(s.value, v);
-  if (!Array.isArray(v)) return false;
-  const { items, copies, counts } = s.list;
+function sameList(s: Copy, v: readonly unknown[]): boolean {
+  const { items, copies, counts } = s;
   if (items.length !== v.length) return false;
   for (let i = 0; i < v.length; i++) {
     const x = v[i];
@@ -47,6 +43,38 @@ function sameAs(s: Snapshot, v: unknown): boolean {
     if (c && !sameRecord(c, counts[i], x as Record<string, unknown>)) return false;
   }
   return true;
+}
+
+// Each list is copied once per change and compared once per pass, however many
+// screens take it as an input: a number stands for its contents.
+type ListState = { copy: Copy; version: number; pass: number };
+const lists = new WeakMap<readonly unknown[], ListState>();
+let versions = 0;
+let pass = 0;
+let inPass = false;
+
+function listVersion(list: readonly unknown[]): number {
+  const st = lists.get(list);
+  // Outside a pass (a builder called on its own) every look compares afresh.
+  if (st && inPass && st.pass === pass) return st.version;
+  if (st && sameList(st.copy, list)) {
+    st.pass = pass;
+    return st.version;
+  }
+  const fresh = { copy: copyList(list), version: ++versions, pass };
+  lists.set(list, fresh);
+  return fresh.version;
+}
+
+type Snapshot = { list: readonly unknown[]; version: number } | { value: unknown };
+
+function snapshot(v: unknown): Snapshot {
+  return Array.isArray(v) ? { list: v, version: listVersion(v) } : { value: v };
+}
+
+function sameAs(s: Snapshot, v: unknown): boolean {
+  if (!('list' in s)) return Object.is(s.value, v);
+  return Array.isArray(v) && s.list === v && s.version === listVersion(v);
 }
 
 const lastInputs = new Map<string, Snapshot[]>();
@@ -202,12 +230,18 @@ function successor(doc: Document, m: FocusMark): Element | undefined {
   return nearest(Array.from(container.querySelectorAll(m.selector)), m.sameIndex) ?? nearest(Array.from(container.querySelectorAll(FOCUSABLE)), m.index);
 }
 
-/** Runs the screen builders and puts the focus back on the same control, or the nearest one when it is gone. */
-export function keepingFocus(build: () => void, doc: Document = document): void {
+/**
+ * Runs the screen builders as one pass (each list compared once) and puts the
+ * focus back on the same control, or the nearest one when it is gone.
+ */
+export function redraw(build: () => void, doc: Document = document): void {
   const mark = markFocus(doc);
+  pass++;
+  inPass = true;
   try {
     build();
   } finally {
+    inPass = false;
     // Focus moved on purpose by a builder (a sheet's first field) is left where it went.
     const now = doc.activeElement;
     if (mark && (!now || now === doc.body || now === mark.el)) {
