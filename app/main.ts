@@ -1,6 +1,7 @@
 // The car file page: boot in its fixed order, then events only.
 // Data modules first, in their fixed order: the VIN tables lead.
 import '../identity/vin-tables';
+import '../lamps/library';
 import '@fontsource-variable/cairo';
 import { data, load, installHooks, persist } from './store';
 import { todayISO } from './util';
@@ -13,12 +14,14 @@ import { renderReminders, openReminder, saveReminder, delReminder, initReminders
 import { renderTables, addService, addCost, delItem, initLogs, type LogName } from './logs';
 import { renderChecks, toggleCheck, resetChecks } from './checklist';
 import { initCarTab, renderCarForm } from '../identity/car-tab';
+import { renderLamps, initLamps } from '../lamps/browser';
 
 /** Paint of a car that has none yet (navy). */
 const DEFAULT_PAINT = '#0a2b55';
 
 // Screens whose builders arrive with later work register here.
 const laterScreens: { renderCard: () => void; renderLamps: () => void } = { renderCard: () => {}, renderLamps: () => {} };
+laterScreens.renderLamps = renderLamps;
 
 export function render(): void {
   renderHome();
@@ -83,6 +86,7 @@ function boot(): void {
   initReminders();
   initLogs();
   initCarTab();
+  initLamps();
   document.addEventListener('click', onClick);
   document.addEventListener('change', onChange);
   wireSheets();
