@@ -7,9 +7,9 @@ import { showSheet, hideSheet, onSheetClose } from '../app/sheets';
 import { LEVELS, SOURCES, MANUALS } from '../reference/tables';
 import { carIdentityLevel } from '../reference/match';
 import { SYMBOLS, LIGHT_CATS, type Lamp } from './library';
-import { SYM } from './drawings';
+import { lampSvg } from './svg';
 import { COLOR_FILTERS, LAMP_TEXT } from './texts';
-import { carManual, lampCategory, lampList, shownLevel, sourceLines, type CarManual, type VerdictLike } from './level';
+import { carManual, lampCategory, lampList, lampsLevel, shownLevel, sourceLines, type CarManual, type VerdictLike } from './level';
 
 // The "لمبات التابلوه" section: level bar, category and colour chips, the grid of
 // lamps and the lamp sheet. Rebuilt whole on every call; the sheet only by openLamp.
@@ -33,11 +33,7 @@ function carView(): CarView {
     verdict = { level: 3, reason: '' };
   }
   const manual = carManual(verdict, MANUALS, SOURCES);
-  let level = shownLevel(verdict.level);
-  // A car verified through a maintenance document alone has no lamp pages of its own
-  // here: for the lamps it stands where a car without a manual does.
-  if (level === 1 && !manual) level = 3;
-  return { level, reason: typeof verdict.reason === 'string' ? verdict.reason : '', manual, car };
+  return { level: lampsLevel(verdict, manual), reason: typeof verdict.reason === 'string' ? verdict.reason : '', manual, car };
 }
 
 function levelEntry(level: number) {
@@ -49,11 +45,7 @@ function text(v: unknown): string {
 }
 
 function drawing(key: string, stroke: number): SafeHtml {
-  // An unknown drawing key leaves the square empty rather than breaking the tile.
-  const inner = Object.prototype.hasOwnProperty.call(SYM, key) ? SYM[key] : '';
-  return raw(
-    `<svg viewBox="0 0 24 24" width="24" height="24" fill="none" stroke="currentColor" stroke-width="${stroke}" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false">${inner}</svg>`,
-  );
+  return raw(lampSvg(key, stroke));
 }
 
 function lampColorKey(lamp: Lamp): string {

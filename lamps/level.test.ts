@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SYMBOLS, type Lamp } from './library';
-import { symbolsForCar, symbolLevel, manualMake, carManual, lampList, lampCategory, colorKeeps, sourceLines, shownLevel, type SourceMap } from './level';
+import { symbolsForCar, symbolLevel, manualMake, carManual, lampList, lampCategory, colorKeeps, sourceLines, shownLevel, lampsLevel, type SourceMap } from './level';
 
 // Source names as the reference tables carry them; only the names matter to these rules.
 const SOURCES: SourceMap = {
@@ -52,6 +52,10 @@ describe('manualMake', () => {
     ['toString', ''],
   ])('%s → %j', (id, make) => expect(manualMake(id, SOURCES)).toBe(make));
 
+  it('reads the shipped sources by default', () => {
+    expect(['toy_mms21', 'hyu_us21', 'kia_au24', 'dac_uk', 'mg_eu', 'toy_eg'].map((id) => manualMake(id))).toEqual(['toyota', 'hyundai', 'kia', 'dacia', 'mg', '']);
+  });
+
   it('tests the makers in their fixed order', () => {
     expect(manualMake('x', { x: { name: 'MG and Kia shared booklet' } })).toBe('kia');
     expect(manualMake('x', { x: { name: 42 } })).toBe('');
@@ -68,6 +72,15 @@ describe('carManual and levels', () => {
     [null, null],
   ])('%j → %j', (verdict, sourceId) => {
     expect(carManual(verdict, MANUALS, SOURCES)?.sourceId ?? null).toBe(sourceId);
+  });
+
+  it('shows a car verified without a manual of its own as level 3 for the lamps', () => {
+    const manual = carManual({ level: 1, rec: { manual_id: 'man_kia_au24' } }, MANUALS, SOURCES);
+    expect(lampsLevel({ level: 1, rec: { manual_id: 'man_kia_au24' } }, manual)).toBe(1);
+    expect(lampsLevel({ level: 1, rec: null }, null)).toBe(3);
+    expect(lampsLevel({ level: 2, rec: null }, null)).toBe(2);
+    expect(lampsLevel({ level: 9 }, null)).toBe(3);
+    expect(lampsLevel(null, null)).toBe(3);
   });
 
   it('reads any level outside 1–3 as 3, and any unknown category as 2', () => {

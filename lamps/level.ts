@@ -1,8 +1,9 @@
+import { SOURCES } from '../reference/tables';
 import { SYMBOLS, LIGHT_CATS, type Lamp, type LampRef, type LightCat } from './library';
 
 // The rules that decide which lamps a car sees, in which order, and how far they are
 // its own. Pure functions of their arguments; the reference tables come in as arguments
-// so that the rules can be tried on small hand-made tables.
+// (the shipped ones by default) so that the rules can be tried on small hand-made tables.
 
 /** What the lamp rules read of a `SOURCES` entry. */
 export type SourceLike = { name?: unknown; url?: unknown; reviewed?: unknown };
@@ -33,7 +34,7 @@ export function symbolLevel(pairs: readonly LampPair[], manualIds: readonly stri
 const MAKERS_IN_NAMES = ['toyota', 'hyundai', 'kia', 'dacia', 'mg'] as const;
 
 /** The lower-case maker id of a source, read from its name; empty when unknown. */
-export function manualMake(sourceId: string, sources: SourceMap): string {
+export function manualMake(sourceId: string, sources: SourceMap = SOURCES): string {
   const src = Object.prototype.hasOwnProperty.call(sources, sourceId) ? sources[sourceId] : undefined;
   if (!src) return '';
   const name = typeof src.name === 'string' ? src.name.toLowerCase() : '';
@@ -58,6 +59,16 @@ export function carManual(verdict: VerdictLike | null | undefined, manuals: read
   const sourceId = manual && typeof manual.source_id === 'string' ? manual.source_id : '';
   const source = sourceId && Object.prototype.hasOwnProperty.call(sources, sourceId) ? sources[sourceId] : undefined;
   return source ? { sourceId, source } : null;
+}
+
+/**
+ * The car's level as the lamp screens show it. A car verified through a maintenance
+ * document alone has no lamp pages of its own here: for the lamps it stands where a car
+ * without any document does, so nothing calls a general reference "verified".
+ */
+export function lampsLevel(verdict: VerdictLike | null | undefined, manual: CarManual | null): 1 | 2 | 3 {
+  const level = shownLevel(verdict?.level);
+  return level === 1 && !manual ? 3 : level;
 }
 
 /** A lamp's category record; a category the table does not hold reads as 2. */
