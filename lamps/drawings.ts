@@ -9,8 +9,9 @@ const LABEL = 'text-anchor="middle" direction="ltr" font-family="Arial, Helvetic
 const CAR =
   '<path d="M1 6.2 2.7 1.6Q3.1.6 4.2.6h5.6q1.1 0 1.5 1L13 6.2V9.2H1Z"/><path d="M2.3 5h9.4"/><path d="M2.6 9.2v1.4M11.4 9.2v1.4"/><circle cx="3.5" cy="7.3" r=".65" fill="currentColor" stroke="none"/><circle cx="10.5" cy="7.3" r=".65" fill="currentColor" stroke="none"/>';
 
-// A skid mark under the car: one S-shaped line 5 units tall.
-const SKID = (x: number, y: number) => `<path d="M${x} ${y + 5}c1.4-.8 1.4-1.7.4-2.5s-1-1.7.4-2.5"/>`;
+// Skid marks under the car: S-shaped lines 5 units tall (two for the stability lamps, three for slip).
+const SKIDS_2 = '<path d="M7.4 21c1.4-.8 1.4-1.7.4-2.5s-1-1.7.4-2.5"/><path d="M14.6 21c1.4-.8 1.4-1.7.4-2.5s-1-1.7.4-2.5"/>';
+const SKIDS_3 = '<path d="M6.8 21c1.4-.8 1.4-1.7.4-2.5s-1-1.7.4-2.5"/><path d="M11.3 21c1.4-.8 1.4-1.7.4-2.5s-1-1.7.4-2.5"/><path d="M15.8 21c1.4-.8 1.4-1.7.4-2.5s-1-1.7.4-2.5"/>';
 
 // The round brake lamp family: a circle between two bracket arcs.
 const BRACKETS = '<path d="M5.4 6.3a8 8 0 0 0 0 11.4"/><path d="M18.6 6.3a8 8 0 0 1 0 11.4"/>';
@@ -25,7 +26,7 @@ export const SYM: Record<string, string> = {
   brake:
     '<circle cx="12" cy="12" r="5.6"/>' + BRACKETS + '<path d="M12 9v3.6"/><circle cx="12" cy="15" r=".85" fill="currentColor" stroke="none"/>',
   abs: '<circle cx="12" cy="12" r="6"/>' + BRACKETS + `<text x="12" y="13.55" font-size="4.3" ${LABEL}>ABS</text>`,
-  esc: `<g transform="translate(5 3)">${CAR}</g>` + SKID(7.4, 16) + SKID(14.6, 16),
+  esc: `<g transform="translate(5 3)">${CAR}</g>` + SKIDS_2,
   airbag:
     '<circle cx="15.8" cy="4.4" r="1.9"/><path d="M15.3 7.6 13.8 14H9v5.5"/><path d="M14.8 9.5 11.2 12"/><path d="M18.6 7.5 17 16h-3.8"/><path d="M9.6 4.3a5.2 5.2 0 0 0 0 8.4"/><path d="M6.3 5.2a4.6 4.6 0 0 0 0 6.6"/>',
   belt:
@@ -54,8 +55,8 @@ export const SYM: Record<string, string> = {
     '<path d="M10.6 8.5a3.5 3.5 0 0 0 0 7z"/><path d="M13.4 8.5a3.5 3.5 0 0 1 0 7z"/><path d="M5.8 8.6 3.3 7.2M5.4 12H2.5M5.8 15.4l-2.5 1.4"/><path d="M18.2 8.6l2.5-1.4M18.6 12h2.9M18.2 15.4l2.5 1.4"/>',
   speed:
     '<path d="M4.6 17.5a8.5 8.5 0 1 1 14.8 0"/><path d="M6.9 9.9 8 10.9M12 5.3v1.5M17.1 9.9 16 10.9M5.3 14h1.4M18.7 14h-1.4"/><path d="M12 13.5l3.8-4"/><circle cx="12" cy="13.5" r="1.3" fill="currentColor" stroke="none"/>',
-  slip: `<g transform="translate(5 2.5)">${CAR}</g>` + SKID(6.8, 16) + SKID(11.3, 16) + SKID(15.8, 16),
-  off: `<g transform="translate(5 3)">${CAR}</g>` + SKID(7.4, 16) + SKID(14.6, 16) + '<path d="M3.5 3.5 20.5 20.5"/>',
+  slip: `<g transform="translate(5 2.5)">${CAR}</g>` + SKIDS_3,
+  off: `<g transform="translate(5 3)">${CAR}</g>` + SKIDS_2 + '<path d="M3.5 3.5 20.5 20.5"/>',
   radar: `<g transform="translate(5 11)">${CAR}</g>` + '<path d="M6.5 7.2a8 8 0 0 1 11 0"/><path d="M9 9.6a4.4 4.4 0 0 1 6 0"/>',
   bsm: `<g transform="translate(1.5 7)">${CAR}</g>` + '<path d="M17.2 8.6a5 5 0 0 1 0 6.8"/><path d="M19.8 6.2a8.6 8.6 0 0 1 0 11.6"/>',
   ready: `<circle cx="12" cy="12" r="9.2"/><text x="12" y="13.7" font-size="4.4" ${LABEL}>READY</text>`,

@@ -1,5 +1,5 @@
 import { SOURCES } from '../reference/tables';
-import { SYMBOLS, LIGHT_CATS, type Lamp, type LampRef, type LightCat } from './library';
+import { SYMBOLS, LIGHT_CATS, MANUAL_MAKERS, type Lamp, type LampRef, type LightCat } from './library';
 
 // The rules that decide which lamps a car sees, in which order, and how far they are
 // its own. Pure functions of their arguments; the reference tables come in as arguments
@@ -30,15 +30,12 @@ export function symbolLevel(pairs: readonly LampPair[], manualIds: readonly stri
   return pairs.some((p) => p.ref.level === 1 && manualIds.includes(p.ref.manual_id)) ? 1 : 3;
 }
 
-// Checked in this order: a name holding both "kia" and "mg" is taken as kia.
-const MAKERS_IN_NAMES = ['toyota', 'hyundai', 'kia', 'dacia', 'mg'] as const;
-
-/** The lower-case maker id of a source, read from its name; empty when unknown. */
+/** The lower-case maker id of a source, read from its name (first maker found wins); empty when unknown. */
 export function manualMake(sourceId: string, sources: SourceMap = SOURCES): string {
   const src = Object.prototype.hasOwnProperty.call(sources, sourceId) ? sources[sourceId] : undefined;
   if (!src) return '';
   const name = typeof src.name === 'string' ? src.name.toLowerCase() : '';
-  return MAKERS_IN_NAMES.find((m) => name.includes(m)) ?? '';
+  return MANUAL_MAKERS.find((m) => name.includes(m)) ?? '';
 }
 
 /** The level the screens show: anything but 1, 2 or 3 reads as 3. */

@@ -481,6 +481,9 @@ export const COLOR_AR: Record<LampColor, string> = {
   blue: 'أزرق · النور العالي',
 };
 
+/** Makers whose names a manual source's title is searched for, in this order. */
+export const MANUAL_MAKERS = ['toyota', 'hyundai', 'kia', 'dacia', 'mg'] as const;
+
 export const BRANDS = [
   { id: 'all', label: 'عام', mono: 'ALL', manual: true },
   { id: 'toyota', label: 'تويوتا', mono: 'TYT', manual: true },

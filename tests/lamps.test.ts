@@ -99,6 +99,18 @@ describe.each(VARIANTS)('lamp browser (%s)', (_name, file, viewport) => {
     await hyundai.context.close();
   });
 
+  it('a car saved on the car tab rebuilds the lamp section, which stays the current one', async () => {
+    const { page, context } = await open();
+    await page.click('[data-tab="car"]');
+    await page.fill('#carMake', 'Dacia');
+    await page.click('#saveCarBtn');
+    await page.click('[data-tab="maint"]');
+    expect(await page.locator('#sec-lights').isVisible()).toBe(true);
+    expect((await tileIds(page)).slice(0, 4)).toEqual(['temp', 'glow', 'immob', 'dacoil']);
+    expect(await page.textContent('#lampLevelBar .lamp-level-meta')).toMatch(/^عربيتك: Dacia — /);
+    await context.close();
+  });
+
   it('a car with its own manual here sees only that manual\u2019s lamps, tagged as its own in the sheet', async () => {
     const { page, context } = await open({ make: 'kia', model: 'cerato', year: '2024', market: 'أستراليا / نيوزيلندا' });
     const bar = page.locator('#lampLevelBar .lamp-level');
