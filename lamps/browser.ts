@@ -4,12 +4,12 @@ import { data } from '../app/store';
 import { ui } from '../app/ui';
 import { fmt } from '../app/util';
 import { showSheet, hideSheet, onSheetClose } from '../app/sheets';
-import { LEVELS, SOURCES, MANUALS } from '../reference/tables';
-import { carIdentityLevel } from '../reference/match';
+import { SOURCES, MANUALS } from '../reference/tables';
+import { carIdentityLevel, levelInfo } from '../reference/match';
 import { SYMBOLS, LIGHT_CATS, type Lamp } from './library';
 import { lampSvg } from './svg';
 import { COLOR_FILTERS, LAMP_TEXT } from './texts';
-import { carManual, lampCategory, lampList, lampsLevel, shownLevel, sourceLines, type CarManual, type VerdictLike } from './level';
+import { carManual, lampCategory, lampList, lampsLevel, sourceLines, type CarManual, type VerdictLike } from './level';
 
 // The "لمبات التابلوه" section: level bar, category and colour chips, the grid of
 // lamps and the lamp sheet. Rebuilt whole on every call; the sheet only by openLamp.
@@ -34,10 +34,6 @@ function carView(): CarView {
   }
   const manual = carManual(verdict, MANUALS, SOURCES);
   return { level: lampsLevel(verdict, manual), reason: typeof verdict.reason === 'string' ? verdict.reason : '', manual, car };
-}
-
-function levelEntry(level: number) {
-  return LEVELS[shownLevel(level)];
 }
 
 function text(v: unknown): string {
@@ -65,12 +61,12 @@ function lampName(name: string): SafeHtml {
 }
 
 function levelBadge(level: number): SafeHtml {
-  const e = levelEntry(level);
+  const e = levelInfo(level);
   return html`<span class="lamp-badge tone-${e.tone}">${e.label}</span>`;
 }
 
 function levelBar(view: CarView): SafeHtml {
-  const e = levelEntry(view.level);
+  const e = levelInfo(view.level);
   let head: string;
   let meta: SafeHtml | string;
   if (view.level === 1 && view.manual) {
@@ -95,8 +91,8 @@ function chip(kind: 'cat' | 'color', key: string, label: string, current: string
 
 function catChips(): SafeHtml {
   const current = String(ui.lampCat);
-  const keys = Object.keys(LIGHT_CATS).sort((a, b) => Number(a) - Number(b)) as unknown as (keyof typeof LIGHT_CATS)[];
-  return html`${chip('cat', 'all', LAMP_TEXT.allCats, current, '')}${keys.map((k) => chip('cat', String(k), LIGHT_CATS[k].label, current, LIGHT_CATS[k].color))}`;
+  const cats = Object.entries(LIGHT_CATS).sort(([a], [b]) => Number(a) - Number(b));
+  return html`${chip('cat', 'all', LAMP_TEXT.allCats, current, '')}${cats.map(([key, c]) => chip('cat', key, c.label, current, c.color))}`;
 }
 
 function colorChips(): SafeHtml {
@@ -151,7 +147,7 @@ function sourceBlock(lamp: Lamp, manual: CarManual | null): SafeHtml {
 // The category badge of the sheet borrows the level tones: grey for the red category,
 // amber for the amber one, green otherwise.
 function catTone(color: string): string {
-  return color === 'red' ? levelEntry(3).tone : color === 'amber' ? levelEntry(2).tone : levelEntry(1).tone;
+  return color === 'red' ? levelInfo(3).tone : color === 'amber' ? levelInfo(2).tone : levelInfo(1).tone;
 }
 
 let opener: HTMLElement | null = null;
@@ -166,7 +162,7 @@ export function openLamp(id: string): void {
   const body = document.getElementById('lampSheetBody');
   setHtml(
     body,
-    html`<div class="lamp-hero"><span class="lamp-hero-sym c-${lampColorKey(lamp)}">${drawing(lamp.sym, SHEET_STROKE)}</span><div class="lamp-hero-text"><span class="lamp-badge tone-${catTone(cat.color)}">${cat.label}</span><p class="lamp-meta">${LAMP_TEXT.severity}${lamp.severity}</p><p class="lamp-meta">${LAMP_TEXT.levelMeta}<strong>${levelEntry(view.level).label}</strong></p></div></div>
+    html`<div class="lamp-hero"><span class="lamp-hero-sym c-${lampColorKey(lamp)}">${drawing(lamp.sym, SHEET_STROKE)}</span><div class="lamp-hero-text"><span class="lamp-badge tone-${catTone(cat.color)}">${cat.label}</span><p class="lamp-meta">${LAMP_TEXT.severity}${lamp.severity}</p><p class="lamp-meta">${LAMP_TEXT.levelMeta}<strong>${levelInfo(view.level).label}</strong></p></div></div>
 <h3 class="lamp-h">${LAMP_TEXT.meaning}</h3><p class="lamp-meaning">${lamp.meaning}</p>
 <h3 class="lamp-h">${LAMP_TEXT.action}</h3><p class="lamp-action">${lamp.action}</p>
 <h3 class="lamp-h">${LAMP_TEXT.source}</h3><div class="lamp-srcs">${sourceBlock(lamp, view.manual)}</div>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SYMBOLS, type Lamp } from './library';
-import { symbolsForCar, symbolLevel, manualMake, carManual, lampList, lampCategory, colorKeeps, sourceLines, shownLevel, lampsLevel, type SourceMap } from './level';
+import { symbolsForCar, symbolLevel, manualMake, carManual, lampList, lampCategory, colorKeeps, sourceLines, lampsLevel, type SourceMap } from './level';
 
 // Source names as the reference tables carry them; only the names matter to these rules.
 const SOURCES: SourceMap = {
@@ -80,11 +80,11 @@ describe('carManual and levels', () => {
     expect(lampsLevel({ level: 1, rec: null }, null)).toBe(3);
     expect(lampsLevel({ level: 2, rec: null }, null)).toBe(2);
     expect(lampsLevel({ level: 9 }, null)).toBe(3);
+    expect(lampsLevel({ level: '2' }, null)).toBe(3);
     expect(lampsLevel(null, null)).toBe(3);
   });
 
-  it('reads any level outside 1–3 as 3, and any unknown category as 2', () => {
-    expect([1, 2, 3, 0, 4, '1', null, undefined].map(shownLevel)).toEqual([1, 2, 3, 3, 3, 3, 3, 3]);
+  it('reads any unknown category as 2', () => {
     expect(lampCategory({ cat: 7 }).label).toBe('تحتاج فحص');
     expect(lampCategory({ cat: 1 }).label).toBe('وقف فوري');
   });

@@ -1,4 +1,5 @@
 import { SOURCES } from '../reference/tables';
+import { levelOf } from '../reference/match';
 import { SYMBOLS, LIGHT_CATS, MANUAL_MAKERS, type Lamp, type LampRef, type LightCat } from './library';
 
 // The rules that decide which lamps a car sees, in which order, and how far they are
@@ -38,11 +39,6 @@ export function manualMake(sourceId: string, sources: SourceMap = SOURCES): stri
   return MANUAL_MAKERS.find((m) => name.includes(m)) ?? '';
 }
 
-/** The level the screens show: anything but 1, 2 or 3 reads as 3. */
-export function shownLevel(level: unknown): 1 | 2 | 3 {
-  return level === 1 || level === 2 || level === 3 ? level : 3;
-}
-
 export type CarManual = { sourceId: string; source: SourceLike };
 
 /**
@@ -64,7 +60,7 @@ export function carManual(verdict: VerdictLike | null | undefined, manuals: read
  * without any document does, so nothing calls a general reference "verified".
  */
 export function lampsLevel(verdict: VerdictLike | null | undefined, manual: CarManual | null): 1 | 2 | 3 {
-  const level = shownLevel(verdict?.level);
+  const level = levelOf(verdict?.level);
   return level === 1 && !manual ? 3 : level;
 }
 
