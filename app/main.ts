@@ -2,6 +2,9 @@
 // Data modules first, in their fixed order: the VIN tables lead.
 import '../identity/vin-tables';
 import '../lamps/library';
+import '../reference/tables';
+import '../reference/names';
+import '../reference/catalog';
 import '@fontsource-variable/cairo';
 import { data, load, installHooks, persist } from './store';
 import { todayISO } from './util';
@@ -16,14 +19,16 @@ import { renderChecks, toggleCheck, resetChecks } from './checklist';
 import { renderCostChart } from './chart';
 import { downloadCsv } from './csv';
 import { initCarTab, renderCarForm } from '../identity/car-tab';
+import { renderCard } from '../reference/card';
+import { requestTableNotify } from '../reference/catalog-card';
+import { openSrcSheet } from '../reference/sources-sheet';
 import { renderLamps, initLamps } from '../lamps/browser';
 
 /** Paint of a car that has none yet (navy). */
 const DEFAULT_PAINT = '#0a2b55';
 
 // Screens whose builders arrive with later work register here.
-const laterScreens: { renderCard: () => void; renderLamps: () => void } = { renderCard: () => {}, renderLamps: () => {} };
-laterScreens.renderLamps = renderLamps;
+const laterScreens: { renderCard: () => void; renderLamps: () => void } = { renderCard, renderLamps };
 
 export function render(): void {
   renderHome();
@@ -66,6 +71,10 @@ function onClick(e: Event): void {
       return resetChecks();
     case 'print':
       return window.print();
+    case 'src-open':
+      return openSrcSheet();
+    case 'notify-table':
+      return requestTableNotify();
   }
 }
 
