@@ -76,6 +76,13 @@ describe('lamp library', () => {
 
   it('carries the companion tables', () => {
     expect(Object.keys(LAMP_SRC)).toEqual(['toy', 'kia', 'hyu', 'mg', 'dac']);
+    // Each manual's line lists exactly the pages the lamps cite from it.
+    const ids = { toy: 'toy_mms21', kia: 'kia_au24', hyu: 'hyu_us21', mg: 'mg_eu', dac: 'dac_uk' } as const;
+    for (const [key, id] of Object.entries(ids)) {
+      const cited = [...new Set(SYMBOLS.flatMap((l) => l.app.filter((r) => r.manual_id === id).map((r) => r.page)))].sort((a, b) => a - b);
+      const listed = /الصفحات: ([\d، ]+)$/.exec(LAMP_SRC[key as keyof typeof LAMP_SRC])?.[1].split('، ').map(Number) ?? [];
+      expect(listed, key).toEqual(cited);
+    }
     expect(Object.keys(COLOR_AR)).toEqual(['red', 'amber', 'green', 'blue']);
     expect(BRANDS).toHaveLength(18);
     expect(BRANDS.filter((b) => b.manual).map((b) => b.id)).toEqual(['all', 'toyota', 'hyundai', 'kia', 'mg', 'dacia']);

@@ -462,11 +462,12 @@ export const SYMBOLS: readonly Lamp[] = [
 ];
 
 // The owner's manuals the lamps were drawn from: manual, section and pages. The titles of
-// the lamp sections were not recorded with the pages, so they read "غير متاح".
+// the lamp sections were not recorded with the pages, so they read "غير متاح"; the section
+// numbers in the sources' names point at the maintenance schedules, not at the lamps.
 export const LAMP_SRC = {
   toy: 'Toyota Corolla MY21 — Maintenance Log · قسم اللمبات: غير متاح · الصفحات: 3، 4، 6، 8، 9',
-  kia: 'Kia Cerato MY24 — Owner’s Manual، قسم 7 · قسم اللمبات: غير متاح · الصفحات: 9، 39، 88، 155، 162، 163، 164، 263، 280، 455',
-  hyu: 'Hyundai Elantra 2021 — Owner’s Manual، قسم 7 · مفيش صفحات لمبات مسجلة من الكتيّب ده',
+  kia: 'Kia Cerato MY24 — Owner’s Manual · قسم اللمبات: غير متاح · الصفحات: 9، 39، 88، 155، 162، 163، 164، 263، 280، 455',
+  hyu: 'Hyundai Elantra 2021 — Owner’s Manual · مفيش صفحات لمبات مسجلة من الكتيّب ده',
   mg: 'MG5 — Owner’s Manual · قسم اللمبات: غير متاح · الصفحات: 2، 9، 34، 42، 43، 44، 45، 46، 105',
   dac: 'Dacia Logan — Owner’s Manual · قسم اللمبات: غير متاح · الصفحات: 3، 38، 39، 42',
 } as const;
