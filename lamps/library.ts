@@ -245,7 +245,7 @@ export const SYMBOLS: readonly Lamp[] = [
     color: 'green',
     severity: 'تشغيل طبيعي',
     meaning: 'نظام Auto Hold شغال: بيمسك العربية واقفة من غير ما تدوس فرامل.',
-    action: 'مفيش حاجة مطلوبة. دوس بنزين بهدوء والعربية هتتحرك لوحدها.',
+    action: 'مفيش حاجة مطلوبة. أول ما تدوس بنزين، الفرامل بتفك لوحدها والعربية تتحرك.',
     app: [
       { manual_id: 'mg_eu', market: 'أوروبا', page: 9, level: 3 },
     ],
