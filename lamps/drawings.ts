@@ -2,8 +2,9 @@
 // only: the screen supplies the square, the stroke width and the lamp's colour. Drawn
 // for this program after the pictures of ISO 2575 that drivers know from their panels.
 
-// Text labels draw left to right even inside the right-to-left page.
-const LABEL = 'text-anchor="middle" direction="ltr" font-family="Arial, Helvetica, sans-serif" font-weight="700" fill="currentColor" stroke="none"';
+// Text labels draw left to right even inside the right-to-left page, in the page's own
+// bundled face: head units often lack the common system fonts.
+const LABEL = 'text-anchor="middle" direction="ltr" font-family="\'Cairo Variable\', Cairo, Arial, sans-serif" font-weight="700" fill="currentColor" stroke="none"';
 
 // A car seen from behind, 12 units wide and 10 high, placed with a translate.
 const CAR =

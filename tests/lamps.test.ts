@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { PNG } from 'pngjs';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newContext } from './helpers/browser';
+import { launchBrowser } from './helpers/browser';
 import { openCarPage } from './helpers/carpage';
 import { SYMBOLS } from '../lamps/library';
 import { SYM } from '../lamps/drawings';
@@ -292,21 +292,26 @@ describe('lamp grid layout', () => {
 // One picture of every drawing at the tile's and the sheet's stroke, in squares of the
 // sizes the phone and the car screen use, compared with the committed picture.
 const FIXTURE = resolve(__dirname, 'fixtures/lamps/drawings.png');
-/** Share of pixels that may differ before the drawings count as changed. */
-const MAX_DIFF_SHARE = 0.004;
+/** Share of the picture's inked pixels that may differ before the drawings count as changed. */
+const MAX_DIFF_SHARE_OF_INK = 0.003;
 /** A pixel differs when one channel moves by more than this (of 255). */
 const CHANNEL_TOLERANCE = 48;
 
 describe('lamp drawings picture', () => {
   it('matches the committed picture at both stroke widths', async () => {
-    const context = await newContext(browser, { viewport: { width: 1200, height: 400 }, deviceScaleFactor: 1 });
-    const page = await context.newPage();
+    // Drawn inside the real page, so the labels use the page's bundled face as they do on tiles.
+    const { page, context } = await openCarPage(browser, { viewport: { width: 1200, height: 400 } });
     const cell = (key: string, stroke: number, size: number) =>
       `<div style="width:${size}px;height:${size}px;outline:1px solid #ccc;color:#000">${lampSvg(key, stroke).replace('width="24" height="24"', `width="${size}" height="${size}" overflow="visible"`)}</div>`;
     const cells = Object.keys(SYM)
       .map((k) => `<div style="display:flex;gap:4px;align-items:end">${cell(k, 1.6, 40)}${cell(k, 1.6, 60)}${cell(k, 1.5, 76)}</div>`)
       .join('');
-    await page.setContent(`<body style="margin:4px;background:#fff;display:grid;grid-template-columns:repeat(6,188px);gap:6px">${cells}</body>`);
+    await page.evaluate(async (markup) => {
+      document.body.setAttribute('style', 'margin:4px;background:#fff;display:grid;grid-template-columns:repeat(6,188px);gap:6px');
+      document.body.innerHTML = markup;
+      await document.fonts.load('700 12px "Cairo Variable"', 'ABS');
+      await document.fonts.ready;
+    }, cells);
     const shot = PNG.sync.read(await page.screenshot({ fullPage: true }));
     await context.close();
     if (!existsSync(FIXTURE) || process.env.UPDATE_LAMP_PICTURE) {
@@ -317,7 +322,9 @@ describe('lamp drawings picture', () => {
     const ref = PNG.sync.read(readFileSync(FIXTURE));
     expect([shot.width, shot.height]).toEqual([ref.width, ref.height]);
     let differing = 0;
+    let ink = 0;
     for (let i = 0; i < ref.data.length; i += 4) {
+      if (ref.data[i] < 200 || ref.data[i + 1] < 200 || ref.data[i + 2] < 200) ink++;
       for (let c = 0; c < 3; c++) {
         if (Math.abs(ref.data[i + c] - shot.data[i + c]) > CHANNEL_TOLERANCE) {
           differing++;
@@ -325,6 +332,6 @@ describe('lamp drawings picture', () => {
         }
       }
     }
-    expect(differing / (ref.width * ref.height)).toBeLessThanOrEqual(MAX_DIFF_SHARE);
+    expect(differing / ink).toBeLessThanOrEqual(MAX_DIFF_SHARE_OF_INK);
   });
 });
