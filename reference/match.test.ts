@@ -136,6 +136,13 @@ describe('carIdentityLevel', () => {
     expect(carIdentityLevel(car, [], {})).toMatchObject({ level, reason });
   });
 
+  it('a hand-edited car of odd types still gets a verdict', () => {
+    for (const car of [{ make: 7, model: {}, year: [], market: null }, { make: 'Skoda', model: ['x'], year: { y: 1 }, market: 5, engine: 1.4 }, 'Toyota' as unknown as object]) {
+      expect(() => carIdentityLevel(car)).not.toThrow();
+      expect([1, 2, 3]).toContain(carIdentityLevel(car).level);
+    }
+  });
+
   it('an Arabic make never finds a car record', () => {
     expect(carIdentityLevel({ make: 'داتشيا', model: 'لوجان', year: '2015', market: 'المملكة المتحدة' }, [], {})).toMatchObject({ level: 3, rec: null });
   });

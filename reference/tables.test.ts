@@ -112,3 +112,8 @@ describe('the shipped catalog is the transcription', () => {
     for (const k of Object.keys(CATALOG_STATUS)) expect(normMake(k)).toBe(k);
   });
 });
+
+it('the committed catalog module is what its sources generate', async () => {
+  const { generate, CATALOG_MODULE } = await import('../scripts/catalog');
+  expect(readFileSync(CATALOG_MODULE, 'utf8') === generate()).toBe(true);
+});
