@@ -302,3 +302,29 @@ describe('account server, limits per address', () => {
     }
   });
 });
+
+describe('npm start', () => {
+  it('on a taken port says so, names the way out and exits non-zero without a stack', async () => {
+    const { createServer } = await import('node:net');
+    const { spawn } = await import('node:child_process');
+    const taken = createServer();
+    await new Promise<void>((ok) => taken.listen(0, '127.0.0.1', ok));
+    const port = (taken.address() as { port: number }).port;
+    const data = mkdtempSync(join(tmpdir(), 'zenvaro-data-'));
+    try {
+      const child = spawn(join('node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+        env: { ...process.env, PORT: String(port), ZENVARO_DATA: data, ZV_OUT_DIR: distDir, DATABASE_URL: '' },
+      });
+      let err = '';
+      child.stderr.on('data', (b) => (err += b));
+      const code = await new Promise<number | null>((ok) => child.on('exit', ok));
+      expect(code).not.toBe(0);
+      expect(err).toContain(`Port ${port} is already taken`);
+      expect(err).toContain('PORT=8080 npm start');
+      expect(err).not.toMatch(/\n\s+at /);
+    } finally {
+      taken.close();
+      rmSync(data, { recursive: true, force: true });
+    }
+  }, 30_000);
+});
