@@ -303,6 +303,27 @@ describe('account server, limits per address', () => {
   });
 });
 
+describe('behind an HTTPS proxy', () => {
+  it('marks the session cookie Secure and takes the forwarded scheme as the origin', async () => {
+    const srv = await startTestServer('sqlite', { distDir, trustProxy: true });
+    try {
+      const https = 'https://' + new URL(srv.origin).host;
+      const signup = (origin: string) =>
+        fetch(srv.url + 'api/signup', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-forwarded-proto': 'https', origin },
+          body: JSON.stringify({ email: email(), password: 'long enough' }),
+        });
+      const ok = await signup(https);
+      expect(ok.status).toBe(201);
+      expect(ok.headers.get('set-cookie')).toMatch(/;\s*Secure/i);
+      expect((await signup(srv.origin)).status).toBe(403);
+    } finally {
+      await srv.close();
+    }
+  });
+});
+
 describe('npm start', () => {
   it('on a taken port says so, names the way out and exits non-zero without a stack', async () => {
     const { createServer } = await import('node:net');
