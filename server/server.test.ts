@@ -139,6 +139,17 @@ for (const { backend, run } of BACKENDS) {
       expect((await client(srv).login(other)).status).toBe(200);
     });
 
+    it('takes hostile emails and copies as plain data', async () => {
+      const hostile = `x');DROP/**/TABLE/**/users;--${Date.now()}@example.com`;
+      const c = client(srv);
+      expect((await c.signup(hostile)).json.email).toBe(hostile.toLowerCase());
+      const copy = { car: { make: "'; DELETE FROM copies; --", model: '<img src=x onerror=alert(1)>' }, services: [null, 3, 'x', { id: '1 OR 1=1' }], costs: [], reminders: [], checks: [] };
+      expect((await c.call('PUT', '/api/data', copy)).status).toBe(200);
+      expect((await client(srv).login(hostile)).status).toBe(200);
+      expect((await c.call('GET', '/api/data')).json).toMatchObject(copy);
+      expect((await client(srv).login(`' OR '1'='1`, `' OR '1'='1`)).status).toBe(401);
+    });
+
     it('answers 401 JSON without a live session, and for a made-up cookie', async () => {
       const c = client(srv);
       for (const [method, path, body] of [
