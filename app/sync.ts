@@ -58,6 +58,8 @@ export function setSyncChip(ok: boolean, doc: Document = document): void {
     return;
   }
   chip.hidden = false;
+  // Read out when it changes, as the offline chip's state is seen.
+  chip.setAttribute('role', 'status');
   chip.textContent = ok ? SYNC_TEXT.ok : SYNC_TEXT.trying;
   chip.classList.toggle('chip-sync-wait', !ok);
 }
