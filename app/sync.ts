@@ -58,7 +58,7 @@ export function setSyncChip(ok: boolean, doc: Document = document): void {
     return;
   }
   chip.hidden = false;
-  // Read out when it changes, as the offline chip's state is seen.
+  // A screen reader announces the state when it changes; sighted users see the colour change.
   chip.setAttribute('role', 'status');
   chip.textContent = ok ? SYNC_TEXT.ok : SYNC_TEXT.trying;
   chip.classList.toggle('chip-sync-wait', !ok);
