@@ -24,6 +24,7 @@ import { renderCard } from '../reference/card';
 import { requestTableNotify } from '../reference/catalog-card';
 import { openSrcSheet } from '../reference/sources-sheet';
 import { renderLamps, initLamps } from '../lamps/browser';
+import { syncBoot, syncSoon } from './sync';
 
 /** Paint of a car that has none yet (navy). */
 const DEFAULT_PAINT = '#0a2b55';
@@ -105,7 +106,7 @@ function boot(): void {
   if (!data.car.color) data.car.color = DEFAULT_PAINT;
   fillDate('sDate');
   fillDate('cDate');
-  installHooks({ render });
+  installHooks({ render, syncSoon });
   installNavHooks({ sectionShown: (key) => key === 'lights' && laterScreens.renderLamps() });
   initReminders();
   initLogs();
@@ -116,7 +117,7 @@ function boot(): void {
   document.addEventListener('change', onChange);
   wireSheets();
   render();
-  // Account sync: arrives with the sync work.
+  void syncBoot({ render });
   window.addEventListener('hashchange', () => applyFragment());
   // The home tab is marked shown in the markup; a link naming no tab leaves it and the address alone.
   applyFragment();
