@@ -1,6 +1,7 @@
 // The car file page: boot in its fixed order, then events only.
 // Data modules first, in their fixed order: the VIN tables lead.
 import '../identity/vin-tables';
+import '../lamps/library';
 import '../reference/tables';
 import '../reference/names';
 import '../reference/catalog';
@@ -23,12 +24,14 @@ import { entryOf, forgetInputs, redraw, when } from './redraw';
 import { renderCard } from '../reference/card';
 import { requestTableNotify } from '../reference/catalog-card';
 import { openSrcSheet } from '../reference/sources-sheet';
+import { renderLamps, initLamps } from '../lamps/browser';
+import { syncBoot, syncSoon } from './sync';
 
 /** Paint of a car that has none yet (navy). */
 const DEFAULT_PAINT = '#0a2b55';
 
 // Screens whose builders arrive with later work register here.
-const laterScreens: { renderCard: () => void; renderLamps: () => void } = { renderCard, renderLamps: () => {} };
+const laterScreens: { renderCard: () => void; renderLamps: () => void } = { renderCard, renderLamps };
 
 // Builders skip their work when their inputs are as they were (see redraw.ts); the
 // focused control is put back after them.
@@ -117,17 +120,18 @@ function boot(): void {
   if (!data.car.color) data.car.color = DEFAULT_PAINT;
   fillDate('sDate');
   fillDate('cDate');
-  installHooks({ render });
+  installHooks({ render, syncSoon });
   installNavHooks({ sectionShown: (key) => key === 'lights' && laterScreens.renderLamps() });
   initReminders();
   initLogs();
   initCarTab();
+  initLamps();
   initBackup();
   document.addEventListener('click', onClick);
   document.addEventListener('change', onChange);
   wireSheets();
   render();
-  // Account sync: arrives with the sync work.
+  void syncBoot({ render });
   window.addEventListener('hashchange', () => applyFragment());
   // The home tab is marked shown in the markup; a link naming no tab leaves it and the address alone.
   applyFragment();
