@@ -6,7 +6,8 @@ import { carFile } from './carpage-file';
 const RUNS = 25;
 
 export default async function bench({ browser, baseUrl }: BenchContext): Promise<void> {
-  // render() and persist() with nothing changed skip every screen; renderAll() rebuilds them all, as a file import does.
+  // render() and persist() with nothing changed skip every screen; renderAll() forgets every input, so every
+  // builder runs (the log tables still keep the rows of unchanged entries).
   row('car file page', 'render()', 'persist()', 'renderAll()');
   for (const [label, size] of [
     ['1,000 services, 3,000 costs, 50 reminders', [1000, 3000, 50]],
