@@ -52,14 +52,14 @@ export const CATALOG: readonly CatalogEntry[] = [
 
 /** Brands whose cars in Egypt have no usable catalog table: why, and where the maker's page is. */
 export const CATALOG_STATUS: Readonly<Record<string, CatalogStatus>> = {
-  toyota: {"level":2,"status":"foreign_market_only","note":"ملقيناش جدول صيانة منشور من تويوتا مصر (موقعها فيه صفحة الضمان بس)، والكتالوج عندنا مفيهوش جدول تويوتا لأي سوق.","url":"https://www.toyota.com.eg/en/mytoyota/warranty"},
+  toyota: {"level":2,"status":"foreign_market_only","note":"ملقيناش جدول صيانة منشور من تويوتا مصر: صفحة الضمان اللي على موقعها مفيهاش جدول، والكتالوج عندنا مفيهوش جدول تويوتا لأي سوق.","url":"https://www.toyota.com.eg/en/mytoyota/warranty"},
   hyundai: {"level":3,"status":"partially_read","note":"ملقيناش كتيّب هيونداي مصر الرسمي؛ الكتالوج فيه بس جزء من كتيّب إلنترا 2021 الأمريكي وجزء من دليل توسان 2025 للأسواق العامة، والموديل ده مش منهم.","url":"https://hyundai-egypt.net/find-us/"},
-  nissan: {"level":3,"status":"no_maintenance_content","note":"ملقيناش جدول صيانة من نيسان مصر؛ موقع نيسان الشرق الأوسط فيه صفحة الضمان بس، والكتالوج مفيهوش جدول نيسان.","url":"https://ar.nissan-me.com/owners/warranty.html"},
-  kia: {"level":3,"status":"regional_manual_only","note":"ملقيناش جدول صيانة من كيا مصر؛ الكتالوج فيه بس صف زيت المحرك من دليل كيا العربي لمحركات Smartstream G1.0/G1.2 (الصفحة مش بتذكر الموديل)، والموديل ده مش متطابق معاه.","url":"https://www.kia.com.eg/models/specifications/The_K4"},
+  nissan: {"level":3,"status":"no_maintenance_content","note":"ملقيناش جدول صيانة من نيسان مصر؛ اللي لقيناه من موقع نيسان الشرق الأوسط صفحة الضمان بس، والكتالوج مفيهوش جدول نيسان.","url":"https://ar.nissan-me.com/owners/warranty.html"},
+  kia: {"level":3,"status":"regional_manual_only","note":"ملقيناش جدول صيانة من كيا مصر؛ الكتالوج فيه بس صف زيت المحرك في الظروف الشاقة من دليل كيا العربي لمحركات Smartstream G1.0/G1.2 و1.0/1.2 MPI (الصفحة مش بتذكر الموديل)، والموديل ده مش متطابق معاه.","url":"https://www.kia.com.eg/models/specifications/The_K4"},
   fiat: {"level":3,"status":"foreign_market_only","note":"ملقيناش جدول فيات مصر؛ الكتالوج فيه بس جزء من جدول كتيّب 500X طبعة 2015 (من غير ما يذكر السوق)، والموديل ده مش منه.","url":"https://www.fiat.com.eg/en/contact-us"},
   skoda: {"level":3,"status":"model_not_in_catalog","note":"ملقيناش جداول سكودا مصر؛ الكتالوج فيه بس نطاق الصيانة العام من سكودا الإمارات، من غير جدول لكل موديل.","url":"https://www.skoda-uae.com/owners/service-maintenance-packages-basic"},
   mg: {"level":3,"status":"model_not_in_catalog","note":"ملقيناش جدول صيانة لـ MG، لا من الوكيل في مصر ولا من سوق تاني؛ الكتالوج مفيهوش جدول MG.","url":"https://www.mgmotor.com.eg/spareparts-catalog/"},
-  renault: {"level":3,"status":"workshop_only","note":"مفيش مستند رسمي مصري لرينو، والكتالوج مفيهوش جدول رينو.","url":"https://www.renault.com.eg"},
+  renault: {"level":3,"status":"workshop_only","note":"ملقيناش مستند صيانة رسمي مصري لرينو، والكتالوج مفيهوش جدول رينو.","url":"https://www.renault.com.eg"},
   mercedes: {"level":3,"status":"no_fixed_schedule","note":"مرسيدس مش بتنشر جدول بالكيلومتر: العربية بتحدد ميعاد صيانتها من الاستخدام وطريقة السواقة، والكتالوج مفيهوش جدول مرسيدس.","url":"https://www.mercedes-benz.com.eg/en/passengercars.html"},
 };
 
@@ -77,7 +77,7 @@ export const ITEM_AR: Readonly<Record<string, string>> = {
   "1. check whether drive belts break or wear and adjust the intensity": "١. فحص سيور المحرك من القطع أو التآكل وضبط شدّها",
   "2. check whether the ignition cable is damaged": "٢. فحص كابلات البوجيهات من التلف",
   "3. replace the timing belt for engine": "٣. تغيير سير الكاتينة (التايمنج)",
-  "4. check whether the crankcase fuel control system works properly": "٤. فحص شغل نظام تهوية علبة المرفق (الكرنك)",
+  "4. check whether the crankcase fuel control system works properly": "٤. فحص شغل نظام التحكم في وقود علبة الكرنك",
   "5. check and replace the spark plug": "٥. فحص البوجيهات وتغييرها",
   "6. check whether the coolant pipe is damaged and make sure that the connection are locked securely": "٦. فحص خراطيم مية الرادياتير من التلف والتأكد إن الوصلات مربوطة كويس",
   "7. check the liquid level in the reservoir": "٧. فحص مستوى السائل في القربة",
@@ -107,7 +107,7 @@ export const ITEM_AR: Readonly<Record<string, string>> = {
   "engine coolant": "سائل تبريد المحرك",
   "battery condition": "حالة البطارية",
   "brake lines, hoses and connections": "مواسير وخراطيم ووصلات الفرامل",
-  "disc brakes and pads": "طنابير (ديسكات) الفرامل والتيل",
+  "disc brakes and pads": "ديسكات الفرامل والتيل",
   "steering gear rack, linkage and boots": "علبة الدريكسيون وذراعاتها وجلودها",
   "driveshaft and boots": "عمود الكردان (الدرايف شافت) وجلوده",
   "rotate tires (includes tire pressure and tread wear inspection)": "تدوير الإطارات (مع فحص ضغط الهوا وتآكل المداس)",
