@@ -1,16 +1,18 @@
 // The car file page: boot in its fixed order, then events only.
 // Data modules first, in their fixed order: the VIN tables lead.
 import '../identity/vin-tables';
+import '../lamps/library';
 import '../reference/tables';
 import '../reference/names';
 import '../reference/catalog';
-import '@fontsource-variable/cairo';
+// The font comes with the page's style sheet (app/styles/main.css): one request fewer before the first screen.
 import { data, load, installHooks, persist } from './store';
 import { todayISO } from './util';
 import { ui } from './ui';
 import { showTab, setMaintTab, applyFragment, go, installNavHooks } from './nav';
 import { wireSheets, hideSheet } from './sheets';
-import { registerOfflineWorker } from './offline';
+import { setupPwa, installApp } from './pwa';
+import { exportData, chooseImport, downloadReplaced, initBackup, renderBackup } from './backup';
 import { renderHome } from './home';
 import { renderReminders, openReminder, saveReminder, delReminder, initReminders } from './reminders';
 import { renderTables, addService, addCost, delItem, initLogs, type LogName } from './logs';
@@ -21,12 +23,14 @@ import { initCarTab, renderCarForm } from '../identity/car-tab';
 import { renderCard } from '../reference/card';
 import { requestTableNotify } from '../reference/catalog-card';
 import { openSrcSheet } from '../reference/sources-sheet';
+import { renderLamps, initLamps } from '../lamps/browser';
+import { syncBoot, syncSoon } from './sync';
 
 /** Paint of a car that has none yet (navy). */
 const DEFAULT_PAINT = '#0a2b55';
 
 // Screens whose builders arrive with later work register here.
-const laterScreens: { renderCard: () => void; renderLamps: () => void } = { renderCard, renderLamps: () => {} };
+const laterScreens: { renderCard: () => void; renderLamps: () => void } = { renderCard, renderLamps };
 
 export function render(): void {
   renderHome();
@@ -36,6 +40,7 @@ export function render(): void {
   renderTables();
   renderCostChart();
   renderChecks();
+  renderBackup();
   if (ui.maintTab === 'lights') laterScreens.renderLamps();
 }
 
@@ -73,6 +78,14 @@ function onClick(e: Event): void {
       return openSrcSheet();
     case 'notify-table':
       return requestTableNotify();
+    case 'export':
+      return exportData();
+    case 'import':
+      return chooseImport();
+    case 'download-replaced':
+      return downloadReplaced();
+    case 'install':
+      return void installApp();
   }
 }
 
@@ -88,22 +101,23 @@ function fillDate(id: string): void {
 
 function boot(): void {
   load();
-  // Install button and offline chip arrive with the installable-app work; the worker already keeps the site for offline use.
-  registerOfflineWorker();
+  setupPwa();
   hideSheet('remSheet');
   if (!data.car.color) data.car.color = DEFAULT_PAINT;
   fillDate('sDate');
   fillDate('cDate');
-  installHooks({ render });
+  installHooks({ render, syncSoon });
   installNavHooks({ sectionShown: (key) => key === 'lights' && laterScreens.renderLamps() });
   initReminders();
   initLogs();
   initCarTab();
+  initLamps();
+  initBackup();
   document.addEventListener('click', onClick);
   document.addEventListener('change', onChange);
   wireSheets();
   render();
-  // Account sync: arrives with the sync work.
+  void syncBoot({ render });
   window.addEventListener('hashchange', () => applyFragment());
   // The home tab is marked shown in the markup; a link naming no tab leaves it and the address alone.
   applyFragment();
