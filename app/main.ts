@@ -7,6 +7,7 @@ import { todayISO } from './util';
 import { ui } from './ui';
 import { showTab, setMaintTab, applyFragment, go, installNavHooks } from './nav';
 import { wireSheets, hideSheet } from './sheets';
+import { keepClearOf, onEnterSubmit } from './a11y';
 import { registerOfflineWorker } from './offline';
 import { renderHome } from './home';
 import { renderReminders, openReminder, saveReminder, delReminder, initReminders } from './reminders';
@@ -86,6 +87,8 @@ function boot(): void {
   document.addEventListener('click', onClick);
   document.addEventListener('change', onChange);
   wireSheets();
+  document.addEventListener('keydown', onEnterSubmit);
+  document.addEventListener('focusin', (e) => keepClearOf(document.querySelector<HTMLElement>('.appbar'), e));
   render();
   // Account sync: arrives with the sync work.
   window.addEventListener('hashchange', () => applyFragment());
