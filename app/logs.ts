@@ -3,6 +3,7 @@ import { fmt, toast, val } from './util';
 import { html, setHtml, type SafeHtml } from './html';
 import { EXPENSE_KINDS } from './maint-data';
 import { clearInvalid, markInvalid } from './a11y';
+import { confirmReading } from './odometer';
 
 export type LogName = 'services' | 'costs';
 
@@ -24,6 +25,7 @@ export function addService(): void {
     return;
   }
   clearInvalid(document.getElementById('sType'));
+  if (!confirmReading(val('sOdo'), val('sDate'))) return;
   const rec: ServiceRecord = { id: Date.now(), type, date: val('sDate'), odo: val('sOdo'), cost: val('sCost'), notes: val('sNotes') };
   data.services.unshift(rec);
   clear(SERVICE_FIELDS);
@@ -44,6 +46,7 @@ export function addCost(): void {
     return;
   }
   clearInvalid(document.getElementById('cAmount'));
+  if (!confirmReading(val('cOdo'), val('cDate'))) return;
   const rec: CostRecord = {
     id: Date.now(),
     type: val('cType'),

@@ -121,7 +121,7 @@ describe.each(VARIANTS)('focus placement and rings, %s', (name, path, viewport) 
   it('a tab or section change moves focus to the shown heading', async () => {
     const { page, context } = await openCarPage(browser, { path, stored: FILE, viewport });
     for (const [sel, heading] of [
-      ['.tab[data-tab="cost"]', 'تسجيل مصروف للسيارة'],
+      ['.tab[data-tab="cost"]', 'المصاريف بالشهر'],
       ['.tab[data-tab="trip"]', 'قائمة فحص قبل السفر'],
       ['.tab[data-tab="maint"]', 'مواعيد الصيانة'],
       ['.subtab[data-sub="log"]', 'إضافة عملية صيانة'],
