@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { baseUrl, launchBrowser, newContext } from './helpers/browser';
 import { answerDialogs, openCarPage } from './helpers/carpage';
+import { tabRings, weakRings } from './helpers/focus-ring';
 
 // Keyboard use of the car file page (both variants) and the scene pages: focus
 // into modal panels and back by every way of closing, Tab kept inside, the page
@@ -165,48 +166,27 @@ describe.each(VARIANTS)('focus placement and rings, %s', (name, path, viewport) 
 
   it('draws a focus ring of at least 3:1 against what it sits on, for every control reached by Tab', async () => {
     const { page, context } = await openCarPage(browser, { path, stored: FILE, viewport });
-    const weak = new Set<string>();
-    let seen = 0;
+    const rings = [];
     for (const tab of ['home', 'car', 'maint', 'cost', 'trip']) {
       await page.click(`.tab[data-tab="${tab}"]`);
-      for (let i = 0; i < 45; i++) {
-        await page.keyboard.press('Tab');
-        const r = await page.evaluate(() => {
-          const el = document.activeElement as HTMLElement | null;
-          // Inside a date field the browser's own calendar button can take focus; it draws its own ring.
-          if (!el || el === document.body || !el.matches(':focus')) return null;
-          // The segmented choice draws its ring on the label beside the hidden radio.
-          const probe = el.matches('.seg-options input') ? (el.nextElementSibling as HTMLElement) : el;
-          const s = getComputedStyle(probe);
-          const parse = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
-          const lum = ([r, g, b]: number[]) =>
-            [r, g, b].map((v) => ((v /= 255) <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4)).reduce((a, v, k) => a + v * [0.2126, 0.7152, 0.0722][k], 0);
-          const ratio = (a: number[], b: number[]) => {
-            const x = lum(a);
-            const y = lum(b);
-            return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
-          };
-          // What the ring is drawn over: the backgrounds of the ancestors, composed over the page.
-          const layers: number[][] = [];
-          for (let e = probe.parentElement; e; e = e.parentElement) {
-            const c = parse(getComputedStyle(e).backgroundColor);
-            if ((c[3] ?? 1) > 0) layers.push(c);
-            if ((c[3] ?? 1) >= 1) break;
-          }
-          let bg = [255, 255, 255];
-          for (const c of layers.reverse()) bg = [0, 1, 2].map((k) => c[k] * (c[3] ?? 1) + bg[k] * (1 - (c[3] ?? 1)));
-          const ring = s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) >= 2 ? parse(s.outlineColor) : null;
-          const what = el.id || (typeof el.className === 'string' ? el.className : el.tagName);
-          return { what, ratio: ring ? ratio(ring, bg) : 0 };
-        });
-        if (!r) continue;
-        seen++;
-        if (r.ratio < 3) weak.add(`${r.what} ${r.ratio.toFixed(2)}`);
-      }
+      rings.push(...(await tabRings(page, 45)));
     }
-    expect(seen).toBeGreaterThan(100);
-    expect([...weak]).toEqual([]);
+    expect(rings.length).toBeGreaterThan(100);
+    expect(weakRings(rings)).toEqual([]);
     await context.close();
+  });
+});
+
+describe('head-unit pages', () => {
+  it.each(['headunit/', 'radar/', 'scene2d/', 'scene3d/'])('%s: a ring of at least 3:1 on every control reached by Tab', async (path) => {
+    const ctx = await newContext(browser, { viewport: { width: 1024, height: 600 } });
+    const page = await ctx.newPage();
+    await page.goto(baseUrl() + path);
+    await page.waitForTimeout(300);
+    const rings = await tabRings(page, 12);
+    expect(rings.length).toBeGreaterThan(0);
+    expect(weakRings(rings)).toEqual([]);
+    await ctx.close();
   });
 });
 
