@@ -171,6 +171,9 @@ describe.each(VARIANTS)('focus placement and rings, %s', (name, path, viewport) 
       await page.click(`.tab[data-tab="${tab}"]`);
       rings.push(...(await tabRings(page, 45)));
     }
+    await page.click('.tab[data-tab="maint"]');
+    await page.click('[data-action="add-rem"]');
+    rings.push(...(await tabRings(page, 15)));
     expect(rings.length).toBeGreaterThan(100);
     expect(weakRings(rings)).toEqual([]);
     await context.close();

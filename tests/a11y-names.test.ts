@@ -63,6 +63,8 @@ describe.each(VARIANTS)('car file page, %s', (_n, path, viewport) => {
     expect(region).toEqual({ live: 'polite', shown: true, boxHidden: true });
     await page.click('#vinReadBtn');
     expect(await page.getByRole('status').filter({ hasText: 'اكتب رقم الشاسيه الأول.' }).count()).toBe(1);
+    // The field at fault is marked, described by the status box, and focused.
+    expect(await page.evaluate(() => { const f = document.getElementById('vinInput')!; return [f.getAttribute('aria-invalid'), f.getAttribute('aria-describedby'), document.activeElement === f]; })).toEqual(['true', 'vinStatus', true]);
 
     await page.click('#saveCarBtn');
     const toastRole = await page.evaluate(() => document.getElementById('toast')!.closest('[role="status"]')?.getAttribute('aria-live'));
@@ -133,6 +135,20 @@ describe('head-unit pages', () => {
       expect(layout, JSON.stringify(vp)).toEqual({ overlaps: [], clipped: [], reachable: true, wide: true });
       await ctx.close();
     }
+  });
+
+  it('home and radar: every control and group has its name', async () => {
+    const ctx = await newContext(browser, { viewport: { width: 1024, height: 600 } });
+    const page = await ctx.newPage();
+    await page.goto(baseUrl() + 'headunit/');
+    await page.waitForSelector('#tiles .tile');
+    for (const name of ['افتح المشهد', 'البطاقة بيانات العربية الموثّقة', 'الإعدادات الصوت والمشهد والرادارات']) expect(await page.getByRole('button', { name }).count(), name).toBe(1);
+    expect(await page.getByRole('navigation', { name: 'الأدوات' }).getByRole('button').count()).toBe(6);
+    await page.goto(baseUrl() + 'radar/');
+    await page.waitForSelector('#chips .chip');
+    expect(await page.getByRole('group', { name: 'حد السرعة بتاعي' }).getByRole('button').count()).toBeGreaterThan(3);
+    expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('رادار السرعة');
+    await ctx.close();
   });
 
   it('radar and both scenes: zoom allowed; the scenes have landmarks', async () => {
