@@ -191,6 +191,8 @@ export function onEnterSubmit(e: KeyboardEvent): void {
 export function keepClearOf(bar: HTMLElement | null, e: FocusEvent, gap = 8): void {
   const t = e.target as HTMLElement | null;
   if (!bar || !t || !t.getBoundingClientRect || bar.contains(t) || getComputedStyle(bar).position !== 'sticky') return;
+  // A control in a fixed layer (an open sheet) does not scroll with the page.
+  for (let e: HTMLElement | null = t; e; e = e.parentElement) if (getComputedStyle(e).position === 'fixed') return;
   const covered = bar.getBoundingClientRect().bottom + gap - t.getBoundingClientRect().top;
   if (covered > 0) window.scrollBy(0, -covered);
 }

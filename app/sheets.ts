@@ -42,7 +42,16 @@ export function closeSheet(id: string): void {
 }
 
 export function wireSheets(root: Document = document): void {
+  // A screen that shows or hides its sheet by the attribute alone still gets the focus handling.
+  const watch = new MutationObserver((changes) => {
+    for (const c of changes) {
+      const sheet = c.target as HTMLElement;
+      if (sheet.hidden && isModalOpen(sheet)) hideSheet(sheet.id);
+      else if (!sheet.hidden && !isModalOpen(sheet)) showSheet(sheet.id);
+    }
+  });
   root.querySelectorAll<HTMLElement>('.sheet').forEach((sheet) => {
+    watch.observe(sheet, { attributes: true, attributeFilter: ['hidden'] });
     // A press that began inside the panel (selecting text in a field) and was
     // released over the backdrop is not a press on the backdrop.
     let downOnBackdrop = false;

@@ -241,3 +241,22 @@ describe('form errors', () => {
     await context.close();
   });
 });
+
+describe('a sheet shown by its attribute alone', () => {
+  it('still takes focus, makes the page inert, and gives both back when hidden again', async () => {
+    const { page, context } = await openCarPage(browser, { path: 'index.html', stored: FILE, viewport: { width: 390, height: 844 } });
+    await page.focus('.tab[data-tab="trip"]');
+    await page.evaluate(() => (document.getElementById('srcSheet')!.hidden = false));
+    await page.waitForFunction(() => document.activeElement?.id === 'srcSheetTitle');
+    expect(await page.evaluate(() => document.querySelector('.content')!.hasAttribute('inert'))).toBe(true);
+    await page.keyboard.press('Escape');
+    expect(await page.locator('#srcSheet').isHidden()).toBe(true);
+    expect(await focused(page)).toBe('button[tab=trip]');
+    await page.evaluate(() => (document.getElementById('srcSheet')!.hidden = false));
+    await page.waitForFunction(() => document.activeElement?.id === 'srcSheetTitle');
+    await page.evaluate(() => (document.getElementById('srcSheet')!.hidden = true));
+    await page.waitForFunction(() => document.querySelectorAll('[inert]').length === 0);
+    expect(await focused(page)).toBe('button[tab=trip]');
+    await context.close();
+  });
+});
