@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { baseUrl, launchBrowser, newContext } from './helpers/browser';
 import { openCarPage } from './helpers/carpage';
-import { belowRatio, measureContrast, type ContrastItem } from './helpers/contrast';
+import { belowRatio, measureContrast, over, ratioOf, type ContrastItem } from './helpers/contrast';
 import { RADAR_DATA } from '../radar/cameras';
 import { EARTH_RADIUS_M } from '../radar/geo';
 
@@ -163,6 +163,22 @@ function report(shots: Shot[]): string[] {
   for (const s of shots) for (const l of belowRatio(s.items)) lines.push(`${s.state}: ${l}`);
   return lines;
 }
+
+describe('the contrast arithmetic', () => {
+  it.each([
+    [[255, 255, 255], [0, 0, 0], 21],
+    [[119, 119, 119], [255, 255, 255], 4.47],
+    [[255, 255, 255], [29, 138, 78], 4.37],
+    [[125, 35, 24], [19, 29, 49], 1.7],
+  ])('%j on %j is %d:1', (fg, bg, ratio) => {
+    // Rounded down, as the check reports it: 4.499 must never pass as 4.5.
+    expect(Math.floor(ratioOf(fg, bg) * 100) / 100).toBe(ratio);
+  });
+
+  it('composes a translucent colour over what lies beneath', () => {
+    expect(over([255, 255, 255, 0.5], [0, 0, 0])).toEqual([127.5, 127.5, 127.5, 1]);
+  });
+});
 
 describe('rendered contrast of every text', () => {
   it.each([
