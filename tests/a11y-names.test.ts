@@ -151,6 +151,16 @@ describe('head-unit pages', () => {
     await ctx.close();
   });
 
+  it.each(['scene2d/', 'scene3d/'])('%s: the settings panel is a named dialog whose colour swatches have names', async (path) => {
+    const ctx = await newContext(browser, { viewport: { width: 1024, height: 600 } });
+    const page = await ctx.newPage();
+    await page.goto(baseUrl() + path);
+    await page.click(path === 'scene2d/' ? '#gear' : '#cfgBtn');
+    const dialog = page.getByRole('dialog', { name: 'إعداد المشهد' });
+    for (const name of ['أحمر', 'أبيض', 'كحلي', 'أخضر', 'أزرق', 'أصفر']) expect(await dialog.getByRole('button', { name, exact: true }).count(), name).toBe(1);
+    await ctx.close();
+  });
+
   it('radar and both scenes: zoom allowed; the scenes have landmarks', async () => {
     for (const path of ['radar/', 'scene2d/', 'scene3d/']) {
       const ctx = await newContext(browser, { viewport: { width: 1024, height: 600 } });
