@@ -1,6 +1,9 @@
 // The car file page: boot in its fixed order, then events only.
 // Data modules first, in their fixed order: the VIN tables lead.
 import '../identity/vin-tables';
+import '../reference/tables';
+import '../reference/names';
+import '../reference/catalog';
 import '@fontsource-variable/cairo';
 import { data, load, installHooks, persist } from './store';
 import { todayISO } from './util';
@@ -16,12 +19,15 @@ import { renderChecks, toggleCheck, resetChecks } from './checklist';
 import { renderCostChart } from './chart';
 import { downloadCsv } from './csv';
 import { initCarTab, renderCarForm } from '../identity/car-tab';
+import { renderCard } from '../reference/card';
+import { requestTableNotify } from '../reference/catalog-card';
+import { openSrcSheet } from '../reference/sources-sheet';
 
 /** Paint of a car that has none yet (navy). */
 const DEFAULT_PAINT = '#0a2b55';
 
 // Screens whose builders arrive with later work register here.
-const laterScreens: { renderCard: () => void; renderLamps: () => void } = { renderCard: () => {}, renderLamps: () => {} };
+const laterScreens: { renderCard: () => void; renderLamps: () => void } = { renderCard, renderLamps: () => {} };
 
 export function render(): void {
   renderHome();
@@ -64,6 +70,10 @@ function onClick(e: Event): void {
       return resetChecks();
     case 'print':
       return window.print();
+    case 'src-open':
+      return openSrcSheet();
+    case 'notify-table':
+      return requestTableNotify();
   }
 }
 
