@@ -55,6 +55,11 @@ async function carFileStates(path: string, viewport: { width: number; height: nu
   const { page, context } = await openCarPage(browser, { path, stored: FILE, viewport });
   await tabs(page, variant, out);
 
+  await page.click('.tab[data-tab="card"]');
+  await page.click('[data-action="src-open"]');
+  out.push({ state: `${variant} sources sheet`, items: await measureContrast(page, '#srcSheet .sheet-panel') });
+  await page.keyboard.press('Escape');
+
   await page.click('.tab[data-tab="car"]');
   await page.click('#vinReadBtn');
   out.push({ state: `${variant} VIN status err`, items: await measureContrast(page, '#vinCard') });
