@@ -4,14 +4,15 @@ import '../identity/vin-tables';
 import '../reference/tables';
 import '../reference/names';
 import '../reference/catalog';
-import '@fontsource-variable/cairo';
+// The font comes with the page's style sheet (app/styles/main.css): one request fewer before the first screen.
 import { data, load, installHooks, persist } from './store';
 import { todayISO } from './util';
 import { ui } from './ui';
 import { showTab, setMaintTab, applyFragment, go, installNavHooks } from './nav';
 import { wireSheets, hideSheet } from './sheets';
 import { keepClearOf, onEnterSubmit } from './a11y';
-import { registerOfflineWorker } from './offline';
+import { setupPwa, installApp } from './pwa';
+import { exportData, chooseImport, downloadReplaced, initBackup, renderBackup } from './backup';
 import { renderHome } from './home';
 import { renderReminders, openReminder, saveReminder, delReminder, initReminders } from './reminders';
 import { renderTables, addService, addCost, delItem, initLogs, type LogName } from './logs';
@@ -37,6 +38,7 @@ export function render(): void {
   renderTables();
   renderCostChart();
   renderChecks();
+  renderBackup();
   if (ui.maintTab === 'lights') laterScreens.renderLamps();
 }
 
@@ -74,6 +76,14 @@ function onClick(e: Event): void {
       return openSrcSheet();
     case 'notify-table':
       return requestTableNotify();
+    case 'export':
+      return exportData();
+    case 'import':
+      return chooseImport();
+    case 'download-replaced':
+      return downloadReplaced();
+    case 'install':
+      return void installApp();
   }
 }
 
@@ -89,8 +99,7 @@ function fillDate(id: string): void {
 
 function boot(): void {
   load();
-  // Install button and offline chip arrive with the installable-app work; the worker already keeps the site for offline use.
-  registerOfflineWorker();
+  setupPwa();
   hideSheet('remSheet');
   if (!data.car.color) data.car.color = DEFAULT_PAINT;
   fillDate('sDate');
@@ -100,6 +109,7 @@ function boot(): void {
   initReminders();
   initLogs();
   initCarTab();
+  initBackup();
   document.addEventListener('click', onClick);
   document.addEventListener('change', onChange);
   wireSheets();
