@@ -55,6 +55,11 @@ async function carFileStates(path: string, viewport: { width: number; height: nu
   const { page, context } = await openCarPage(browser, { path, stored: FILE, viewport });
   await tabs(page, variant, out);
 
+  await context.setOffline(true);
+  await page.waitForSelector('#offlineChip', { state: 'visible' });
+  out.push({ state: `${variant} offline chip`, items: await measureContrast(page, '.appbar') });
+  await context.setOffline(false);
+
   await page.click('.tab[data-tab="card"]');
   await page.click('[data-action="src-open"]');
   out.push({ state: `${variant} sources sheet`, items: await measureContrast(page, '#srcSheet .sheet-panel') });
