@@ -200,6 +200,23 @@ describe('rendered contrast of every text', () => {
     expect(report(shots)).toEqual([]);
   });
 
+  it('account page, narrow and wide', async () => {
+    const shots: Shot[] = [];
+    for (const viewport of [
+      { width: 390, height: 844 },
+      { width: 1024, height: 700 },
+    ]) {
+      const ctx = await newContext(browser, { viewport });
+      const page = await ctx.newPage();
+      await page.goto(baseUrl() + 'account/');
+      await page.waitForSelector('form, button');
+      shots.push({ state: `account ${viewport.width}`, items: await measureContrast(page) });
+      await ctx.close();
+    }
+    expect(shots.every((s) => s.items.length > 0)).toBe(true);
+    expect(report(shots)).toEqual([]);
+  });
+
   it('head-unit home, radar and both scenes, with their states', async () => {
     const shots = await headUnitStates();
     expect(shots.every((s) => s.items.length > 0)).toBe(true);

@@ -180,8 +180,8 @@ describe.each(VARIANTS)('focus placement and rings, %s', (name, path, viewport) 
   });
 });
 
-describe('head-unit pages', () => {
-  it.each(['headunit/', 'radar/', 'scene2d/', 'scene3d/'])('%s: a ring of at least 3:1 on every control reached by Tab', async (path) => {
+describe('head-unit pages and the account page', () => {
+  it.each(['headunit/', 'radar/', 'scene2d/', 'scene3d/', 'account/'])('%s: a ring of at least 3:1 on every control reached by Tab', async (path) => {
     const ctx = await newContext(browser, { viewport: { width: 1024, height: 600 } });
     const page = await ctx.newPage();
     await page.goto(baseUrl() + path);
