@@ -55,6 +55,12 @@ async function carFileStates(path: string, viewport: { width: number; height: nu
   const { page, context } = await openCarPage(browser, { path, stored: FILE, viewport });
   await tabs(page, variant, out);
 
+  await page.click('.tab[data-tab="maint"]');
+  await page.click('.subtab[data-sub="lights"]');
+  await page.click('#lampGrid .lamp-tile');
+  out.push({ state: `${variant} lamp sheet`, items: await measureContrast(page, '#lampSheet .sheet-panel') });
+  await page.keyboard.press('Escape');
+
   await context.setOffline(true);
   await page.waitForSelector('#offlineChip', { state: 'visible' });
   out.push({ state: `${variant} offline chip`, items: await measureContrast(page, '.appbar') });

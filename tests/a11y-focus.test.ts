@@ -172,6 +172,9 @@ describe.each(VARIANTS)('focus placement and rings, %s', (name, path, viewport) 
       rings.push(...(await tabRings(page, 45)));
     }
     await page.click('.tab[data-tab="maint"]');
+    await page.click('.subtab[data-sub="lights"]');
+    rings.push(...(await tabRings(page, 30)));
+    await page.click('.subtab[data-sub="rem"]');
     await page.click('[data-action="add-rem"]');
     rings.push(...(await tabRings(page, 15)));
     expect(rings.length).toBeGreaterThan(100);
