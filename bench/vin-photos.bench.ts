@@ -10,10 +10,13 @@ import { vinCheckDigit } from '../identity/vin';
 // to the final message, with the engine already loaded.
 
 export default async function bench({ browser, baseUrl }: BenchContext): Promise<void> {
-  const photos = await renderPhotos(browser);
+  // ZV_BENCH_PHOTOS=stamped,noisy measures only those kinds (while tuning).
+  const kinds = (process.env.ZV_BENCH_PHOTOS || '').split(',').filter((k) => k !== '');
+  const photos = (await renderPhotos(browser)).filter((p) => kinds.length === 0 || kinds.indexOf(p.kind) >= 0);
   const context = await browser.newContext({ serviceWorkers: 'block' });
   await context.route('https://vpic.nhtsa.dot.gov/**', (r) => r.abort('internetdisconnected'));
   const page = await context.newPage();
+  if (process.env.ZV_BENCH_VERBOSE) page.on('console', (m) => console.log('  page:', m.text()));
   await page.goto(baseUrl + 'index.html#car');
   await page.waitForSelector('#vinInput');
 
