@@ -21,8 +21,12 @@ export const RECOGNITION_LIMIT_MS = 30_000;
 /** Time the further readings of one hard photo may take in all, in ms; the first reading stands after that. */
 const FURTHER_BUDGET_MS = 8000;
 
-/** Page segmentation: Tesseract's own default (automatic), and one text line. */
-const PSM_AUTO = '3';
+/**
+ * Page segmentation: Tesseract's API default (one uniform block, what a new
+ * worker reads with; the command line's "automatic" is not the API's
+ * default), and one text line.
+ */
+const PSM_BLOCK = '6';
 const PSM_LINE = '7';
 
 /** Most text lines of the first reading that get a closer look, by how much VIN-like text they hold. */
@@ -31,7 +35,8 @@ const LINES_TO_REREAD = 2;
 /** Most text lines looked for in the photo itself when the engine's own lines gave nothing. */
 const LINES_TO_FIND = 4;
 
-type Engine = { ready: Promise<Worker>; native: globalThis.Worker | null; worker: Worker | null };
+/** `tuned` is true while the worker holds parameters other than its defaults. */
+type Engine = { ready: Promise<Worker>; native: globalThis.Worker | null; worker: Worker | null; tuned: boolean };
 
 let engine: Engine | null = null;
 
@@ -59,7 +64,7 @@ function withLimit<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
 }
 
 function startEngine(): Engine {
-  const e: Engine = { ready: Promise.resolve(null as unknown as Worker), native: null, worker: null };
+  const e: Engine = { ready: Promise.resolve(null as unknown as Worker), native: null, worker: null, tuned: false };
   let failStart: (reason: unknown) => void = () => {};
   const failed = new Promise<never>((_, reject) => {
     failStart = reject;
@@ -106,12 +111,18 @@ function discard(e: Engine): void {
   }
 }
 
-async function recognize(e: Engine, image: string | HTMLCanvasElement, params: Record<string, string>): Promise<Page> {
+async function recognize(e: Engine, image: string | HTMLCanvasElement, params: Record<string, string> | null): Promise<Page> {
   const w = await e.ready;
   // tesseract.js reads a canvas through toBlob, which Chromium delivers up to a
   // second late; the data address is ready at once.
   if (typeof image !== 'string') image = image.toDataURL('image/png');
-  await w.setParameters(params as unknown as Partial<WorkerParams>);
+  if (params) {
+    await w.setParameters(params as unknown as Partial<WorkerParams>);
+    e.tuned = true;
+  } else if (e.tuned) {
+    await w.setParameters(DEFAULTS as unknown as Partial<WorkerParams>);
+    e.tuned = false;
+  }
   try {
     const res = await withLimit(w.recognize(image, {}, { text: true, blocks: true }), RECOGNITION_LIMIT_MS, 'OCR recognition');
     return res.data;
@@ -139,7 +150,7 @@ function vinLines(page: Page): Line[] {
     .slice(0, LINES_TO_REREAD);
 }
 
-const DEFAULTS = { tessedit_pageseg_mode: PSM_AUTO, tessedit_char_whitelist: '' };
+const DEFAULTS = { tessedit_pageseg_mode: PSM_BLOCK, tessedit_char_whitelist: '' };
 const VIN_LINE = { tessedit_pageseg_mode: PSM_LINE, tessedit_char_whitelist: VIN_OCR_CHARS };
 
 /**
@@ -162,26 +173,25 @@ async function* furtherReadings(e: Engine, photo: Photo, first: Page): AsyncGene
   }
 }
 
-async function readWith(e: Engine, imageUrl: string): Promise<string> {
+async function readWith(e: Engine, imageUrl: string, wanted: () => boolean): Promise<string> {
   // The first reading exactly as it always was: default settings, the photo as picked.
-  const first = await recognize(e, imageUrl, DEFAULTS);
+  const first = await recognize(e, imageUrl, null);
   const readings: Reading[] = [{ text: first.text || '', first: true }];
   const quick = firstReading(readings);
   if (quick.checkOk) return quick.vin;
   let found = bestReading(readings);
   if (found.sure) return found.vin;
+  if (!wanted()) return quick.vin;
   const until = Date.now() + FURTHER_BUDGET_MS;
   try {
     const photo = await loadPhoto(imageUrl);
     for await (const text of furtherReadings(e, photo, first)) {
       readings.push({ text, first: false });
       found = bestReading(readings);
-      if (found.sure || Date.now() > until) break;
+      if (found.sure || Date.now() > until || !wanted()) break;
     }
   } catch {
     // The further readings only ever improve on the first; their failure leaves it standing.
-  } finally {
-    if (engine === e) await e.ready.then((w) => w.setParameters(DEFAULTS as unknown as Partial<WorkerParams>)).catch(() => undefined);
   }
   return found.checkOk ? found.vin : quick.vin;
 }
@@ -190,9 +200,10 @@ async function readWith(e: Engine, imageUrl: string): Promise<string> {
  * The VIN read from the photo at the address, or "" when none was found. Every
  * way of failing (engine files missing or cut short, a hung start or
  * recognition) ends in a rejection within the limits above, and the engine is
- * then started afresh on the next call.
+ * then started afresh on the next call. `wanted` says whether the caller still
+ * wants the answer: a photo replaced meanwhile gets no further readings.
  */
-export function readVinFromPhoto(imageUrl: string): Promise<string> {
+export function readVinFromPhoto(imageUrl: string, wanted: () => boolean = () => true): Promise<string> {
   const run = queue.then(async () => {
     const e = engine || (engine = startEngine());
     try {
@@ -201,7 +212,7 @@ export function readVinFromPhoto(imageUrl: string): Promise<string> {
       discard(e);
       throw err;
     }
-    return readWith(e, imageUrl);
+    return readWith(e, imageUrl, wanted);
   });
   queue = run.catch(() => undefined);
   return run;

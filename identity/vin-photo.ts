@@ -59,7 +59,7 @@ export async function ocrVin(url: string, doc: Document = document): Promise<voi
   let candidate: string;
   try {
     const engine = await import('./ocr-engine');
-    candidate = await engine.readVinFromPhoto(url);
+    candidate = await engine.readVinFromPhoto(url, () => shown === entry);
   } catch {
     if (shown !== entry) return;
     say('قراءة الصورة أوتوماتيك مش متاحة دلوقتي (محتاجة إنترنت). اكتب الرقم بإيدك من الصورة اللي فوق — الصورة نفسها محفوظة على الجهاز.', 'warn');
