@@ -157,7 +157,7 @@ const VIN_LINE = { tessedit_pageseg_mode: PSM_LINE, tessedit_char_whitelist: VIN
  * Further readings of a hard photo, likeliest first, each one text line read
  * alone with VIN characters only: the first reading's lines that look like a
  * VIN, cut out, contrast-stretched and enlarged; then the lines found in the
- * deskewed photo itself (barcodes last), plain and then thresholded. Plates
+ * deskewed photo itself, plain and then thresholded. Plates
  * with light text on dark are inverted first.
  */
 async function* furtherReadings(e: Engine, photo: Photo, first: Page): AsyncGenerator<string> {

@@ -231,12 +231,6 @@ const BAND_EDGE = 0.35;
 /** Lines whose peak is below this share of the strongest one are ignored. */
 const BAND_PEAK_MIN = 0.15;
 
-/**
- * Share of a line's stroke edges that continue straight down, above which the
- * line is taken for a barcode (bars run the full height; letters do not) and
- * looked at last.
- */
-const BARCODE_CONTINUITY = 0.75;
 
 /**
  * Where text lines probably are: the photo is straightened by the angle that
@@ -301,7 +295,6 @@ export function textLines(photo: Photo, max: number): { angle: number; lines: Cr
   const p = Array.from(profile(best));
   const smooth = p.map((_, i) => (p[i - 1] || 0) / 4 + p[i] / 2 + (p[i + 1] || 0) / 4);
   const lines: Crop[] = [];
-  const bars: Crop[] = [];
   const top = Math.max(...smooth);
   const c = Math.cos(best);
   const sn = Math.sin(best);
@@ -322,29 +315,16 @@ export function textLines(photo: Photo, max: number): { angle: number; lines: Cr
       if (r >= a && r <= b) inBand.push(xs[i] * c + ys[i] * sn);
     }
     if (inBand.length < 10) continue;
-    let continued = 0;
-    let counted = 0;
-    for (let i = 0; i < xs.length; i += 4) {
-      const r = Math.round(ys[i] * c - xs[i] * sn + diag / 2);
-      if (r < a || r > b) continue;
-      const px = Math.round(xs[i] + w / 2);
-      const py = Math.round(ys[i] + h / 2) + 2;
-      if (py >= h) continue;
-      counted++;
-      if (grad[py * w + px] > cut) continued++;
-    }
-    const barcode = counted > 0 && continued / counted > BARCODE_CONTINUITY;
     inBand.sort((u, v) => u - v);
     const x0 = inBand[Math.floor(inBand.length * 0.01)];
     const x1 = inBand[Math.floor(inBand.length * 0.99)];
     const pad = (b - a) * 0.6;
-    const line = {
+    lines.push({
       x: (x0 - pad + w / 2) / f,
       y: (a - diag / 2 + h / 2) / f,
       w: (x1 - x0 + 2 * pad) / f,
       h: (b - a + 1) / f,
-    };
-    (barcode ? bars : lines).push(line);
+    });
   }
-  return { angle: best, lines: lines.concat(bars) };
+  return { angle: best, lines };
 }
