@@ -47,9 +47,15 @@ function siteUrl(path: string): string {
   return new URL(path, document.baseURI).href;
 }
 
+const TIME_LIMIT = 'TimeLimitError';
+
 function withLimit<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${what}: no answer within ${ms} ms`)), ms);
+    const timer = setTimeout(() => {
+      const err = new Error(`${what}: no answer within ${ms} ms`);
+      err.name = TIME_LIMIT;
+      reject(err);
+    }, ms);
     work.then(
       (v) => {
         clearTimeout(timer);
@@ -115,20 +121,22 @@ async function recognize(e: Engine, image: string | HTMLCanvasElement, params: R
   const w = await e.ready;
   // tesseract.js reads a canvas through toBlob, which Chromium delivers up to a
   // second late; the data address is ready at once.
-  if (typeof image !== 'string') image = image.toDataURL('image/png');
-  if (params) {
-    await w.setParameters(params as unknown as Partial<WorkerParams>);
-    e.tuned = true;
-  } else if (e.tuned) {
-    await w.setParameters(DEFAULTS as unknown as Partial<WorkerParams>);
-    e.tuned = false;
-  }
+  const input = typeof image === 'string' ? image : image.toDataURL('image/png');
+  const run = async () => {
+    if (params) {
+      await w.setParameters(params as unknown as Partial<WorkerParams>);
+      e.tuned = true;
+    } else if (e.tuned) {
+      await w.setParameters(DEFAULTS as unknown as Partial<WorkerParams>);
+      e.tuned = false;
+    }
+    return (await w.recognize(input, {}, { text: true, blocks: true })).data;
+  };
   try {
-    const res = await withLimit(w.recognize(image, {}, { text: true, blocks: true }), RECOGNITION_LIMIT_MS, 'OCR recognition');
-    return res.data;
+    return await withLimit(run(), RECOGNITION_LIMIT_MS, 'OCR recognition');
   } catch (err) {
-    // A recognition that hangs leaves the worker busy for good.
-    if (err instanceof Error && /no answer within/.test(err.message)) discard(e);
+    // A worker that stopped answering stays busy for good.
+    if (err instanceof Error && err.name === TIME_LIMIT) discard(e);
     throw err;
   }
 }
