@@ -1,6 +1,6 @@
 import type { BenchContext } from './lib';
 import { median, ms, row } from './lib';
-import { renderPhotos } from '../scripts/make-vin-photos';
+import { photoSet, renderPhotos, type Photo } from '../scripts/make-vin-photos';
 import { vinCheckDigit } from '../identity/vin';
 
 // Reading a VIN from realistic photos (scripts/make-vin-photos.ts) through the
@@ -48,6 +48,25 @@ export default async function bench({ browser, baseUrl }: BenchContext): Promise
     byKind.set(p.kind, k);
     if (process.env.ZV_BENCH_VERBOSE) console.log(`  ${p.file.padEnd(18)} ${hit ? 'hit ' : 'miss'} ${field.padEnd(17)} ${p.vin} ${time} ms`);
   }
+  // Most makers outside North America ignore the check digit: the same kinds of
+  // photo with a VIN whose ninth character does not match must keep that VIN.
+  const foreign: Photo[] = photoSet()
+    .filter((p) => ['sticker', 'windscreen', 'small', 'barcode'].indexOf(p.kind) >= 0 && p.file.endsWith('-1.jpg'))
+    .filter((p) => kinds.length === 0 || kinds.indexOf(p.kind) >= 0)
+    .map((p) => {
+      const nine = p.vin[8] === '9' ? '0' : p.vin[8] === 'X' ? '1' : String(Number(p.vin[8]) + 1);
+      return { ...p, file: 'no-check-' + p.file, vin: p.vin.slice(0, 8) + nine + p.vin.slice(9) };
+    });
+  let kept = 0;
+  let other = 0;
+  const foreignTimes: number[] = [];
+  for (const p of (await renderPhotos(browser, foreign))) {
+    const { field, time } = await read(p.jpeg);
+    foreignTimes.push(time);
+    if (field === p.vin) kept++;
+    else if (field !== '') other++;
+    if (process.env.ZV_BENCH_VERBOSE) console.log(`  ${p.file.padEnd(18)} ${field === p.vin ? 'kept' : 'lost'} ${field.padEnd(17)} ${p.vin} ${time} ms`);
+  }
   await context.close();
 
   row('photos read right (true VIN in the field)', `${hits}/${photos.length}`, `${((100 * hits) / photos.length).toFixed(0)} %`);
@@ -55,4 +74,9 @@ export default async function bench({ browser, baseUrl }: BenchContext): Promise
   row('check-digit-failing VIN put in the field', String(provenWrong));
   row('time per photo, engine loaded (median)', ms(median(times)));
   row('time per photo, engine loaded (slowest)', ms(Math.max(...times)));
+  if (foreign.length) {
+    row('VIN without a valid check digit: kept as read', `${kept}/${foreign.length}`);
+    row('  replaced by another VIN', `${other}/${foreign.length}`);
+    row('  time per photo (median)', ms(median(foreignTimes)));
+  }
 }

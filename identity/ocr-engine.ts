@@ -1,6 +1,6 @@
 import { createWorker, type Page, type Worker, type WorkerParams } from 'tesseract.js';
 import { OCR_CORE_DIR, OCR_LANG, OCR_LANG_DIR, OCR_WORKER_PATH } from './ocr-assets';
-import { bestReading, firstReading, VIN_OCR_CHARS, type Reading } from './vin-read';
+import { addReading, startTally, verdict, VIN_OCR_CHARS } from './vin-read';
 import { imageStats, loadPhoto, prepared, textLines, type Photo } from './ocr-prep';
 
 // Tesseract through tesseract.js, loaded from our own origin. This module is
@@ -184,24 +184,21 @@ async function* furtherReadings(e: Engine, photo: Photo, first: Page): AsyncGene
 async function readWith(e: Engine, imageUrl: string, wanted: () => boolean): Promise<string> {
   // The first reading exactly as it always was: default settings, the photo as picked.
   const first = await recognize(e, imageUrl, null);
-  const readings: Reading[] = [{ text: first.text || '', first: true }];
-  const quick = firstReading(readings);
-  if (quick.checkOk) return quick.vin;
-  let found = bestReading(readings);
-  if (found.sure) return found.vin;
-  if (!wanted()) return quick.vin;
+  const tally = startTally(first.text || '');
+  let now = verdict(tally, false);
+  if (now.final || !wanted()) return now.vin;
   const until = Date.now() + FURTHER_BUDGET_MS;
   try {
     const photo = await loadPhoto(imageUrl);
     for await (const text of furtherReadings(e, photo, first)) {
-      readings.push({ text, first: false });
-      found = bestReading(readings);
-      if (found.sure || Date.now() > until || !wanted()) break;
+      addReading(tally, text);
+      now = verdict(tally, false);
+      if (now.final || Date.now() > until || !wanted()) break;
     }
   } catch {
     // The further readings only ever improve on the first; their failure leaves it standing.
   }
-  return found.checkOk ? found.vin : quick.vin;
+  return now.final ? now.vin : verdict(tally, true).vin;
 }
 
 /**

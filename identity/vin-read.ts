@@ -1,10 +1,15 @@
 import { asciiUpper, vinCandidate, vinCheckDigit } from './vin';
 import { VIN_ALPHABET, VIN_LENGTH } from './vin-tables';
+import { LABEL_WORDS } from './vin-label-words';
 
 // Choosing the VIN among what the engine read in a photo. The first reading's
 // candidate is taken exactly as the card always took it; the further readings
-// of a hard photo are searched more widely, and there only a candidate whose
-// check digit holds is ever preferred to it.
+// of a hard photo are searched more widely, and only a candidate whose check
+// digit holds is ever preferred to it. Where the first reading did give a
+// candidate, its check digit failing is common and no proof of a misreading
+// (most makers outside North America do not use the check digit), so a
+// replacement must be read twice; two further readings of the first candidate
+// itself settle it the other way.
 
 /** The characters the engine may answer with on the further readings: a VIN holds no I, O or Q. */
 export const VIN_OCR_CHARS = VIN_ALPHABET;
@@ -24,23 +29,17 @@ const SPACED_GROUP_MAX = 3;
 /** Fewest different characters in a candidate: bars and rules read as text repeat a few. */
 const DISTINCT_MIN = 6;
 
-export type Reading = { text: string; first: boolean };
-/** `sure` is false for a candidate cut out of a longer word, which may be off by a character. */
-export type Found = { vin: string; checkOk: boolean; sure: boolean };
+/** Further readings that must agree before a VIN replaces the first reading's candidate, or confirms it. */
+const AGREEING_READINGS = 2;
 
 function holds(vin: string): boolean {
   return vin.length === VIN_LENGTH && vinCheckDigit(vin) === vin[8];
 }
 
-/** The card's own candidate from the first reading, and whether its check digit holds. */
-export function firstReading(readings: readonly Reading[]): Found {
-  const vin = readings.length ? vinCandidate(readings[0].text) : '';
-  return { vin, checkOk: vin !== '' && holds(vin), sure: true };
-}
-
 function plausible(read: string): boolean {
   if (read.length !== VIN_LENGTH || (read.match(/[IOQ]/g) || []).length > CONFUSED_MAX) return false;
   const vin = mapped(read);
+  if (LABEL_WORDS.some((w) => read.indexOf(w) >= 0)) return false;
   return /^[0-9]+$/.test(vin.slice(-NUMERIC_TAIL)) && new Set(vin.split('')).size >= DISTINCT_MIN;
 }
 
@@ -49,59 +48,111 @@ function mapped(read: string): string {
 }
 
 /**
- * VIN candidates of one line of recognised text, likeliest first: a word of
- * exactly 17 characters; neighbouring words that make exactly 17 (a VIN split
- * once, or spaced out on stamped metal); then, marked unsure, the ends of a
- * longer word (a label glued to the number, or a stray character). Letters a
+ * How a candidate was found, most trusted first: one word of exactly 17
+ * characters; words joined (a VIN split once, or spaced out in short groups on
+ * stamped metal), which the words of a label can also make by chance ("DATE
+ * 08/11 GVWR 2150"); a cut from a longer word, which may be off by one.
+ */
+export type Kind = 'word' | 'joined' | 'cut';
+
+/**
+ * VIN candidates of one line of recognised text, likeliest first. Letters a
  * VIN cannot hold become the digits they are read for, and a candidate must
  * end in four digits as every VIN does.
  */
-export function lineCandidates(line: string): { vin: string; sure: boolean }[] {
+export function lineCandidates(line: string): { vin: string; kind: Kind }[] {
   const words = asciiUpper(line)
     .replace(/[^A-Z0-9]+/g, ' ')
     .trim()
     .split(' ')
     .filter((w) => w !== '');
-  const out: { vin: string; sure: boolean }[] = [];
-  const add = (read: string, sure: boolean) => {
+  const out: { vin: string; kind: Kind }[] = [];
+  const add = (read: string, kind: Kind) => {
     const vin = mapped(read);
-    if (plausible(read) && !out.some((c) => c.vin === vin)) out.push({ vin, sure });
+    if (plausible(read) && !out.some((c) => c.vin === vin)) out.push({ vin, kind });
   };
-  for (const w of words) if (w.length === VIN_LENGTH) add(w, true);
-  // Joined words: a VIN split once, or one spaced out into short groups. Longer
-  // words strung together are the label's own text ("DATE 06/14 GVWR 2135").
+  for (const w of words) if (w.length === VIN_LENGTH) add(w, 'word');
   for (let i = 0; i + 1 < words.length; i++) {
-    if (words[i].length + words[i + 1].length === VIN_LENGTH) add(words[i] + words[i + 1], true);
+    if (words[i].length + words[i + 1].length === VIN_LENGTH) add(words[i] + words[i + 1], 'joined');
     let joined = '';
     for (let j = i; j < words.length && words[j].length <= SPACED_GROUP_MAX && joined.length < VIN_LENGTH; j++) {
       joined += words[j];
-      if (j > i && joined.length === VIN_LENGTH) add(joined, true);
+      if (j > i && joined.length === VIN_LENGTH) add(joined, 'joined');
     }
   }
   for (const w of words) {
     if (w.length > VIN_LENGTH) {
-      add(w.slice(0, VIN_LENGTH), false);
-      add(w.slice(-VIN_LENGTH), false);
+      add(w.slice(0, VIN_LENGTH), 'cut');
+      add(w.slice(-VIN_LENGTH), 'cut');
     }
   }
   return out;
 }
 
-/**
- * The best candidate whose check digit holds, reading by reading and line by
- * line, a sure one before an unsure one; otherwise no VIN. Never a candidate
- * the check digit proves wrong.
- */
-export function bestReading(readings: readonly Reading[]): Found {
-  let unsure: Found | null = null;
-  for (const r of readings) {
-    for (const line of r.text.split(/\r?\n/)) {
-      for (const c of lineCandidates(line)) {
-        if (!holds(c.vin)) continue;
-        if (c.sure) return { vin: c.vin, checkOk: true, sure: true };
-        if (!unsure) unsure = { vin: c.vin, checkOk: true, sure: false };
+/** What the readings of one photo have said so far. */
+export type Tally = {
+  /** The card's own candidate of the first reading ("" when none). */
+  first: string;
+  /** Further readings that gave the first candidate again. */
+  confirmed: number;
+  /** Check-digit-valid candidates: how many readings gave each, and how many of those as one whole word. */
+  votes: Map<string, { readings: number; words: number }>;
+  /** The first check-digit-valid cut from a longer word, kept as a last resort. */
+  cut: string;
+};
+
+/** Starts the tally from the first reading's text; the text also counts as a reading. */
+export function startTally(firstText: string): Tally {
+  const t: Tally = { first: vinCandidate(firstText), confirmed: 0, votes: new Map(), cut: '' };
+  count(t, firstText, false);
+  return t;
+}
+
+function count(t: Tally, text: string, further: boolean): void {
+  const seen = new Set<string>();
+  for (const line of text.split(/\r?\n/)) {
+    for (const c of lineCandidates(line)) {
+      if (seen.has(c.vin)) continue;
+      seen.add(c.vin);
+      if (further && c.vin === t.first) t.confirmed++;
+      if (!holds(c.vin)) continue;
+      if (c.kind === 'cut') {
+        if (!t.cut) t.cut = c.vin;
+        continue;
       }
+      const v = t.votes.get(c.vin) || { readings: 0, words: 0 };
+      v.readings++;
+      if (c.kind === 'word') v.words++;
+      t.votes.set(c.vin, v);
     }
   }
-  return unsure || { vin: '', checkOk: false, sure: false };
+}
+
+export function addReading(t: Tally, text: string): void {
+  count(t, text, true);
+}
+
+/**
+ * The VIN to show so far, and whether more readings could still change it
+ * (`done`: no more readings will come). Where the first reading had no
+ * candidate, one whole word settles it and joined words need a second
+ * reading; where it had one, any replacement needs two readings.
+ */
+export function verdict(t: Tally, done: boolean): { vin: string; final: boolean } {
+  if (t.first !== '' && holds(t.first)) return { vin: t.first, final: true };
+  let best = '';
+  let top = { readings: 0, words: 0 };
+  t.votes.forEach((v, vin) => {
+    if (v.readings > top.readings || (v.readings === top.readings && v.words > top.words)) {
+      best = vin;
+      top = v;
+    }
+  });
+  if (t.first === '') {
+    if (top.words >= 1 || top.readings >= AGREEING_READINGS) return { vin: best, final: true };
+    return { vin: done ? t.cut : '', final: done };
+  }
+  if (top.readings >= AGREEING_READINGS) return { vin: best, final: true };
+  if (t.confirmed >= AGREEING_READINGS) return { vin: t.first, final: true };
+  return { vin: t.first, final: done };
 }
