@@ -1,6 +1,7 @@
 // The car file page: boot in its fixed order, then events only.
 // Data modules first, in their fixed order: the VIN tables lead.
 import '../identity/vin-tables';
+import '../lamps/library';
 import '../reference/tables';
 import '../reference/names';
 import '../reference/catalog';
@@ -10,6 +11,7 @@ import { todayISO } from './util';
 import { ui } from './ui';
 import { showTab, setMaintTab, applyFragment, go, installNavHooks } from './nav';
 import { wireSheets, hideSheet } from './sheets';
+import { keepClearOf, onEnterSubmit } from './a11y';
 import { setupPwa, installApp } from './pwa';
 import { exportData, chooseImport, downloadReplaced, initBackup, renderBackup } from './backup';
 import { renderHome } from './home';
@@ -22,12 +24,14 @@ import { initCarTab, renderCarForm } from '../identity/car-tab';
 import { renderCard } from '../reference/card';
 import { requestTableNotify } from '../reference/catalog-card';
 import { openSrcSheet } from '../reference/sources-sheet';
+import { renderLamps, initLamps } from '../lamps/browser';
+import { syncBoot, syncSoon } from './sync';
 
 /** Paint of a car that has none yet (navy). */
 const DEFAULT_PAINT = '#0a2b55';
 
 // Screens whose builders arrive with later work register here.
-const laterScreens: { renderCard: () => void; renderLamps: () => void } = { renderCard, renderLamps: () => {} };
+const laterScreens: { renderCard: () => void; renderLamps: () => void } = { renderCard, renderLamps };
 
 export function render(): void {
   renderHome();
@@ -103,17 +107,20 @@ function boot(): void {
   if (!data.car.color) data.car.color = DEFAULT_PAINT;
   fillDate('sDate');
   fillDate('cDate');
-  installHooks({ render });
+  installHooks({ render, syncSoon });
   installNavHooks({ sectionShown: (key) => key === 'lights' && laterScreens.renderLamps() });
   initReminders();
   initLogs();
   initCarTab();
+  initLamps();
   initBackup();
   document.addEventListener('click', onClick);
   document.addEventListener('change', onChange);
   wireSheets();
+  document.addEventListener('keydown', onEnterSubmit);
+  document.addEventListener('focusin', (e) => keepClearOf(document.querySelector<HTMLElement>('.appbar'), e));
   render();
-  // Account sync: arrives with the sync work.
+  void syncBoot({ render });
   window.addEventListener('hashchange', () => applyFragment());
   // The home tab is marked shown in the markup; a link naming no tab leaves it and the address alone.
   applyFragment();
