@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { carFilePages } from './scripts/vite-car-page.ts';
 import { ocrAssets } from './scripts/vite-ocr-assets.ts';
 import { radarCount } from './scripts/vite-radar-count.ts';
+import { precompress } from './scripts/vite-precompress.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const root = fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, '');
@@ -46,10 +47,13 @@ export default defineConfig({
       manifest: false,
       injectManifest: {
         globPatterns: ['**/*.{html,js,css,woff2,png,svg,gz,wasm,json}'],
+        // The server's compressed copies of text files; the OCR data (.traineddata.gz) stays listed.
+        globIgnores: ['**/*.br', '**/*.{html,js,mjs,css,json,svg,webmanifest,txt,xml}.gz'],
         // The recognition engine's cores and language data are about 4 MB each.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
     }),
+    precompress(),
   ],
   build: {
     // A separate output folder lets several builds run side by side (ZV_OUT_DIR).

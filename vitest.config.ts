@@ -3,7 +3,7 @@ import { defineConfig } from 'vitest/config';
 // Units run on the users' calendar: Egypt, with its summer-time changes.
 process.env.TZ = process.env.TZ || 'Africa/Cairo';
 
-const UNIT_DIRS = 'app,identity,reference,lamps,headunit,radar,scene2d,scene3d,scripts';
+const UNIT_DIRS = 'app,identity,reference,lamps,headunit,radar,scene2d,scene3d,scripts,server';
 
 export default defineConfig({
   define: { __BUILD_STAMP__: JSON.stringify('test') },

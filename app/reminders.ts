@@ -102,7 +102,7 @@ function reminderItem({ r, st }: { r: ReminderRecord; st: RemStatus }): SafeHtml
   return html`<div class="rem-item lvl-${st.level}">
     <div class="rem-head"><strong class="rem-name">${remName(r)}</strong><span class="badge lvl-${st.level}">${LEVEL_LABEL[st.level]}</span></div>
     <div class="rem-details muted">${details(r)}</div>
-    <div class="bar" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${Math.round(st.pct)}"><span style="width:${Math.round(st.pct)}%"></span></div>
+    <div class="bar" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${Math.round(st.pct)}"><span></span></div>
     <div class="rem-foot">
       <strong class="rem-status">${st.text}</strong>
       <span class="rem-actions no-print">
@@ -115,12 +115,17 @@ function reminderItem({ r, st }: { r: ReminderRecord; st: RemStatus }): SafeHtml
 
 export function renderReminders(): void {
   const list = rankedReminders();
+  const box = document.getElementById('remList');
   setHtml(
-    document.getElementById('remList'),
+    box,
     list.length
       ? html`${list.map(reminderItem)}`
       : html`<p class="empty">مفيش تذكيرات لسه. أضف تذكير للزيت والفرامل والكاوتش عشان تفتكرهم في وقتهم.</p>`,
   );
+  // Filled through the style object, not a style attribute in the markup: the page's policy refuses inline styles.
+  if (box) box.querySelectorAll<HTMLElement>('.bar[aria-valuenow] > span').forEach((fill) => {
+    fill.style.inlineSize = `${Number(fill.parentElement?.getAttribute('aria-valuenow')) || 0}%`;
+  });
 }
 
 function field<T extends HTMLElement = HTMLInputElement>(id: string): T {
