@@ -1,0 +1,224 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Store } from './storage';
+import { TEXTS } from './texts';
+import {
+  DUMMY,
+  EMAIL_MAX_CHARS,
+  PASSWORD_MAX_CHARS,
+  checkPassword,
+  hashPassword,
+  newSessionId,
+  normalEmail,
+  sessionHash,
+  strongPassword,
+  validEmail,
+} from './auth';
+
+export const SESSION_COOKIE = 'zv_session';
+
+export type ApiLimits = {
+  /** Largest accepted copy, bytes. */
+  bodyBytes: number;
+  /** Older copies kept per account besides the current one. */
+  historyCopies: number;
+  /** Session lifetime, ms. */
+  sessionMs: number;
+  /** Failed sign-ins allowed per account within the window. */
+  failuresPerAccount: number;
+  /** Failed sign-ins allowed per address within the window. */
+  failuresPerAddress: number;
+  /** Window of the failure counts, ms. */
+  failureWindowMs: number;
+  /** Sign-up and sign-in requests per address per minute, whatever their outcome. */
+  authPerMinute: number;
+};
+
+export const DEFAULT_LIMITS: ApiLimits = {
+  bodyBytes: 1024 * 1024,
+  historyCopies: 20,
+  sessionMs: 30 * 24 * 3600 * 1000,
+  failuresPerAccount: 5,
+  failuresPerAddress: 20,
+  failureWindowMs: 15 * 60 * 1000,
+  authPerMinute: 30,
+};
+
+/** The members of a stored copy, in the order the page sends them. */
+const COPY_MEMBERS = ['car', 'services', 'costs', 'reminders', 'checks'] as const;
+
+const credentialsSchema = {
+  type: 'object',
+  required: ['email', 'password'],
+  properties: {
+    email: { type: 'string', maxLength: EMAIL_MAX_CHARS },
+    password: { type: 'string', maxLength: PASSWORD_MAX_CHARS },
+  },
+} as const;
+
+const copySchema = {
+  type: 'object',
+  required: [...COPY_MEMBERS],
+  properties: {
+    car: { type: 'object' },
+    services: { type: 'array' },
+    costs: { type: 'array' },
+    reminders: { type: 'array' },
+    checks: { type: 'array' },
+  },
+} as const;
+
+type Credentials = { email: string; password: string };
+type SignedIn = { id: string; email: string };
+
+function fail(reply: FastifyReply, status: number, error: string) {
+  return reply.code(status).send({ error });
+}
+
+/** The copy as the page reads it: its five members and the server's time. */
+function copyAnswer(data: string | undefined, updatedAt: string | null): Record<string, unknown> {
+  const base: Record<string, unknown> = data ? JSON.parse(data) : { car: null, services: [], costs: [], reminders: [], checks: [] };
+  return { ...base, updated_at: updatedAt };
+}
+
+/**
+ * Writes come only from pages of this origin: a browser names the page that sent
+ * a request in `Origin` (or at least in `Sec-Fetch-Site`). Clients that send
+ * neither are not browsers and carry no one else's cookies.
+ */
+export function sameOrigin(req: FastifyRequest): boolean {
+  const origin = req.headers.origin;
+  if (typeof origin === 'string' && origin !== '') return origin === `${req.protocol}://${req.host}`;
+  const site = req.headers['sec-fetch-site'];
+  return site === undefined || site === 'same-origin' || site === 'none';
+}
+
+export function registerApi(app: FastifyInstance, store: Store, limits: ApiLimits): void {
+  const cookieOptions = (req: FastifyRequest) => ({
+    path: '/',
+    httpOnly: true,
+    sameSite: 'lax' as const,
+    secure: req.protocol === 'https',
+  });
+
+  async function signedIn(req: FastifyRequest): Promise<SignedIn | undefined> {
+    const id = req.cookies[SESSION_COOKIE];
+    if (!id || id.length > 100) return undefined;
+    return store.sessionUser(sessionHash(id), Date.now());
+  }
+
+  async function startSession(req: FastifyRequest, reply: FastifyReply, user: SignedIn) {
+    const id = newSessionId();
+    const expires = Date.now() + limits.sessionMs;
+    await store.createSession(sessionHash(id), user.id, expires);
+    reply.setCookie(SESSION_COOKIE, id, { ...cookieOptions(req), expires: new Date(expires), maxAge: Math.floor(limits.sessionMs / 1000) });
+    return { status: 'signed-in', email: user.email };
+  }
+
+  const authRateLimit = { rateLimit: { max: limits.authPerMinute, timeWindow: 60_000 } };
+
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith('/api/')) return;
+    // Account answers are personal: never kept by a cache in between.
+    reply.header('cache-control', 'no-store');
+    if (req.method !== 'GET' && req.method !== 'HEAD' && !sameOrigin(req)) return fail(reply, 403, TEXTS.foreignOrigin);
+  });
+
+  app.post<{ Body: Credentials }>('/api/signup', { schema: { body: credentialsSchema }, config: authRateLimit }, async (req, reply) => {
+    const email = normalEmail(req.body.email);
+    if (!validEmail(email)) return fail(reply, 400, TEXTS.badEmail);
+    if (!strongPassword(req.body.password)) return fail(reply, 400, TEXTS.weakPassword);
+    const { hash, salt } = await hashPassword(req.body.password);
+    const user = { id: randomUUID(), email, passHash: hash, passSalt: salt };
+    if (!(await store.createUser(user, new Date().toISOString()))) return fail(reply, 409, TEXTS.emailTaken);
+    return reply.code(201).send(await startSession(req, reply, user));
+  });
+
+  app.post<{ Body: Credentials }>('/api/login', { schema: { body: credentialsSchema }, config: authRateLimit }, async (req, reply) => {
+    const email = normalEmail(req.body.email);
+    const keys = ['account:' + email, 'address:' + req.ip];
+    const now = Date.now();
+    const [byAccount, byAddress] = await store.failures(keys, now, limits.failureWindowMs);
+    if (byAccount >= limits.failuresPerAccount || byAddress >= limits.failuresPerAddress) {
+      reply.header('retry-after', Math.ceil(limits.failureWindowMs / 1000));
+      return fail(reply, 429, TEXTS.tooMany);
+    }
+    const user = await store.findUser(email);
+    const ok = await checkPassword(req.body.password, user?.passHash ?? DUMMY.hash, user?.passSalt ?? DUMMY.salt);
+    if (!user || !ok) {
+      await store.addFailures(keys, now, limits.failureWindowMs);
+      return fail(reply, 401, TEXTS.wrongLogin);
+    }
+    await store.clearFailures([keys[0]]);
+    if (Math.random() < 0.05) await store.deleteExpiredSessions(now);
+    return startSession(req, reply, user);
+  });
+
+  app.post('/api/logout', async (req, reply) => {
+    const id = req.cookies[SESSION_COOKIE];
+    if (id) await store.deleteSession(sessionHash(id));
+    reply.clearCookie(SESSION_COOKIE, cookieOptions(req));
+    return { status: null };
+  });
+
+  app.get('/api/me', async (req, reply) => {
+    const user = await signedIn(req);
+    if (!user) return fail(reply, 401, TEXTS.signedOut);
+    return { status: 'signed-in', email: user.email };
+  });
+
+  app.get('/api/data', async (req, reply) => {
+    const user = await signedIn(req);
+    if (!user) return fail(reply, 401, TEXTS.signedOut);
+    const copy = await store.currentCopy(user.id);
+    return copyAnswer(copy?.data, copy?.updatedAt ?? null);
+  });
+
+  app.put<{ Body: Record<(typeof COPY_MEMBERS)[number], unknown> }>(
+    '/api/data',
+    {
+      bodyLimit: limits.bodyBytes,
+      schema: { body: copySchema },
+      preValidation: async (req, reply) => {
+        if (!String(req.headers['content-type'] ?? '').toLowerCase().startsWith('application/json')) return fail(reply, 415, TEXTS.notJson);
+      },
+    },
+    async (req, reply) => {
+      const user = await signedIn(req);
+      if (!user) return fail(reply, 401, TEXTS.signedOut);
+      const body = req.body;
+      // JSON Schema's "object" also admits null for a car in some settings; the page needs a record.
+      if (body.car === null || typeof body.car !== 'object' || Array.isArray(body.car)) return fail(reply, 400, TEXTS.badCopy);
+      const kept: Record<string, unknown> = {};
+      for (const m of COPY_MEMBERS) kept[m] = body[m];
+      const copy = await store.putCopy(user.id, JSON.stringify(kept), Date.now(), limits.historyCopies);
+      return { status: 'stored', updated_at: copy.updatedAt, version: copy.version };
+    },
+  );
+
+  app.get('/api/history', async (req, reply) => {
+    const user = await signedIn(req);
+    if (!user) return fail(reply, 401, TEXTS.signedOut);
+    const current = await store.currentCopy(user.id);
+    const older = await store.history(user.id);
+    return {
+      current: current ? { version: current.version, updated_at: current.updatedAt, bytes: Buffer.byteLength(current.data) } : null,
+      copies: older.map((c) => ({ version: c.version, updated_at: c.updatedAt, bytes: c.bytes })),
+    };
+  });
+
+  app.post<{ Body: { version: number } }>(
+    '/api/restore',
+    { schema: { body: { type: 'object', required: ['version'], properties: { version: { type: 'integer', minimum: 1 } } } } },
+    async (req, reply) => {
+      const user = await signedIn(req);
+      if (!user) return fail(reply, 401, TEXTS.signedOut);
+      const old = await store.copyAt(user.id, req.body.version);
+      if (!old) return fail(reply, 404, TEXTS.noSuchCopy);
+      const copy = await store.putCopy(user.id, old.data, Date.now(), limits.historyCopies);
+      return { status: 'restored', updated_at: copy.updatedAt, version: copy.version, from: old.version };
+    },
+  );
+
+  app.all('/api/*', async (_req, reply) => fail(reply, 404, TEXTS.notFound));
+}

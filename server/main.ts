@@ -1,0 +1,50 @@
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildApp } from './app';
+
+// `npm start`: the built site and the account API on one origin.
+
+const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const PAGES = ['index.html', 'car.html', 'account/', 'headunit/', 'radar/', 'scene2d/', 'scene3d/'];
+
+function portFrom(text: string | undefined): number {
+  if (text === undefined || text === '') return 4173;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) {
+    console.error(`PORT must be a whole number from 0 to 65535 (got "${text}").`);
+    process.exit(2);
+  }
+  return n;
+}
+
+const port = portFrom(process.env.PORT);
+const host = process.env.HOST || '127.0.0.1';
+const dataDir = resolve(process.env.ZENVARO_DATA || resolve(root, '.data'));
+const databaseUrl = process.env.DATABASE_URL || undefined;
+const trustProxy = /^(1|true|yes)$/i.test(process.env.TRUST_PROXY ?? '');
+
+let app;
+try {
+  app = await buildApp({ distDir: resolve(root, process.env.ZV_OUT_DIR || 'dist'), dataDir, databaseUrl, trustProxy });
+} catch (e) {
+  const what = databaseUrl ? 'the PostgreSQL database in DATABASE_URL' : `the data folder ${dataDir}`;
+  console.error(`Zenvaro cannot open ${what}: ${(e as Error).message}`);
+  process.exit(1);
+}
+
+try {
+  await app.listen({ port, host });
+} catch (e) {
+  const code = (e as NodeJS.ErrnoException).code;
+  if (code === 'EADDRINUSE') console.error(`Port ${port} is already taken by another program. Pick another one, e.g.:\n  PORT=8080 npm start`);
+  else if (code === 'EACCES') console.error(`Port ${port} needs more rights than this user has. Pick one above 1024, e.g.:\n  PORT=8080 npm start`);
+  else console.error(`Zenvaro cannot listen on ${host}:${port}: ${(e as Error).message}`);
+  await app.close().catch(() => {});
+  process.exit(1);
+}
+
+const addr = app.server.address();
+const url = `http://${host}:${typeof addr === 'object' && addr ? addr.port : port}/`;
+console.log(`Zenvaro is served at ${url}`);
+for (const page of PAGES) console.log(`  ${url}${page}`);
+console.log(databaseUrl ? 'Accounts are kept in PostgreSQL (DATABASE_URL).' : `Accounts are kept in ${dataDir}`);

@@ -1,0 +1,152 @@
+import pg from 'pg';
+import { migrations, nextCopyMs, type Copy, type Store } from './storage';
+
+type CopyRow = { version: string; data: string; updated_at: string; updated_ms: string };
+
+function toCopy(r: CopyRow | undefined): Copy | undefined {
+  return r && { version: Number(r.version), data: r.data, updatedAt: r.updated_at, updatedMs: Number(r.updated_ms) };
+}
+
+// Any fixed number: it only keeps two servers starting together from migrating at once.
+const MIGRATION_LOCK = 720_451_912;
+
+async function inTransaction<T>(pool: pg.Pool, work: (c: pg.PoolClient) => Promise<T>): Promise<T> {
+  const c = await pool.connect();
+  try {
+    await c.query('BEGIN');
+    const out = await work(c);
+    await c.query('COMMIT');
+    return out;
+  } catch (e) {
+    await c.query('ROLLBACK').catch(() => {});
+    throw e;
+  } finally {
+    c.release();
+  }
+}
+
+export async function openPostgres(url: string): Promise<Store> {
+  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  // A dropped idle connection must not end the server; the next query opens a new one.
+  pool.on('error', () => {});
+  try {
+    await inTransaction(pool, async (c) => {
+      await c.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+      await c.query('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
+      const applied = new Set((await c.query<{ name: string }>('SELECT name FROM schema_migrations')).rows.map((r) => r.name));
+      for (const m of migrations()) {
+        if (applied.has(m.name)) continue;
+        await c.query(m.sql);
+        await c.query('INSERT INTO schema_migrations (name, applied_at) VALUES ($1, $2)', [m.name, new Date().toISOString()]);
+      }
+    });
+  } catch (e) {
+    await pool.end().catch(() => {});
+    throw e;
+  }
+
+  const failureCount = async (c: pg.Pool | pg.PoolClient, key: string, sinceMs: number) =>
+    Number((await c.query<{ count: number }>('SELECT count FROM auth_failures WHERE key = $1 AND since_ms > $2', [key, sinceMs])).rows[0]?.count ?? 0);
+
+  return {
+    kind: 'postgres',
+    async createUser(u, createdAt) {
+      const r = await pool.query(
+        'INSERT INTO users (id, email, pass_hash, pass_salt, created_at) VALUES ($1, $2, $3, $4, $5) ON CONFLICT (email) DO NOTHING',
+        [u.id, u.email, u.passHash, u.passSalt, createdAt],
+      );
+      return r.rowCount === 1;
+    },
+    async findUser(email) {
+      const r = (await pool.query('SELECT id, email, pass_hash, pass_salt FROM users WHERE email = $1', [email])).rows[0];
+      return r && { id: r.id, email: r.email, passHash: r.pass_hash, passSalt: r.pass_salt };
+    },
+    async createSession(idHash, userId, expiresMs) {
+      await pool.query('INSERT INTO sessions (id_hash, user_id, expires_ms) VALUES ($1, $2, $3)', [idHash, userId, expiresMs]);
+    },
+    async sessionUser(idHash, nowMs) {
+      const r = await pool.query<{ id: string; email: string }>(
+        'SELECT u.id, u.email FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.id_hash = $1 AND s.expires_ms > $2',
+        [idHash, nowMs],
+      );
+      return r.rows[0];
+    },
+    async deleteSession(idHash) {
+      await pool.query('DELETE FROM sessions WHERE id_hash = $1', [idHash]);
+    },
+    async deleteExpiredSessions(nowMs) {
+      await pool.query('DELETE FROM sessions WHERE expires_ms <= $1', [nowMs]);
+    },
+    async currentCopy(userId) {
+      const r = await pool.query<CopyRow>(
+        'SELECT version, data, updated_at, updated_ms FROM copies WHERE user_id = $1 ORDER BY version DESC LIMIT 1',
+        [userId],
+      );
+      return toCopy(r.rows[0]);
+    },
+    putCopy(userId, data, nowMs, keep) {
+      return inTransaction(pool, async (c) => {
+        // The user's row is the lock that orders concurrent writes of one account.
+        await c.query('SELECT id FROM users WHERE id = $1 FOR UPDATE', [userId]);
+        const prev = toCopy(
+          (await c.query<CopyRow>('SELECT version, data, updated_at, updated_ms FROM copies WHERE user_id = $1 ORDER BY version DESC LIMIT 1', [userId]))
+            .rows[0],
+        );
+        const ms = nextCopyMs(nowMs, prev?.updatedMs);
+        const version = (prev?.version ?? 0) + 1;
+        const updatedAt = new Date(ms).toISOString();
+        await c.query('INSERT INTO copies (user_id, version, data, updated_at, updated_ms) VALUES ($1, $2, $3, $4, $5)', [
+          userId,
+          version,
+          data,
+          updatedAt,
+          ms,
+        ]);
+        await c.query('DELETE FROM copies WHERE user_id = $1 AND version <= $2', [userId, version - keep - 1]);
+        return { version, data, updatedAt, updatedMs: ms };
+      });
+    },
+    async history(userId) {
+      const r = await pool.query<{ version: string; updated_at: string; bytes: string }>(
+        'SELECT version, updated_at, octet_length(data) AS bytes FROM copies WHERE user_id = $1 ORDER BY version DESC OFFSET 1',
+        [userId],
+      );
+      return r.rows.map((row) => ({ version: Number(row.version), updatedAt: row.updated_at, bytes: Number(row.bytes) }));
+    },
+    async copyAt(userId, version) {
+      const r = await pool.query<CopyRow>('SELECT version, data, updated_at, updated_ms FROM copies WHERE user_id = $1 AND version = $2', [
+        userId,
+        version,
+      ]);
+      return toCopy(r.rows[0]);
+    },
+    addFailures(keys, nowMs, windowMs) {
+      return inTransaction(pool, async (c) => {
+        const out: number[] = [];
+        for (const k of keys) {
+          await c.query(
+            `INSERT INTO auth_failures (key, count, since_ms) VALUES ($1, 1, $2)
+             ON CONFLICT (key) DO UPDATE SET
+               count = CASE WHEN auth_failures.since_ms <= $3 THEN 1 ELSE auth_failures.count + 1 END,
+               since_ms = CASE WHEN auth_failures.since_ms <= $3 THEN excluded.since_ms ELSE auth_failures.since_ms END`,
+            [k, nowMs, nowMs - windowMs],
+          );
+          out.push(await failureCount(c, k, nowMs - windowMs));
+        }
+        return out;
+      });
+    },
+    async failures(keys, nowMs, windowMs) {
+      return Promise.all(keys.map((k) => failureCount(pool, k, nowMs - windowMs)));
+    },
+    async clearFailures(keys) {
+      if (keys.length) await pool.query('DELETE FROM auth_failures WHERE key = ANY($1)', [keys]);
+    },
+    async ping() {
+      await pool.query('SELECT 1');
+    },
+    async close() {
+      await pool.end();
+    },
+  };
+}
