@@ -1,9 +1,11 @@
-import { resolve } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
-import { registerSite } from '../../server/site';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../../server/app';
 
-// The built site served the way production serves it: compression, caching
-// and security headers, on a free local port.
+// The built site and the API served the way `npm start` serves them (compression,
+// caching, security headers), with an empty account database, on a free local port.
 
 export type ServedSite = { url: string; app: FastifyInstance; close: () => Promise<void> };
 
@@ -12,8 +14,15 @@ export function distDir(): string {
 }
 
 export async function startSite(): Promise<ServedSite> {
-  const app = Fastify();
-  await registerSite(app, { distDir: distDir() });
+  const dataDir = mkdtempSync(join(tmpdir(), 'zenvaro-site-data-'));
+  const app = await buildApp({ distDir: distDir(), dataDir });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
-  return { url: address + '/', app, close: () => app.close() };
+  return {
+    url: address + '/',
+    app,
+    close: async () => {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }
