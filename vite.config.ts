@@ -21,6 +21,7 @@ const PAGES: Record<string, string> = {
   radar: 'radar/index.html',
   scene2d: 'scene2d/index.html',
   scene3d: 'scene3d/index.html',
+  account: 'account/index.html',
 };
 
 function pageInputs(): Record<string, string> {

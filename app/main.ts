@@ -13,6 +13,7 @@ import { renderReminders, openReminder, saveReminder, delReminder, initReminders
 import { renderTables, addService, addCost, delItem, initLogs, type LogName } from './logs';
 import { renderChecks, toggleCheck, resetChecks } from './checklist';
 import { initCarTab, renderCarForm } from '../identity/car-tab';
+import { syncBoot, syncSoon } from './sync';
 
 /** Paint of a car that has none yet (navy). */
 const DEFAULT_PAINT = '#0a2b55';
@@ -78,7 +79,7 @@ function boot(): void {
   if (!data.car.color) data.car.color = DEFAULT_PAINT;
   fillDate('sDate');
   fillDate('cDate');
-  installHooks({ render });
+  installHooks({ render, syncSoon });
   installNavHooks({ sectionShown: (key) => key === 'lights' && laterScreens.renderLamps() });
   initReminders();
   initLogs();
@@ -87,7 +88,7 @@ function boot(): void {
   document.addEventListener('change', onChange);
   wireSheets();
   render();
-  // Account sync: arrives with the sync work.
+  void syncBoot({ render });
   window.addEventListener('hashchange', () => applyFragment());
   // The home tab is marked shown in the markup; a link naming no tab leaves it and the address alone.
   applyFragment();

@@ -1,0 +1,304 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { mkdtempSync, mkdirSync, writeFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { tmpdir } from 'node:os';
+import { gzipSync } from 'node:zlib';
+import { startTestServer, testPostgresUrl, type Backend, type RunningServer } from './test-server';
+import { TEXTS } from './texts';
+
+// A built site in miniature: a folder page and the recognition engine's compressed data.
+const distDir = mkdtempSync(join(tmpdir(), 'zenvaro-dist-'));
+mkdirSync(join(distDir, 'account'));
+mkdirSync(join(distDir, 'ocr'));
+writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>car file</title>');
+writeFileSync(join(distDir, 'account', 'index.html'), '<!doctype html><title>account</title>');
+writeFileSync(join(distDir, 'ocr', 'eng.traineddata.gz'), gzipSync(Buffer.from('lang data')));
+afterAll(() => rmSync(distDir, { recursive: true, force: true }));
+
+const COPY = { car: { make: 'Toyota', model: 'Corolla' }, services: [{ id: 1, type: 'زيت', date: '2026-01-02', odo: '1000', cost: '900', notes: '' }], costs: [], reminders: [], checks: [] };
+
+/** A browser-like client of one origin: keeps its cookie and names its origin on writes. */
+function client(srv: RunningServer) {
+  let cookie = '';
+  const call = async (method: string, path: string, body?: unknown, headers: Record<string, string> = {}) => {
+    const h: Record<string, string> = { origin: srv.origin, ...headers };
+    if (cookie) h.cookie = cookie;
+    if (body !== undefined && !('content-type' in h)) h['content-type'] = 'application/json';
+    const res = await fetch(srv.url + path.replace(/^\//, ''), {
+      method,
+      headers: h,
+      body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    const set = res.headers.getSetCookie();
+    for (const c of set) {
+      const pair = c.split(';')[0];
+      cookie = pair.endsWith('=') ? '' : pair;
+    }
+    const text = await res.text();
+    let json: any;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      json = undefined;
+    }
+    return { status: res.status, json, text, headers: res.headers, setCookie: set };
+  };
+  return {
+    call,
+    get cookie() {
+      return cookie;
+    },
+    set cookie(v: string) {
+      cookie = v;
+    },
+    signup: (email: string, password = 'correct horse') => call('POST', '/api/signup', { email, password }),
+    login: (email: string, password = 'correct horse') => call('POST', '/api/login', { email, password }),
+  };
+}
+
+let n = 0;
+const email = () => `owner${++n}-${Date.now()}@example.com`;
+
+const pgUrl = testPostgresUrl();
+if (!pgUrl) console.log('PostgreSQL suite skipped: set ZV_TEST_PG_URL (or DATABASE_URL) to a PostgreSQL server to run it (scripts/pg-test-db.sh makes one).');
+
+const BACKENDS: { backend: Backend; run: boolean }[] = [
+  { backend: 'sqlite', run: true },
+  { backend: 'postgres', run: !!pgUrl },
+];
+
+for (const { backend, run } of BACKENDS) {
+  describe.skipIf(!run)(`account server on ${backend}`, () => {
+    let srv: RunningServer;
+    beforeAll(async () => {
+      srv = await startTestServer(backend, { distDir, limits: { failuresPerAccount: 3, failuresPerAddress: 1000, authPerMinute: 1000 } });
+    });
+    afterAll(() => srv?.close());
+
+    it('signs up with a session cookie that is HttpOnly, SameSite=Lax and expires; /api/me names the account', async () => {
+      const c = client(srv);
+      const addr = email();
+      const r = await c.signup(addr.toUpperCase());
+      expect(r.status).toBe(201);
+      expect(r.json).toEqual({ status: 'signed-in', email: addr });
+      const cookie = r.setCookie[0];
+      expect(cookie).toMatch(/^zv_session=[\w-]{40,};/);
+      expect(cookie).toMatch(/HttpOnly/i);
+      expect(cookie).toMatch(/SameSite=Lax/i);
+      expect(cookie).toMatch(/Expires=/i);
+      expect(cookie).not.toMatch(/Secure/i); // plain HTTP on loopback
+      const me = await c.call('GET', '/api/me');
+      expect(me.status).toBe(200);
+      expect(me.json).toEqual({ status: 'signed-in', email: addr });
+      expect(me.headers.get('cache-control')).toBe('no-store');
+    });
+
+    it('refuses bad sign-ups with clear Arabic errors', async () => {
+      const c = client(srv);
+      const taken = email();
+      expect((await c.signup(taken)).status).toBe(201);
+      const cases: [unknown, number, string][] = [
+        [{ email: taken, password: 'another pass' }, 409, TEXTS.emailTaken],
+        [{ email: ` ${taken.toUpperCase()} `, password: 'another pass' }, 409, TEXTS.emailTaken],
+        [{ email: email(), password: 'short' }, 400, TEXTS.weakPassword],
+        [{ email: email(), password: '        ' }, 400, TEXTS.weakPassword],
+        [{ email: 'not an email', password: 'long enough' }, 400, TEXTS.badEmail],
+        [{ email: email() }, 400, TEXTS.badRequest],
+        [{ email: 12345, password: 'long enough' }, 400, TEXTS.badRequest],
+      ];
+      for (const [body, status, error] of cases) {
+        const r = await client(srv).call('POST', '/api/signup', body);
+        expect([r.status, r.json?.error], JSON.stringify(body)).toEqual([status, error]);
+        expect(r.setCookie).toEqual([]);
+      }
+    });
+
+    it('signs in; a wrong password and an unknown email get the same answer; repeated failures lock the account', async () => {
+      const addr = email();
+      await client(srv).signup(addr);
+      const ok = await client(srv).login(addr);
+      expect(ok.status).toBe(200);
+      expect(ok.json.email).toBe(addr);
+
+      const wrong = await client(srv).login(addr, 'wrong password');
+      const unknown = await client(srv).login(email(), 'wrong password');
+      expect([wrong.status, wrong.json]).toEqual([401, { error: TEXTS.wrongLogin }]);
+      expect([unknown.status, unknown.json]).toEqual([401, { error: TEXTS.wrongLogin }]);
+
+      await client(srv).login(addr, 'wrong again');
+      await client(srv).login(addr, 'and again');
+      // Three failures within the window: even the right password waits now.
+      const locked = await client(srv).login(addr);
+      expect([locked.status, locked.json.error]).toEqual([429, TEXTS.tooMany]);
+      expect(locked.setCookie).toEqual([]);
+      expect(Number(locked.headers.get('retry-after'))).toBeGreaterThan(0);
+      // Another account from the same address is not held back by it.
+      const other = email();
+      await client(srv).signup(other);
+      expect((await client(srv).login(other)).status).toBe(200);
+    });
+
+    it('answers 401 JSON without a live session, and for a made-up cookie', async () => {
+      const c = client(srv);
+      for (const [method, path, body] of [
+        ['GET', '/api/me'],
+        ['GET', '/api/data'],
+        ['PUT', '/api/data', COPY],
+        ['GET', '/api/history'],
+        ['POST', '/api/restore', { version: 1 }],
+      ] as const) {
+        for (const cookie of ['', 'zv_session=made-up']) {
+          c.cookie = cookie;
+          const r = await c.call(method, path, body);
+          expect([method, path, r.status, r.headers.get('content-type')]).toEqual([method, path, 401, 'application/json; charset=utf-8']);
+          expect(r.json.error).toBe(TEXTS.signedOut);
+        }
+      }
+    });
+
+    it('keeps the account copy: empty for a new account, then what was put, timed by the server', async () => {
+      const c = client(srv);
+      await c.signup(email());
+      const fresh = await c.call('GET', '/api/data');
+      expect(fresh.json).toEqual({ car: null, services: [], costs: [], reminders: [], checks: [], updated_at: null });
+
+      const before = Date.now();
+      const put = await c.call('PUT', '/api/data', { ...COPY, settings: { x: 1 }, updated_at: '2099-01-01T00:00:00.000Z' });
+      expect(put.status).toBe(200);
+      const got = await c.call('GET', '/api/data');
+      expect(Object.keys(got.json)).toEqual(['car', 'services', 'costs', 'reminders', 'checks', 'updated_at']);
+      expect(got.json).toMatchObject(COPY);
+      expect(got.json.updated_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+      const t = Date.parse(got.json.updated_at);
+      expect(t).toBeGreaterThanOrEqual(before - 1000);
+      expect(t).toBeLessThanOrEqual(Date.now() + 1000);
+
+      // Copies put within one millisecond still get later times, so the newer side is always clear.
+      const times: number[] = [];
+      for (let i = 0; i < 5; i++) times.push(Date.parse((await c.call('PUT', '/api/data', COPY)).json.updated_at));
+      for (let i = 1; i < times.length; i++) expect(times[i]).toBeGreaterThan(times[i - 1]);
+    });
+
+    it('stores nothing from a refused write', async () => {
+      const c = client(srv);
+      await c.signup(email());
+      await c.call('PUT', '/api/data', COPY);
+      const kept = (await c.call('GET', '/api/data')).json;
+      const big = { ...COPY, services: [{ notes: 'x'.repeat(1024 * 1024) }] };
+      const cases: [string, unknown, Record<string, string>, number][] = [
+        ['foreign origin', COPY, { origin: 'http://evil.example' }, 403],
+        ['cross-site fetch without origin', COPY, { origin: '', 'sec-fetch-site': 'cross-site' }, 403],
+        ['text body', JSON.stringify(COPY), { 'content-type': 'text/plain' }, 415],
+        ['form body', 'car=1', { 'content-type': 'application/x-www-form-urlencoded' }, 415],
+        ['over 1 MB', big, {}, 413],
+        ['not JSON', '{"car":', {}, 400],
+        ['a list', [COPY], {}, 400],
+        ['services as text', { ...COPY, services: 'x' }, {}, 400],
+        ['car as a list', { ...COPY, car: [] }, {}, 400],
+        ['car null', { ...COPY, car: null }, {}, 400],
+        ['checks missing', { car: {}, services: [], costs: [], reminders: [] }, {}, 400],
+      ];
+      for (const [name, body, headers, status] of cases) {
+        const r = await c.call('PUT', '/api/data', body, headers);
+        expect([name, r.status], r.text).toEqual([name, status]);
+        expect(typeof r.json?.error, name).toBe('string');
+      }
+      expect((await c.call('GET', '/api/data')).json).toEqual(kept);
+      expect((await c.call('GET', '/api/history')).json.copies).toEqual([]);
+      // Sign-out and restore are writes too.
+      expect((await c.call('POST', '/api/logout', undefined, { origin: 'http://evil.example' })).status).toBe(403);
+      expect((await c.call('GET', '/api/me')).status).toBe(200);
+    });
+
+    it('keeps the last 20 earlier copies and restores one as a new copy', async () => {
+      const c = client(srv);
+      await c.signup(email());
+      for (let i = 1; i <= 23; i++) await c.call('PUT', '/api/data', { ...COPY, car: { make: 'Toyota', odometer: String(i) } });
+      const h = (await c.call('GET', '/api/history')).json;
+      expect(h.current.version).toBe(23);
+      expect(h.copies.map((x: { version: number }) => x.version)).toEqual(Array.from({ length: 20 }, (_, i) => 22 - i));
+      for (const x of h.copies) expect(x.updated_at < h.current.updated_at).toBe(true);
+
+      const r = await c.call('POST', '/api/restore', { version: 5 });
+      expect(r.status).toBe(200);
+      const now = (await c.call('GET', '/api/data')).json;
+      expect(now.car).toEqual({ make: 'Toyota', odometer: '5' });
+      expect(Date.parse(now.updated_at)).toBeGreaterThan(Date.parse(h.current.updated_at));
+      // The copy that was current is itself kept.
+      const after = (await c.call('GET', '/api/history')).json;
+      expect(after.current.version).toBe(24);
+      expect(after.copies[0].version).toBe(23);
+      expect(after.copies).toHaveLength(20);
+
+      for (const [body, status] of [
+        [{ version: 1 }, 404], // pruned
+        [{ version: 999 }, 404],
+        [{ version: 'x' }, 400],
+        [{}, 400],
+      ] as const)
+        expect((await c.call('POST', '/api/restore', body)).status).toBe(status);
+    });
+
+    it("never shows or restores another account's copies", async () => {
+      const a = client(srv);
+      const b = client(srv);
+      await a.signup(email());
+      await b.signup(email());
+      await a.call('PUT', '/api/data', COPY);
+      await a.call('PUT', '/api/data', COPY);
+      expect((await b.call('GET', '/api/data')).json.updated_at).toBeNull();
+      expect((await b.call('POST', '/api/restore', { version: 1 })).status).toBe(404);
+    });
+
+    it('sign-out ends the session on the server: the old cookie no longer works', async () => {
+      const c = client(srv);
+      await c.signup(email());
+      const old = c.cookie;
+      const out = await c.call('POST', '/api/logout');
+      expect(out.status).toBe(200);
+      expect(out.setCookie[0]).toMatch(/^zv_session=;/);
+      c.cookie = old;
+      expect((await c.call('GET', '/api/me')).status).toBe(401);
+      expect((await c.call('PUT', '/api/data', COPY)).status).toBe(401);
+    });
+
+    it('serves the built site: folder pages and compressed OCR data as plain bytes', async () => {
+      const page = await fetch(srv.url + 'account/');
+      expect(page.status).toBe(200);
+      expect(await page.text()).toContain('<title>account</title>');
+      const gz = await fetch(srv.url + 'ocr/eng.traineddata.gz', { headers: { 'accept-encoding': 'gzip' } });
+      expect(gz.headers.get('content-type')).toBe('application/octet-stream');
+      expect(gz.headers.get('content-encoding')).toBeNull();
+      expect(Buffer.from(await gz.arrayBuffer()).subarray(0, 2)).toEqual(Buffer.from([0x1f, 0x8b]));
+      expect((await fetch(srv.url + 'api/nothing')).status).toBe(404);
+    });
+  });
+}
+
+describe('account server, limits per address', () => {
+  const backends = BACKENDS.filter((b) => b.run).map((b) => b.backend);
+  it.each(backends)('%s: failed sign-ins from one address are limited across accounts', async (backend) => {
+    const srv = await startTestServer(backend, { distDir, limits: { failuresPerAccount: 100, failuresPerAddress: 4, authPerMinute: 1000 } });
+    try {
+      const addrs = [email(), email(), email()];
+      for (const a of addrs) await client(srv).signup(a);
+      for (const a of addrs) await client(srv).login(a, 'wrong password');
+      expect((await client(srv).login(addrs[0], 'wrong password')).status).toBe(401);
+      expect((await client(srv).login(addrs[1])).status).toBe(429);
+    } finally {
+      await srv.close();
+    }
+  });
+
+  it('sign-up and sign-in requests per address are capped per minute', async () => {
+    const srv = await startTestServer('sqlite', { distDir, limits: { authPerMinute: 2 } });
+    try {
+      expect((await client(srv).signup(email())).status).toBe(201);
+      expect((await client(srv).signup(email())).status).toBe(201);
+      const third = await client(srv).signup(email());
+      expect([third.status, third.json?.error]).toEqual([429, TEXTS.tooMany]);
+    } finally {
+      await srv.close();
+    }
+  });
+});

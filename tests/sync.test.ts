@@ -1,0 +1,355 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { resolve } from 'node:path';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import { launchBrowser, baseUrl } from './helpers/browser';
+import { startTestServer, type RunningServer } from '../server/test-server';
+
+// The car file page against the real account server, end to end.
+
+const KEY = 'zenvaroPrototypeV1';
+const MARKER = KEY + '_synced';
+const REPLACED = KEY + '_replaced';
+const SYNCED = 'متزامن';
+const TRYING = 'بيحاول يزامن';
+
+let browser: Browser;
+let srv: RunningServer;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  srv = await startTestServer('sqlite', { distDir: resolve(__dirname, '..', process.env.ZV_OUT_DIR || 'dist') });
+});
+afterAll(async () => {
+  await browser?.close();
+  await srv?.close();
+});
+
+let n = 0;
+
+/** A new account on the server; answers its session cookie and a client for it. */
+async function account() {
+  const email = `driver${++n}-${Date.now()}@example.com`;
+  const res = await fetch(srv.url + 'api/signup', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', origin: srv.origin },
+    body: JSON.stringify({ email, password: 'long enough pass' }),
+  });
+  const session = /zv_session=([^;]+)/.exec(res.headers.get('set-cookie') ?? '')![1];
+  const call = async (method: string, path: string, body?: unknown) => {
+    const r = await fetch(srv.url + path, {
+      method,
+      headers: { cookie: `zv_session=${session}`, origin: srv.origin, ...(body ? { 'content-type': 'application/json' } : {}) },
+      body: body ? JSON.stringify(body) : undefined,
+    });
+    return r.json();
+  };
+  return { email, session, call, copy: () => call('GET', 'api/data') };
+}
+
+type Device = { context: BrowserContext; page: Page; puts: Request[]; apiCalls: string[] };
+
+/**
+ * One device: its own storage, signed in (or not) to the account. Only the
+ * account server's origin is reachable. `stored` and `marker` seed storage
+ * before the first load only.
+ */
+async function device(opts: { session?: string; stored?: unknown; marker?: string; clock?: Date; origin?: string; route?: (ctx: BrowserContext) => Promise<unknown> }): Promise<Device> {
+  const origin = opts.origin ?? srv.origin;
+  const context = await browser.newContext({ locale: 'ar-EG', timezoneId: 'Africa/Cairo', serviceWorkers: 'block', viewport: { width: 420, height: 860 } });
+  await context.route('**/*', (route) => (route.request().url().startsWith(origin) ? route.fallback() : route.abort('internetdisconnected')));
+  if (opts.route) await opts.route(context);
+  if (opts.session) await context.addCookies([{ name: 'zv_session', value: opts.session, url: origin + '/' }]);
+  await context.addInitScript(
+    ([key, value, markerKey, marker]) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      if (value !== null) localStorage.setItem(key, value);
+      if (marker !== null) localStorage.setItem(markerKey, marker);
+      sessionStorage.setItem('__seeded', '1');
+    },
+    [KEY, opts.stored === undefined ? null : JSON.stringify(opts.stored), MARKER, opts.marker ?? null] as const,
+  );
+  const page = await context.newPage();
+  if (opts.clock) await page.clock.install({ time: opts.clock });
+  const puts: Request[] = [];
+  const apiCalls: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith('/api/')) apiCalls.push(`${r.method()} ${path}`);
+    if (r.method() === 'PUT' && path === '/api/data') puts.push(r);
+  });
+  await page.goto(origin + '/index.html');
+  await page.waitForFunction(() => document.getElementById('carTitle') !== null);
+  return { context, page, puts, apiCalls };
+}
+
+const chip = (page: Page) => page.evaluate(() => {
+  const c = document.getElementById('syncChip')!;
+  return c.hidden ? null : { text: c.textContent, wait: c.classList.contains('chip-sync-wait') };
+});
+const stored = (page: Page, key = KEY) => page.evaluate((k) => localStorage.getItem(k), key);
+const storedFile = async (page: Page) => JSON.parse((await stored(page))!);
+const title = (page: Page) => page.textContent('#carTitle');
+
+/** Ticks a box of the trip checklist through the page's own change path. */
+const tick = (page: Page, i: number, on = true) =>
+  page.evaluate(
+    ([i, on]) => {
+      const box = document.getElementById('chk' + i) as HTMLInputElement;
+      box.checked = on as boolean;
+      box.dispatchEvent(new Event('change', { bubbles: true }));
+    },
+    [i, on] as const,
+  );
+
+const kia = { car: { make: 'Kia', model: 'Cerato', odometer: '42000' }, services: [], costs: [], reminders: [], checks: [], settings: { keep: 1 } };
+const hyundai = { car: { make: 'Hyundai', model: 'Elantra' }, services: [{ id: 7, type: 'زيت', date: '2026-03-01', odo: '50000', cost: '1200', notes: '' }], costs: [], reminders: [{ id: 3, kind: 'oil', title: 'زيت', mode: 'km', dueKm: '55000', dueDate: '', warnKm: 500, warnDays: 14, notes: '' }], checks: [true, false, true] };
+
+describe('sync is off', () => {
+  it('on the plain static server: no chip and no request after the probe', async () => {
+    const d = await device({ origin: new URL(baseUrl()).origin, stored: kia, clock: new Date('2026-05-01T10:00:00Z') });
+    await d.page.waitForTimeout(300);
+    await tick(d.page, 0);
+    await d.page.clock.runFor(5000);
+    expect(d.apiCalls).toEqual(['GET /api/me']);
+    expect(await chip(d.page)).toBeNull();
+    expect(await stored(d.page, MARKER)).toBeNull();
+    await d.context.close();
+  });
+
+  it('with the account server but nobody signed in', async () => {
+    const d = await device({ stored: kia, clock: new Date('2026-05-01T10:00:00Z') });
+    await d.page.waitForTimeout(300);
+    await tick(d.page, 0);
+    await d.page.clock.runFor(5000);
+    expect(d.apiCalls).toEqual(['GET /api/me']);
+    expect(await chip(d.page)).toBeNull();
+    await d.context.close();
+  });
+});
+
+describe('signed in', () => {
+  it('a newer server copy replaces the local file, keeps the replaced one, and no push follows', async () => {
+    const a = await account();
+    await a.call('PUT', 'api/data', { car: hyundai.car, services: hyundai.services, costs: [], reminders: hyundai.reminders, checks: hyundai.checks });
+    const server = await a.copy();
+    const d = await device({ session: a.session, stored: kia, marker: '2020-01-01T00:00:00.000Z', clock: new Date('2026-05-01T10:00:00Z') });
+    await expect.poll(() => chip(d.page)).toEqual({ text: SYNCED, wait: false });
+    expect(await title(d.page)).toContain('Hyundai');
+    const file = await storedFile(d.page);
+    expect(file.car).toEqual(hyundai.car);
+    expect(file.services).toEqual(hyundai.services);
+    expect(file.reminders).toEqual(hyundai.reminders);
+    expect(file.checks).toEqual(hyundai.checks);
+    expect(file.settings).toEqual({ keep: 1 });
+    expect(await stored(d.page, MARKER)).toBe(server.updated_at);
+    expect(JSON.parse((await stored(d.page, REPLACED))!).car.make).toBe('Kia');
+    await d.page.clock.runFor(5000);
+    expect(d.puts).toHaveLength(0);
+    await d.context.close();
+  });
+
+  it('a fresh device takes the server copy whatever its time, and keeps nothing as replaced', async () => {
+    const a = await account();
+    await a.call('PUT', 'api/data', hyundai);
+    const d = await device({ session: a.session, marker: '2099-01-01T00:00:00.000Z' });
+    await expect.poll(() => title(d.page)).toContain('Hyundai');
+    expect(await stored(d.page, REPLACED)).toBeNull();
+    await d.context.close();
+  });
+
+  it('a local file newer than the server copy is pushed at start; three changes then give one PUT 1500 ms after the last', async () => {
+    const a = await account();
+    const d = await device({ session: a.session, stored: kia, clock: new Date('2026-05-01T10:00:00Z') });
+    await expect.poll(() => chip(d.page)).toEqual({ text: SYNCED, wait: false });
+    expect(d.puts).toHaveLength(1);
+    expect((await a.copy()).car).toMatchObject(kia.car);
+    // The marker after a push is the page's own time.
+    expect(await stored(d.page, MARKER)).toMatch(/^2026-05-01T10:0\d:\d\d\.\d{3}Z$/);
+
+    for (const i of [0, 1, 2]) {
+      await tick(d.page, i);
+      await d.page.clock.runFor(400);
+    }
+    await d.page.clock.runFor(1000); // 1400 ms after the third change
+    expect(d.puts).toHaveLength(1);
+    await d.page.clock.runFor(200);
+    await expect.poll(() => d.puts.length).toBe(2);
+    const body = JSON.parse(d.puts[1].postData()!);
+    expect(Object.keys(body)).toEqual(['car', 'services', 'costs', 'reminders', 'checks']);
+    expect(body.checks).toEqual([true, true, true]);
+    expect(d.puts[1].headers()['content-type']).toBe('application/json');
+    await expect.poll(async () => (await a.copy()).checks).toEqual([true, true, true]);
+    await d.page.clock.runFor(5000);
+    expect(d.puts).toHaveLength(2);
+    await d.context.close();
+  });
+
+  it('a refused PUT shows the amber chip, leaves the marker, and nothing is sent again until the next change', async () => {
+    const a = await account();
+    const d = await device({ session: a.session, stored: kia, clock: new Date('2026-05-01T10:00:00Z') });
+    await expect.poll(() => chip(d.page)).toEqual({ text: SYNCED, wait: false });
+    const marker = await stored(d.page, MARKER);
+    await a.call('POST', 'api/logout'); // the session ends elsewhere: the server now refuses the page's writes
+    await d.page.clock.runFor(1000);
+    await tick(d.page, 0);
+    await d.page.clock.runFor(1500);
+    await expect.poll(() => chip(d.page)).toEqual({ text: TRYING, wait: true });
+    expect(d.puts).toHaveLength(2);
+    expect(await stored(d.page, MARKER)).toBe(marker);
+    await d.page.clock.runFor(10_000);
+    expect(d.puts).toHaveLength(2);
+    await tick(d.page, 1);
+    await d.page.clock.runFor(1500);
+    await expect.poll(() => d.puts.length).toBe(3);
+    await d.context.close();
+  });
+
+  it('two devices editing in turn each see the other’s last change', async () => {
+    const a = await account();
+    const one = await device({ session: a.session, stored: kia });
+    await expect.poll(() => chip(one.page)).toEqual({ text: SYNCED, wait: false });
+    const two = await device({ session: a.session });
+    await expect.poll(() => title(two.page)).toContain('Kia');
+
+    await tick(two.page, 3);
+    await expect.poll(async () => (await a.copy()).checks, { timeout: 5000 }).toEqual([null, null, null, true]);
+
+    await one.page.reload();
+    await expect.poll(async () => (await storedFile(one.page)).checks).toEqual([null, null, null, true]);
+    expect(await one.page.isChecked('#chk3')).toBe(true);
+
+    await tick(one.page, 0);
+    await expect.poll(async () => (await a.copy()).checks, { timeout: 5000 }).toEqual([true, null, null, true]);
+    await two.page.reload();
+    await expect.poll(async () => (await storedFile(two.page)).checks).toEqual([true, null, null, true]);
+    await one.context.close();
+    await two.context.close();
+  });
+});
+
+describe('mends', () => {
+  it('a change made while a push is in flight is sent when that push ends', async () => {
+    const a = await account();
+    let release: () => void = () => {};
+    let hold = false;
+    const d = await device({
+      session: a.session,
+      stored: kia,
+      clock: new Date('2026-05-01T10:00:00Z'),
+      route: (ctx) =>
+        ctx.route('**/api/data', async (route) => {
+          if (route.request().method() === 'PUT' && hold) {
+            hold = false;
+            await new Promise<void>((ok) => (release = ok));
+          }
+          return route.fallback();
+        }),
+    });
+    await expect.poll(() => chip(d.page)).toEqual({ text: SYNCED, wait: false });
+    hold = true;
+    await tick(d.page, 0);
+    await d.page.clock.runFor(1500);
+    await expect.poll(() => d.puts.length).toBe(2); // in flight, held
+    await tick(d.page, 1);
+    await d.page.clock.runFor(1500); // falls due while the first is held
+    expect(d.puts).toHaveLength(2);
+    release();
+    await expect.poll(() => d.puts.length).toBe(3);
+    expect(JSON.parse(d.puts[2].postData()!).checks).toEqual([true, true]);
+    await expect.poll(async () => (await a.copy()).checks).toEqual([true, true]);
+    await expect.poll(() => chip(d.page)).toEqual({ text: SYNCED, wait: false });
+    await d.context.close();
+  });
+
+  it('a pull that fails at start pushes nothing and shows the amber chip; the next change pushes', async () => {
+    const a = await account();
+    await a.call('PUT', 'api/data', hyundai);
+    let failPull = true;
+    const d = await device({
+      session: a.session,
+      stored: kia,
+      clock: new Date('2026-05-01T10:00:00Z'),
+      route: (ctx) =>
+        ctx.route('**/api/data', (route) => {
+          if (route.request().method() === 'GET' && failPull) {
+            failPull = false;
+            return route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"busy"}' });
+          }
+          return route.fallback();
+        }),
+    });
+    await expect.poll(() => chip(d.page)).toEqual({ text: TRYING, wait: true });
+    await d.page.clock.runFor(5000);
+    expect(d.puts).toHaveLength(0);
+    expect((await a.copy()).car).toEqual(hyundai.car);
+    expect(await title(d.page)).toContain('Kia');
+    await tick(d.page, 0);
+    await d.page.clock.runFor(1500);
+    await expect.poll(() => chip(d.page)).toEqual({ text: SYNCED, wait: false });
+    expect((await a.copy()).car).toMatchObject(kia.car);
+    await d.context.close();
+  });
+
+  it('an applied copy keeps only the last replaced file', async () => {
+    const a = await account();
+    await a.call('PUT', 'api/data', hyundai);
+    const d = await device({ session: a.session, stored: kia, marker: '2020-01-01T00:00:00.000Z' });
+    await expect.poll(() => title(d.page)).toContain('Hyundai');
+    // Another device writes; this one, changed meanwhile, opens again.
+    await a.call('PUT', 'api/data', { ...hyundai, car: { make: 'Nissan', model: 'Sunny' } });
+    await d.page.evaluate((k) => {
+      const f = JSON.parse(localStorage.getItem(k)!);
+      f.car.nickname = 'offline edit';
+      localStorage.setItem(k, JSON.stringify(f));
+    }, KEY);
+    await d.page.reload();
+    await expect.poll(() => title(d.page)).toContain('Nissan');
+    const kept = JSON.parse((await stored(d.page, REPLACED))!);
+    expect(kept.car).toMatchObject({ ...hyundai.car, nickname: 'offline edit' });
+    await d.context.close();
+  });
+});
+
+describe('account page', () => {
+  it('signs up, shows the account’s copies, restores one, and signs out', async () => {
+    const context = await browser.newContext({ locale: 'ar-EG', timezoneId: 'Africa/Cairo', serviceWorkers: 'block' });
+    await context.route('**/*', (route) => (route.request().url().startsWith(srv.origin) ? route.fallback() : route.abort('internetdisconnected')));
+    const page = await context.newPage();
+    page.on('dialog', (dl) => void dl.accept());
+    await page.goto(srv.url + 'account/');
+    await page.click('#tabSignup');
+    const email = `page${Date.now()}@example.com`;
+    await page.fill('#email', email);
+    await page.fill('#password', 'short');
+    await page.click('#authBtn');
+    await expect.poll(() => page.textContent('#status')).toContain('ضعيفة');
+    await page.fill('#password', 'long enough pass');
+    await page.click('#authBtn');
+    await expect.poll(() => page.textContent('#who')).toBe(email);
+    const cookie = (await context.cookies()).find((c) => c.name === 'zv_session')!;
+    expect(cookie.httpOnly).toBe(true);
+
+    // The car file page of this context now follows the account.
+    const car = await context.newPage();
+    await car.goto(srv.url + 'index.html');
+    await expect.poll(() => chip(car)).toEqual({ text: SYNCED, wait: false });
+    for (const i of [0, 1]) {
+      await tick(car, i);
+      await car.waitForTimeout(1700);
+    }
+    await car.close();
+
+    await page.reload();
+    await expect.poll(() => page.locator('[data-restore]').count()).toBe(1);
+    await page.click('[data-restore]');
+    await expect.poll(() => page.textContent('#status')).toContain('رجعت النسخة');
+    const copy = await (await context.request.get(srv.url + 'api/data')).json();
+    expect(copy.checks).toEqual([true]);
+    await expect.poll(() => page.locator('[data-restore]').count()).toBe(2);
+
+    await page.click('#logoutBtn');
+    await expect.poll(() => page.isVisible('#authForm')).toBe(true);
+    expect((await context.request.get(srv.url + 'api/me')).status()).toBe(401);
+    await context.close();
+  });
+});
