@@ -106,7 +106,9 @@ describe('every page under the production policy', () => {
     expect(await page.$$eval('#remList .bar span', (els) => els.map((e) => (e as HTMLElement).getBoundingClientRect().width > 0))).toContain(true);
     await page.click('.tab[data-tab="car"]');
     expect(await page.$eval('#paintSwatches [data-paint="0"]', (b) => getComputedStyle(b).backgroundColor)).not.toBe('rgba(0, 0, 0, 0)');
-    await page.waitForLoadState('networkidle');
+    // Not "networkidle": the sync probe leaves its 401 answer unread, which Chromium counts as a load in progress.
+    await page.waitForLoadState('load');
+    await page.waitForTimeout(500);
     expect(await violations()).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
@@ -132,6 +134,25 @@ describe('every page under the production policy', () => {
     await page.waitForFunction(() => !document.getElementById('vinResult')?.hidden);
     expect(vpic.urls).toHaveLength(1);
     expect((await vinResult(page)).rows['الموديل']).toBe('Corolla');
+    expect(await violations()).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('the account page signs up, signs in and lists copies with no violation, and the car file page then syncs', async () => {
+    const { context, page, errors, violations } = await open('account/');
+    await page.waitForSelector('#signedOut:not([hidden])');
+    await page.click('#tabSignup');
+    await page.fill('#email', 'csp@example.com');
+    await page.fill('#password', 'Siyasa-Amn-2026');
+    await page.click('#authBtn');
+    await page.waitForSelector('#signedIn:not([hidden])');
+    expect(await page.textContent('#who')).toBe('csp@example.com');
+    await page.goto(site.url + 'index.html');
+    await page.waitForSelector('#syncChip:not([hidden])');
+    await page.goto(site.url + 'account/');
+    await page.waitForSelector('#signedIn:not([hidden])');
+    await page.waitForLoadState('networkidle');
     expect(await violations()).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();

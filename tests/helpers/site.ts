@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/app';
 
@@ -10,7 +11,7 @@ import { buildApp } from '../../server/app';
 export type ServedSite = { url: string; app: FastifyInstance; close: () => Promise<void> };
 
 export function distDir(): string {
-  return resolve(__dirname, '../..', process.env.ZV_OUT_DIR || 'dist');
+  return resolve(fileURLToPath(new URL('../..', import.meta.url)), process.env.ZV_OUT_DIR || 'dist');
 }
 
 export async function startSite(): Promise<ServedSite> {
