@@ -26,6 +26,7 @@ const FILES: Record<string, string | Buffer> = {
   'icons/icon.svg': `<svg xmlns="http://www.w3.org/2000/svg">${repeat('<path d="M0 0h1"/>', 100)}</svg>`,
   'ocr/worker.min.js': repeat('importScripts("core");', 300),
   'ocr/lang/4.0.0_best_int/eng.traineddata.gz': OCR_DATA,
+  'ocr/eng.traineddata.gz': OCR_DATA,
 };
 
 let dist: string;
@@ -89,8 +90,8 @@ describe('precompressed copies', () => {
 
 describe('the OCR data', () => {
   it('goes out as the stored gzip bytes, typed as plain bytes, whatever the browser accepts', async () => {
-    for (const accept of ['br, gzip, deflate', 'gzip', '']) {
-      const res = await get('/ocr/lang/4.0.0_best_int/eng.traineddata.gz', accept ? { 'accept-encoding': accept } : {});
+    for (const [url, accept] of ['br, gzip, deflate', 'gzip', ''].flatMap((a) => [['/ocr/lang/4.0.0_best_int/eng.traineddata.gz', a], ['/ocr/eng.traineddata.gz', a]])) {
+      const res = await get(url, accept ? { 'accept-encoding': accept } : {});
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-encoding']).toBeUndefined();
       expect(res.headers['content-type']).toBe('application/octet-stream');

@@ -27,11 +27,7 @@ export const HSTS_MAX_AGE_S = 365 * 24 * 60 * 60;
 /** Responses smaller than this many bytes go out uncompressed: the saving is below the cost. */
 export const COMPRESS_MIN_BYTES = 1024;
 
-/**
- * Types compressed on the fly (API answers, text files without a prebuilt copy).
- * Narrower than the plugin's default, which includes application/octet-stream:
- * the OCR data is already gzip and must reach the engine as plain bytes.
- */
+/** Types compressed on the fly: the API's answers and the server's own texts. */
 export const COMPRESSIBLE_TYPES = /^(?:text\/(?!event-stream)|application\/(?:[\w.+-]+\+)?json\b|application\/manifest\+json|image\/svg\+xml|application\/(?:javascript|xml))/u;
 
 const CACHE_IMMUTABLE = `public, max-age=${IMMUTABLE_MAX_AGE_S}, immutable`;
@@ -44,13 +40,6 @@ const HASHED_NAME = /-[\w-]{8}\.[a-z0-9]+(?:\.(?:br|gz))?$/u;
 
 /** Pages of the car file (the two variants and the site root): the only ones that read a photo or ask vPIC. */
 const CAR_FILE_PAGES = new Set(['/', '/index.html', '/car.html']);
-
-/**
- * Folder of the OCR data. It is served by a static route of its own, with no
- * compression: the compression plugin counts application/octet-stream as
- * compressible whatever its type list says.
- */
-const OCR_DATA_PREFIX = '/ocr/lang/';
 
 /** The recognition engine's worker script; its own policy governs the worker it starts. */
 const OCR_WORKER_SCRIPT = '/ocr/worker.min.js';
@@ -128,9 +117,13 @@ function builtFileExists(root: string) {
 export type SiteOptions = { distDir: string };
 
 export async function registerSite(app: FastifyInstance, opts: SiteOptions): Promise<void> {
-  // Must come before the compression plugin's own onRoute hook, which reads this flag.
+  // Files go out as built, or as their prebuilt .br/.gz copy; never compressed
+  // on the fly. The compression plugin counts application/octet-stream as
+  // compressible whatever its type list says, and would Content-Encode the OCR
+  // data. The static plugin's routes are this app's only wildcard routes. This
+  // hook must come before the plugin's own, which reads the flag.
   app.addHook('onRoute', (route) => {
-    if (route.url.startsWith(OCR_DATA_PREFIX)) route.compress = false;
+    if (route.url.endsWith('*')) route.compress = false;
   });
   await app.register(fastifyCompress, {
     global: true,
@@ -168,17 +161,6 @@ export async function registerSite(app: FastifyInstance, opts: SiteOptions): Pro
     lastModified: true,
     dotfiles: 'ignore',
     allowedPath: builtFileExists(opts.distDir),
-    setHeaders: cacheHeaders(opts.distDir),
-  });
-
-  await app.register(fastifyStatic, {
-    root: resolve(opts.distDir, '.' + OCR_DATA_PREFIX),
-    prefix: OCR_DATA_PREFIX,
-    decorateReply: false,
-    index: false,
-    preCompressed: false,
-    cacheControl: false,
-    dotfiles: 'ignore',
     setHeaders: cacheHeaders(opts.distDir),
   });
 }
