@@ -38,6 +38,9 @@ const CACHE_NEVER = 'no-store';
 /** A name Vite gave a content hash: `main-DHvme_VP.js`. */
 const HASHED_NAME = /-[\w-]{8}\.[a-z0-9]+(?:\.(?:br|gz))?$/u;
 
+/** The application manifest, under either of its usual names. */
+const MANIFEST_NAME = /(?:\.webmanifest|manifest\.json)(?:\.(?:br|gz))?$/u;
+
 /** Pages of the car file (the two variants and the site root): the only ones that read a photo or ask vPIC. */
 const CAR_FILE_PAGES = new Set(['/', '/index.html', '/car.html']);
 
@@ -85,7 +88,8 @@ export const CSP_DIRECTIVES = {
 function cacheHeaders(distDir: string) {
   const assets = resolve(distDir, 'assets') + sep;
   return (reply: FastifyReply, path: string) => {
-    const immutable = path.startsWith(assets) && HASHED_NAME.test(path);
+    // An installed app looks for a new manifest at the address it knows, hashed or not.
+    const immutable = path.startsWith(assets) && HASHED_NAME.test(path) && !MANIFEST_NAME.test(path);
     reply.header('cache-control', immutable ? CACHE_IMMUTABLE : CACHE_REVALIDATE);
     // The OCR data is gzip the engine inflates itself: plain bytes, never Content-Encoding.
     // (A precompressed sibling gets its real type back from the static plugin.)
