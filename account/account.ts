@@ -75,7 +75,7 @@ function errorOf(a: Answer): string {
 function when(iso: string): string {
   const d = new Date(iso);
   if (Number.isNaN(d.getTime())) return iso;
-  return d.toLocaleString('ar-EG', { dateStyle: 'medium', timeStyle: 'short' });
+  return d.toLocaleString('ar-EG', { dateStyle: 'medium', timeStyle: 'medium' });
 }
 
 function size(bytes: number): string {

@@ -3,6 +3,7 @@ import { num, fmt, isRecord } from './util';
 import { html, setHtml, type SafeHtml } from './html';
 import { icon } from './icons';
 import { rankedReminders, remName } from './reminders';
+import { kmPerDay, predictionFor } from './predict';
 
 /** Up to this many reminder alerts show on the dashboard. */
 export const MAX_ALERTS = 4;
@@ -30,8 +31,8 @@ function setText(id: string, text: string): void {
   if (el) el.textContent = text;
 }
 
-function alertItem(name: string, text: string, level: 'over' | 'soon' | 'ok', target: boolean): SafeHtml {
-  const body = html`${icon(level === 'ok' ? 'check' : 'alert')}<span class="alert-text"><strong>${name}</strong><span>${text}</span></span>`;
+function alertItem(name: string, text: string, level: 'over' | 'soon' | 'ok', target: boolean, prediction = ''): SafeHtml {
+  const body = html`${icon(level === 'ok' ? 'check' : 'alert')}<span class="alert-text"><strong>${name}</strong><span>${text}</span>${prediction ? html`<span class="alert-pred">${prediction}</span>` : ''}</span>`;
   return target
     ? html`<button type="button" class="alert lvl-${level}" data-go="maint/rem">${body}</button>`
     : html`<div class="alert lvl-${level}">${body}</div>`;
@@ -51,7 +52,10 @@ export function renderHome(): void {
 
   const due = reminders.filter((x) => x.st.level !== 'ok');
   let alerts: SafeHtml = html``;
-  if (due.length) alerts = html`${due.slice(0, MAX_ALERTS).map((x) => alertItem(remName(x.r), x.st.text, x.st.level, true))}`;
+  if (due.length) {
+    const rate = kmPerDay(data);
+    alerts = html`${due.slice(0, MAX_ALERTS).map((x) => alertItem(remName(x.r), x.st.text, x.st.level, true, predictionFor(x.r, data, rate)))}`;
+  }
   else if (reminders.length) alerts = alertItem('كله تمام', 'مفيش تذكير قريب أو متأخر.', 'ok', false);
   setHtml(document.getElementById('alerts'), alerts);
 

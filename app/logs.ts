@@ -2,6 +2,7 @@ import { data, persist, records, type ServiceRecord, type CostRecord } from './s
 import { fmt, toast, val } from './util';
 import { html, setHtml, type SafeHtml } from './html';
 import { EXPENSE_KINDS } from './maint-data';
+import { confirmReading } from './odometer';
 
 export type LogName = 'services' | 'costs';
 
@@ -21,6 +22,7 @@ export function addService(): void {
     alert('اكتب نوع الصيانة أولًا');
     return;
   }
+  if (!confirmReading(val('sOdo'), val('sDate'))) return;
   const rec: ServiceRecord = { id: Date.now(), type, date: val('sDate'), odo: val('sOdo'), cost: val('sCost'), notes: val('sNotes') };
   data.services.unshift(rec);
   clear(SERVICE_FIELDS);
@@ -39,6 +41,7 @@ export function addCost(): void {
     alert('اكتب مبلغًا صحيحًا');
     return;
   }
+  if (!confirmReading(val('cOdo'), val('cDate'))) return;
   const rec: CostRecord = {
     id: Date.now(),
     type: val('cType'),

@@ -12,6 +12,8 @@ import { renderHome } from './home';
 import { renderReminders, openReminder, saveReminder, delReminder, initReminders } from './reminders';
 import { renderTables, addService, addCost, delItem, initLogs, type LogName } from './logs';
 import { renderChecks, toggleCheck, resetChecks } from './checklist';
+import { renderCostChart } from './chart';
+import { downloadCsv } from './csv';
 import { initCarTab, renderCarForm } from '../identity/car-tab';
 import { syncBoot, syncSoon } from './sync';
 
@@ -27,6 +29,7 @@ export function render(): void {
   renderCarForm();
   renderReminders();
   renderTables();
+  renderCostChart();
   renderChecks();
   if (ui.maintTab === 'lights') laterScreens.renderLamps();
 }
@@ -53,6 +56,9 @@ function onClick(e: Event): void {
       return addCost();
     case 'del-item':
       if ((d.list === 'services' || d.list === 'costs') && d.id !== undefined) delItem(d.list as LogName, d.id);
+      return;
+    case 'csv':
+      if (d.list === 'services' || d.list === 'costs') downloadCsv(d.list, data);
       return;
     case 'reset-checks':
       return resetChecks();
@@ -97,4 +103,4 @@ function boot(): void {
 boot();
 
 // A handle for benchmarks and diagnostics: the two operations every change goes through.
-(window as unknown as { __zvCarPage: unknown }).__zvCarPage = { render, persist };
+(window as unknown as { __zvCarPage: unknown }).__zvCarPage = { render, persist, renderCostChart };

@@ -5,6 +5,7 @@ import { icon } from './icons';
 import { ui } from './ui';
 import { showSheet, hideSheet, onSheetClose } from './sheets';
 import { REM_KINDS, DEFAULT_WARN_KM, DEFAULT_WARN_DAYS } from './maint-data';
+import { kmPerDay, predictionFor } from './predict';
 
 export type Level = 'ok' | 'soon' | 'over';
 export type RemStatus = { level: Level; text: string; pct: number };
@@ -90,18 +91,19 @@ function shortDate(iso: string): string {
   return d ? d.toLocaleDateString('ar-EG') : iso;
 }
 
-function details(r: ReminderRecord): string {
+function details(r: ReminderRecord, prediction: string): string {
   const bits: string[] = [];
   if (r.dueKm !== undefined && r.dueKm !== null && r.dueKm !== '') bits.push(`عند ${fmt(r.dueKm)} كم`);
   if (r.dueDate) bits.push(shortDate(String(r.dueDate)));
   if (r.notes) bits.push(String(r.notes));
+  if (prediction) bits.push(prediction);
   return bits.length ? bits.join(' · ') : 'بدون تفاصيل';
 }
 
-function reminderItem({ r, st }: { r: ReminderRecord; st: RemStatus }): SafeHtml {
+function reminderItem({ r, st }: { r: ReminderRecord; st: RemStatus }, rate: number | undefined): SafeHtml {
   return html`<div class="rem-item lvl-${st.level}">
     <div class="rem-head"><strong class="rem-name">${remName(r)}</strong><span class="badge lvl-${st.level}">${LEVEL_LABEL[st.level]}</span></div>
-    <div class="rem-details muted">${details(r)}</div>
+    <div class="rem-details muted">${details(r, predictionFor(r, data, rate))}</div>
     <div class="bar" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${Math.round(st.pct)}"><span></span></div>
     <div class="rem-foot">
       <strong class="rem-status">${st.text}</strong>
@@ -116,10 +118,11 @@ function reminderItem({ r, st }: { r: ReminderRecord; st: RemStatus }): SafeHtml
 export function renderReminders(): void {
   const list = rankedReminders();
   const box = document.getElementById('remList');
+  const rate = list.length ? kmPerDay(data) : undefined;
   setHtml(
     box,
     list.length
-      ? html`${list.map(reminderItem)}`
+      ? html`${list.map((x) => reminderItem(x, rate))}`
       : html`<p class="empty">مفيش تذكيرات لسه. أضف تذكير للزيت والفرامل والكاوتش عشان تفتكرهم في وقتهم.</p>`,
   );
   // Filled through the style object, not a style attribute in the markup: the page's policy refuses inline styles.

@@ -3,6 +3,7 @@ import { toast, val } from '../app/util';
 import { renderCarArt, renderSwatches } from './car-art';
 import { hideVinResult, renderVinResult, VIN_INPUT_ID } from './vin-card';
 import { readVinMeta } from './vin-meta';
+import { confirmReading } from '../app/odometer';
 
 // The car data form. Values are kept exactly as typed (trimmed): no field is
 // required and nothing is converted, so an odd entry is never lost on save.
@@ -54,6 +55,8 @@ export function renderCarForm(doc: Document = document): void {
 export function saveCar(doc: Document = document): void {
   const next: CarRecord = { ...(data.car || {}) };
   for (const m of members()) next[m] = val(CAR_FIELDS[m], doc);
+  // Only a reading the driver changed is questioned: saving the name again must not ask about an old reading.
+  if (next.odometer !== String(data.car?.odometer ?? '').trim() && !confirmReading(next.odometer)) return;
   data.car = next;
   // A refused write keeps the storage error on screen instead of a "saved" message.
   if (!persist()) return;

@@ -302,3 +302,50 @@ describe('account server, limits per address', () => {
     }
   });
 });
+
+describe('behind an HTTPS proxy', () => {
+  it('marks the session cookie Secure and takes the forwarded scheme as the origin', async () => {
+    const srv = await startTestServer('sqlite', { distDir, trustProxy: true });
+    try {
+      const https = 'https://' + new URL(srv.origin).host;
+      const signup = (origin: string) =>
+        fetch(srv.url + 'api/signup', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-forwarded-proto': 'https', origin },
+          body: JSON.stringify({ email: email(), password: 'long enough' }),
+        });
+      const ok = await signup(https);
+      expect(ok.status).toBe(201);
+      expect(ok.headers.get('set-cookie')).toMatch(/;\s*Secure/i);
+      expect((await signup(srv.origin)).status).toBe(403);
+    } finally {
+      await srv.close();
+    }
+  });
+});
+
+describe('npm start', () => {
+  it('on a taken port says so, names the way out and exits non-zero without a stack', async () => {
+    const { createServer } = await import('node:net');
+    const { spawn } = await import('node:child_process');
+    const taken = createServer();
+    await new Promise<void>((ok) => taken.listen(0, '127.0.0.1', ok));
+    const port = (taken.address() as { port: number }).port;
+    const data = mkdtempSync(join(tmpdir(), 'zenvaro-data-'));
+    try {
+      const child = spawn(join('node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+        env: { ...process.env, PORT: String(port), ZENVARO_DATA: data, ZV_OUT_DIR: distDir, DATABASE_URL: '' },
+      });
+      let err = '';
+      child.stderr.on('data', (b) => (err += b));
+      const code = await new Promise<number | null>((ok) => child.on('exit', ok));
+      expect(code).not.toBe(0);
+      expect(err).toContain(`Port ${port} is already taken`);
+      expect(err).toContain('PORT=8080 npm start');
+      expect(err).not.toMatch(/\n\s+at /);
+    } finally {
+      taken.close();
+      rmSync(data, { recursive: true, force: true });
+    }
+  }, 30_000);
+});

@@ -148,12 +148,20 @@ describe('signed in', () => {
     await d.context.close();
   });
 
-  it('a fresh device takes the server copy whatever its time, and keeps nothing as replaced', async () => {
+  it('a device without make or model takes the server copy whatever its time; only a file with entries is kept as replaced', async () => {
     const a = await account();
     await a.call('PUT', 'api/data', hyundai);
-    const d = await device({ session: a.session, marker: '2099-01-01T00:00:00.000Z' });
+    const fresh = await device({ session: a.session, marker: '2099-01-01T00:00:00.000Z' });
+    await expect.poll(() => title(fresh.page)).toContain('Hyundai');
+    expect(await stored(fresh.page, REPLACED)).toBeNull();
+    await fresh.context.close();
+
+    const logged = { car: {}, services: [{ id: 1, type: 'فرامل', date: '2026-04-01', odo: '1', cost: '1', notes: '' }], costs: [], reminders: [], checks: [] };
+    const d = await device({ session: a.session, stored: logged, marker: '2099-01-01T00:00:00.000Z' });
     await expect.poll(() => title(d.page)).toContain('Hyundai');
-    expect(await stored(d.page, REPLACED)).toBeNull();
+    expect((await storedFile(d.page)).services).toEqual(hyundai.services);
+    expect(JSON.parse((await stored(d.page, REPLACED))!).services).toEqual(logged.services);
+    expect(d.puts).toHaveLength(0);
     await d.context.close();
   });
 
