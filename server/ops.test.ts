@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import Fastify from 'fastify';
 import { buildApp } from './app';
 import { dataDirProblem, loggedPath, loggerOptions, registerHealth } from './ops';
+import { startTestServer, testPostgresUrl } from './test-server';
 
 const ROOT = resolve(__dirname, '..');
 const temps: string[] = [];
@@ -85,6 +86,17 @@ describe('health', () => {
     expect(down.statusCode).toBe(503);
     expect(down.json()).toEqual({ status: 'unavailable' });
     await app.close().catch(() => {});
+  });
+
+  it.skipIf(!testPostgresUrl())('answers 200 on PostgreSQL too', async () => {
+    const srv = await startTestServer('postgres', { distDir: tempDir() });
+    try {
+      const res = await fetch(srv.url + 'healthz');
+      expect(res.status).toBe(200);
+      expect(await res.json()).toEqual({ status: 'ok' });
+    } finally {
+      await srv.close();
+    }
   });
 
   it('answers 503 in bounded time when the database hangs', async () => {
