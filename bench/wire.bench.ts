@@ -15,6 +15,9 @@ import { buildApp } from '../server/app';
 
 const PAGES = ['index.html', 'car.html', 'account/', 'headunit/', 'radar/', 'scene2d/', 'scene3d/'];
 
+/** Time after the load event in which the first screen's late files arrive, in ms. */
+const QUIET_MS = 1500;
+
 type Load = { status: number; bytes: number; requests: number };
 
 async function firstLoad(browser: Browser, url: string): Promise<Load> {
@@ -23,13 +26,26 @@ async function firstLoad(browser: Browser, url: string): Promise<Load> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  let bytes = 0;
-  let requests = 0;
-  cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => {
-    bytes += e.encodedDataLength;
-    requests++;
+  // Per request: header bytes when the answer starts, body bytes as they come, the exact total once it ends.
+  // A response the page never reads (the sync probe's 401) never "ends" in Chromium, so partial counts stay.
+  const seen = new Map<string, { bytes: number; done: boolean }>();
+  const entry = (id: string) => seen.get(id) ?? seen.set(id, { bytes: 0, done: false }).get(id)!;
+  cdp.on('Network.responseReceived', (e: { requestId: string; response: { encodedDataLength: number } }) => {
+    entry(e.requestId).bytes += e.response.encodedDataLength;
   });
-  const response = await page.goto(url, { waitUntil: 'networkidle' });
+  cdp.on('Network.dataReceived', (e: { requestId: string; encodedDataLength: number }) => {
+    const r = entry(e.requestId);
+    if (!r.done) r.bytes += e.encodedDataLength;
+  });
+  cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
+    seen.set(e.requestId, { bytes: e.encodedDataLength, done: true });
+  });
+  const response = await page.goto(url, { waitUntil: 'load' });
+  // Fonts and the lazy parts of a page start after load; give them time to arrive.
+  await page.waitForTimeout(QUIET_MS);
+  let bytes = 0;
+  for (const r of seen.values()) bytes += r.bytes;
+  const requests = seen.size;
   await context.close();
   return { status: response?.status() ?? 0, bytes, requests };
 }
