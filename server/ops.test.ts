@@ -195,6 +195,12 @@ describe('the server process', () => {
     expect(s.out()).toContain('the account storage is closed');
     // SQLite folds its write-ahead log back into the file when the last connection closes.
     expect(existsSync(join(data, 'zenvaro.sqlite-wal'))).toBe(false);
+    // The process's own request log: JSON lines, with the sign-up and the copy but not their secrets.
+    const logLines = s.out().split('\n').filter((l) => l.startsWith('{')).map((l) => JSON.parse(l));
+    const put = logLines.find((l) => l.req?.method === 'PUT' && l.req.url === '/api/data');
+    expect(put).toBeDefined();
+    expect(logLines.find((l) => l.reqId === put.reqId && l.res)?.res).toEqual({ statusCode: 200 });
+    for (const secret of ['Mostanni-Shwaya-42', cookie.split('=')[1], 'late@example.com', 'فيات']) expect(s.out()).not.toContain(secret);
   }, 30_000);
 
   it('says plainly when the port is taken', async () => {
