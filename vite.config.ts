@@ -6,7 +6,7 @@ import { carFilePages } from './scripts/vite-car-page.ts';
 import { ocrAssets } from './scripts/vite-ocr-assets.ts';
 import { radarCount } from './scripts/vite-radar-count.ts';
 import { precompress } from './scripts/vite-precompress.ts';
-import { VitePWA } from 'vite-plugin-pwa';
+import { offlineWorker } from './scripts/vite-offline-worker.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, '');
 
@@ -39,21 +39,8 @@ export default defineConfig({
     carFilePages(root, BUILD_STAMP),
     ocrAssets(root),
     radarCount(),
-    // Our own thin worker; the plugin only compiles it and writes the list of built files into it.
-    VitePWA({
-      strategies: 'injectManifest',
-      srcDir: 'app',
-      filename: 'sw.ts',
-      injectRegister: false,
-      manifest: false,
-      injectManifest: {
-        globPatterns: ['**/*.{html,js,css,woff2,png,svg,gz,wasm,json}'],
-        // The server's compressed copies of text files; the OCR data (.traineddata.gz) stays listed.
-        globIgnores: ['**/*.br', '**/*.{html,js,mjs,css,json,svg,webmanifest,txt,xml}.gz'],
-        // The recognition engine's cores and language data are about 4 MB each.
-        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-      },
-    }),
+    // Manifest, icons and our thin offline worker with the list of built files written into it.
+    offlineWorker(root),
     precompress(),
   ],
   build: {
@@ -62,6 +49,8 @@ export default defineConfig({
     emptyOutDir: true,
     // Head units ship WebViews several years old.
     target: 'es2019',
+    // Chromium has preloaded modules itself since version 66, older than any head unit we meet: the polyfill would be one more request before the first screen.
+    modulePreload: { polyfill: false },
     rollupOptions: { input: pageInputs() },
   },
 });

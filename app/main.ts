@@ -1,13 +1,17 @@
 // The car file page: boot in its fixed order, then events only.
 // Data modules first, in their fixed order: the VIN tables lead.
 import '../identity/vin-tables';
-import '@fontsource-variable/cairo';
+import '../reference/tables';
+import '../reference/names';
+import '../reference/catalog';
+// The font comes with the page's style sheet (app/styles/main.css): one request fewer before the first screen.
 import { data, load, installHooks, persist } from './store';
 import { todayISO } from './util';
 import { ui } from './ui';
 import { showTab, setMaintTab, applyFragment, go, installNavHooks } from './nav';
 import { wireSheets, hideSheet } from './sheets';
-import { registerOfflineWorker } from './offline';
+import { setupPwa, installApp } from './pwa';
+import { exportData, chooseImport, downloadReplaced, initBackup, renderBackup } from './backup';
 import { renderHome } from './home';
 import { renderReminders, openReminder, saveReminder, delReminder, initReminders } from './reminders';
 import { renderTables, addService, addCost, delItem, initLogs, type LogName } from './logs';
@@ -16,12 +20,15 @@ import { renderCostChart } from './chart';
 import { downloadCsv } from './csv';
 import { initCarTab, renderCarForm } from '../identity/car-tab';
 import { syncBoot, syncSoon } from './sync';
+import { renderCard } from '../reference/card';
+import { requestTableNotify } from '../reference/catalog-card';
+import { openSrcSheet } from '../reference/sources-sheet';
 
 /** Paint of a car that has none yet (navy). */
 const DEFAULT_PAINT = '#0a2b55';
 
 // Screens whose builders arrive with later work register here.
-const laterScreens: { renderCard: () => void; renderLamps: () => void } = { renderCard: () => {}, renderLamps: () => {} };
+const laterScreens: { renderCard: () => void; renderLamps: () => void } = { renderCard, renderLamps: () => {} };
 
 export function render(): void {
   renderHome();
@@ -31,6 +38,7 @@ export function render(): void {
   renderTables();
   renderCostChart();
   renderChecks();
+  renderBackup();
   if (ui.maintTab === 'lights') laterScreens.renderLamps();
 }
 
@@ -64,6 +72,18 @@ function onClick(e: Event): void {
       return resetChecks();
     case 'print':
       return window.print();
+    case 'src-open':
+      return openSrcSheet();
+    case 'notify-table':
+      return requestTableNotify();
+    case 'export':
+      return exportData();
+    case 'import':
+      return chooseImport();
+    case 'download-replaced':
+      return downloadReplaced();
+    case 'install':
+      return void installApp();
   }
 }
 
@@ -79,8 +99,7 @@ function fillDate(id: string): void {
 
 function boot(): void {
   load();
-  // Install button and offline chip arrive with the installable-app work; the worker already keeps the site for offline use.
-  registerOfflineWorker();
+  setupPwa();
   hideSheet('remSheet');
   if (!data.car.color) data.car.color = DEFAULT_PAINT;
   fillDate('sDate');
@@ -90,6 +109,7 @@ function boot(): void {
   initReminders();
   initLogs();
   initCarTab();
+  initBackup();
   document.addEventListener('click', onClick);
   document.addEventListener('change', onChange);
   wireSheets();

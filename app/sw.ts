@@ -1,59 +1,163 @@
 /// <reference lib="webworker" />
-// The offline worker: keeps every file of the built site so the pages — the photo
-// recognition engine included — work without a network. Listeners and two named
-// strategies only; the cache is versioned by the build's file list and a new
-// version drops the caches it no longer expects.
+// The offline worker. At install it keeps the first screen of the page that
+// registered it, as that page has just loaded it. The rest of the site and one recognition
+// core follow when a page asks for the kit once it is idle; files a page uses
+// before that are kept as they pass. Listeners and named strategies only; the
+// cache is versioned by the build's file list and a new version drops the
+// caches it no longer expects, after taking over their unchanged files.
 
-type Entry = { url: string; revision: string | null };
+type Entry = { url: string; revision: string };
+/** The build's files: the first screen, the rest of the site, and the engine cores of which a device runs one. */
+type Kit = { shell: Entry[]; site: Entry[]; cores: Entry[]; screens: Record<string, string[]> };
+type KitMessage = { type: 'zv-kit'; core?: unknown };
+
 const sw = self as unknown as ServiceWorkerGlobalScope;
 
 const PREFIX = 'zenvaro-';
 /** Response header that records which revision of a file a cache entry holds. */
 const REV_HEADER = 'x-zenvaro-revision';
+/** Files fetched at once while the kit downloads: enough to fill a link, few enough to leave room for the page. */
+const KIT_PARALLEL = 4;
 
-// The build writes the list of its files here.
-const ENTRIES: Entry[] = (self as unknown as { __WB_MANIFEST: Entry[] }).__WB_MANIFEST;
+// The build writes the list of its files in place of this name.
+declare const __ZV_KIT__: Kit;
+const KIT: Kit = __ZV_KIT__;
 
-function revisionOf(e: Entry): string {
-  // Hashed asset names change with their content, so the name is the revision.
-  return e.revision ?? e.url;
-}
+const ALL: Entry[] = [...KIT.shell, ...KIT.site, ...KIT.cores];
 
 function versionOf(entries: Entry[]): string {
   let h = 0;
-  for (const e of entries) for (const ch of e.url + '\0' + revisionOf(e) + '\n') h = (Math.imul(h, 31) + ch.charCodeAt(0)) | 0;
+  for (const e of entries) for (const ch of e.url + '\0' + e.revision + '\n') h = (Math.imul(h, 31) + ch.charCodeAt(0)) | 0;
   return (h >>> 0).toString(36);
 }
 
-const CACHE = PREFIX + versionOf(ENTRIES);
+const CACHE = PREFIX + versionOf(ALL);
 
 function absolute(url: string): string {
   return new URL(url, sw.registration.scope).href;
 }
 
-async function stamped(res: Response, revision: string): Promise<Response> {
-  const headers = new Headers(res.headers);
-  headers.set(REV_HEADER, revision);
-  return new Response(await res.blob(), { status: res.status, statusText: res.statusText, headers });
+/** The build's file behind an address: search ignored, a folder address is its index page. */
+function entryFor(href: string): Entry | undefined {
+  const url = new URL(href);
+  let path = url.origin + url.pathname;
+  if (path.endsWith('/')) path += 'index.html';
+  return ALL.find((e) => absolute(e.url) === path);
 }
 
-/** Fills the new cache, taking unchanged files from older caches so an update downloads only what changed. */
-async function precache(): Promise<void> {
-  const cache = await caches.open(CACHE);
+/** The revision the build gives a file: the start of its SHA-256, in hex. */
+async function revisionOf(body: ArrayBuffer): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', body));
+  let hex = '';
+  for (let i = 0; i < 8; i++) hex += (digest[i] < 16 ? '0' : '') + digest[i].toString(16);
+  return hex;
+}
+
+/** The answer as kept: its bytes checked against the build's revision (null when they differ), then stamped. */
+async function checked(res: Response, e: Entry): Promise<Response | null> {
+  if (res.status !== 200) return null;
+  const body = await res.arrayBuffer();
+  if ((await revisionOf(body)) !== e.revision) return null;
+  const headers = new Headers(res.headers);
+  headers.set(REV_HEADER, e.revision);
+  return new Response(body, { status: res.status, statusText: res.statusText, headers });
+}
+
+async function held(cache: Cache, e: Entry): Promise<boolean> {
+  const hit = await cache.match(absolute(e.url));
+  return !!hit && hit.headers.get(REV_HEADER) === e.revision;
+}
+
+/**
+ * A file from the browser's HTTP cache, which the worker shares with the page
+ * (the first screen was just loaded: paying for it twice would waste a user's
+ * data), else from the network when `network` allows. What arrives is kept only
+ * when its bytes are the build's: a stale copy, or a file a newer build
+ * changed, is not.
+ */
+async function download(cache: Cache, e: Entry, network: boolean): Promise<boolean> {
+  const url = absolute(e.url);
+  let kept: Response | null = null;
+  try {
+    kept = await checked(await fetch(url, { cache: 'only-if-cached', mode: 'same-origin' }), e);
+  } catch {
+    kept = null; // not in the HTTP cache
+  }
+  if (!kept && network) kept = await checked(await fetch(url, { cache: 'no-cache' }), e);
+  if (!kept) return false;
+  await cache.put(url, kept);
+  return true;
+}
+
+/** Takes every file an older cache holds at the same revision, so an update downloads only what changed. */
+async function takeOver(cache: Cache): Promise<void> {
   const older = (await caches.keys()).filter((k) => k.startsWith(PREFIX) && k !== CACHE);
-  await Promise.all(
-    ENTRIES.map(async (e) => {
-      const url = absolute(e.url);
-      const revision = revisionOf(e);
-      for (const name of older) {
-        const hit = await (await caches.open(name)).match(url);
-        if (hit && hit.headers.get(REV_HEADER) === revision) return cache.put(url, hit);
+  for (const name of older) {
+    const old = await caches.open(name);
+    for (const e of ALL) {
+      if (await held(cache, e)) continue;
+      const hit = await old.match(absolute(e.url));
+      if (hit && hit.headers.get(REV_HEADER) === e.revision) await cache.put(absolute(e.url), hit);
+    }
+  }
+}
+
+/** Keeps what the cache lacks, a few at a time; one failed file does not stop the others. The count of files not kept. */
+async function keepAll(cache: Cache, entries: Entry[], network: (e: Entry) => boolean): Promise<number> {
+  const queue = entries.slice();
+  let missed = 0;
+  const lane = async (): Promise<void> => {
+    for (let e = queue.shift(); e; e = queue.shift()) {
+      if (await held(cache, e)) continue;
+      try {
+        if (!(await download(cache, e, network(e)))) missed++;
+      } catch {
+        missed++;
       }
-      const res = await fetch(url, { cache: 'no-cache' });
-      if (!res.ok) throw new Error(`precache ${url}: ${res.status}`);
-      return cache.put(url, await stamped(res, revision));
-    }),
-  );
+    }
+  };
+  await Promise.all(Array.from({ length: KIT_PARALLEL }, lane));
+  return missed;
+}
+
+/** The first screens of the pages open now: what the page that registered the worker has just loaded. */
+async function openScreens(): Promise<Entry[]> {
+  const open = await sw.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const urls = new Set<string>();
+  for (const c of open) {
+    const page = entryFor(c.url);
+    for (const u of (page && KIT.screens[page.url]) || []) urls.add(u);
+  }
+  return KIT.shell.filter((e) => urls.has(e.url));
+}
+
+/**
+ * Keeps the open page's first screen, normally straight from the HTTP cache at
+ * no cost. Only its markup, scripts and styles are worth a download now (the
+ * HTTP cache may have been bypassed); a font or icon the page never asked for
+ * waits for the kit or its first use. Nothing here is fatal: a failed install
+ * would download again at every start.
+ */
+async function install(): Promise<void> {
+  const cache = await caches.open(CACHE);
+  await takeOver(cache);
+  await keepAll(cache, await openScreens(), (e) => /\.(html|js|css)$/.test(e.url));
+}
+
+let kitRun: Promise<unknown> | null = null;
+
+/** The rest of the site and the one core the page named; a core the build does not know is ignored. */
+function keepKit(core: unknown): Promise<unknown> {
+  if (!kitRun) {
+    const wanted = KIT.cores.filter((c) => c.url === core);
+    kitRun = caches
+      .open(CACHE)
+      .then((cache) => keepAll(cache, [...KIT.shell, ...KIT.site, ...wanted], () => true))
+      .finally(() => {
+        kitRun = null;
+      });
+  }
+  return kitRun;
 }
 
 async function dropOldCaches(): Promise<void> {
@@ -62,19 +166,25 @@ async function dropOldCaches(): Promise<void> {
 }
 
 async function fromCache(req: Request): Promise<Response | undefined> {
+  const e = entryFor(req.url);
   const cache = await caches.open(CACHE);
-  const hit = await cache.match(req, { ignoreSearch: true });
-  if (hit) return hit;
-  // A folder address ("/radar/") is the index page inside it.
-  const url = new URL(req.url);
-  if (url.pathname.endsWith('/')) return cache.match(url.origin + url.pathname + 'index.html');
-  return undefined;
+  return (e && (await cache.match(absolute(e.url)))) || (await cache.match(req, { ignoreSearch: true })) || undefined;
+}
+
+/** Keeps a copy of a build file fetched for a page: the kit may not have run (saving data) or not yet. */
+async function keepPassing(req: Request, res: Response): Promise<void> {
+  const e = entryFor(req.url);
+  // Only whole answers of this build: a partial (206) one would be served later as the whole file.
+  const kept = e ? await checked(res, e) : null;
+  if (e && kept) await (await caches.open(CACHE)).put(absolute(e.url), kept);
 }
 
 /** Pages: the network first so a new build shows at once; the kept copy when there is none. */
-async function networkFirst(req: Request): Promise<Response> {
+async function networkFirst(req: Request, later: (p: Promise<unknown>) => void): Promise<Response> {
   try {
-    return await fetch(req);
+    const res = await fetch(req);
+    later(keepPassing(req, res.clone()).catch(() => {}));
+    return res;
   } catch (err) {
     const hit = await fromCache(req);
     if (hit) return hit;
@@ -83,16 +193,29 @@ async function networkFirst(req: Request): Promise<Response> {
 }
 
 /** Hashed assets and the recognition engine never change under one name: the kept copy first. */
-async function cacheFirst(req: Request): Promise<Response> {
-  return (await fromCache(req)) ?? fetch(req);
+async function cacheFirst(req: Request, later: (p: Promise<unknown>) => void): Promise<Response> {
+  const hit = await fromCache(req);
+  if (hit) return hit;
+  const res = await fetch(req);
+  later(keepPassing(req, res.clone()).catch(() => {}));
+  return res;
+}
+
+function isKitMessage(v: unknown): v is KitMessage {
+  return typeof v === 'object' && v !== null && (v as KitMessage).type === 'zv-kit';
 }
 
 sw.addEventListener('install', (event) => {
-  event.waitUntil(precache().then(() => sw.skipWaiting()));
+  event.waitUntil(install().then(() => sw.skipWaiting()));
 });
 
 sw.addEventListener('activate', (event) => {
   event.waitUntil(dropOldCaches().then(() => sw.clients.claim()));
+});
+
+sw.addEventListener('message', (event) => {
+  if (!isKitMessage(event.data)) return;
+  event.waitUntil(keepKit(event.data.core));
 });
 
 sw.addEventListener('fetch', (event) => {
@@ -102,7 +225,8 @@ sw.addEventListener('fetch', (event) => {
   if (url.origin !== sw.location.origin) return;
   // Account data always goes to the server; it is never answered from a cache.
   if (url.pathname.startsWith(new URL('api/', sw.registration.scope).pathname)) return;
-  event.respondWith(req.mode === 'navigate' ? networkFirst(req) : cacheFirst(req));
+  const later = (p: Promise<unknown>) => event.waitUntil(p);
+  event.respondWith(req.mode === 'navigate' ? networkFirst(req, later) : cacheFirst(req, later));
 });
 
 export {};

@@ -24,3 +24,14 @@ export const OCR_FILES = [
   { pkg: 'tesseract.js-core', file: 'tesseract-core-relaxedsimd-lstm.wasm.js', path: 'ocr/core/tesseract-core-relaxedsimd-lstm.wasm.js' },
   { pkg: '@tesseract.js-data/eng', file: '4.0.0_best_int/eng.traineddata.gz', path: 'ocr/lang/4.0.0_best_int/eng.traineddata.gz' },
 ] as const;
+
+/**
+ * The engine's cores, one per level of WebAssembly support, in the order the
+ * engine tries them (tesseract.js's getCore with LSTM-only recognition): the
+ * first whose features this device has is the one it runs.
+ */
+export const OCR_CORES = [
+  { needs: 'relaxed-simd', path: 'ocr/core/tesseract-core-relaxedsimd-lstm.wasm.js' },
+  { needs: 'simd', path: 'ocr/core/tesseract-core-simd-lstm.wasm.js' },
+  { needs: 'none', path: 'ocr/core/tesseract-core-lstm.wasm.js' },
+] as const;

@@ -6,9 +6,9 @@ import type { Plugin, ResolvedConfig } from 'vite';
 
 // Writes a brotli (.br) and a gzip (.gz) copy beside every text file of the
 // build, so the server sends compressed bytes without compressing on each
-// request. Runs after every other step has written its files: the offline
-// worker's file list is injected into sw.js at the very end of the build, and a
-// copy made before that would be a stale worker.
+// request. Runs once every file is on disk (closeBundle, last): a copy made
+// from a file that a later step rewrites would go out stale. The offline
+// worker lists the bundle before this runs, so the copies never enter its kit.
 
 const brotli = promisify(brotliCompress);
 const gz = promisify(gzip);

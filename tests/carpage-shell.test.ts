@@ -252,8 +252,12 @@ describe('print', () => {
       (window as unknown as { printed: number }).printed = 0;
       window.print = () => void (window as unknown as { printed: number }).printed++;
     });
-    await page.click('[data-action="print"]');
+    await page.click('#trip [data-action="print"]');
     expect(await page.evaluate(() => (window as unknown as { printed: number }).printed)).toBe(1);
+    // The backup card's, on the home panel.
+    await page.click('[data-tab="home"]');
+    await page.click('#backupCard [data-action="print"]');
+    expect(await page.evaluate(() => (window as unknown as { printed: number }).printed)).toBe(2);
     await context.close();
   });
 });

@@ -1,10 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readdirSync, statSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { baseUrl, launchBrowser, newContext, pageErrors } from './helpers/browser';
 import { renderPhoto, storedCar, vinStatus } from './fixtures/identity/harness';
+import { isPrecompressible } from '../scripts/vite-precompress';
 
-// The real offline worker: once a page has been opened with a network, the car
-// file page — photo recognition included — keeps working with none.
+// The real offline worker: once a page has been opened with a network and the
+// kit has come down, every page — photo recognition included — works with none.
 
 let browser: Browser;
 beforeAll(async () => {
@@ -13,6 +16,24 @@ beforeAll(async () => {
 afterAll(async () => browser?.close());
 
 const VIN = 'JTDKARFH4M3123456';
+const CORE_DIR = 'ocr/core/';
+const PAGES = ['index.html', 'car.html', 'headunit/', 'radar/', 'scene2d/', 'scene3d/'];
+
+function builtFiles(): string[] {
+  const root = resolve(__dirname, '..', process.env.ZV_OUT_DIR || 'dist');
+  const out: string[] = [];
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir)) {
+      const full = join(dir, name);
+      if (statSync(full).isDirectory()) walk(full);
+      else out.push('/' + relative(root, full));
+    }
+  };
+  walk(root);
+  // The brotli and gzip copies beside text files are for the server's answers, not for the kit.
+  const copy = (p: string) => /\.(br|gz)$/.test(p) && isPrecompressible(p.slice(0, -3));
+  return out.filter((p) => p !== '/sw.js' && !p.endsWith('.map') && !copy(p));
+}
 
 async function workerReady(page: Page): Promise<void> {
   await page.evaluate(async () => {
@@ -21,43 +42,110 @@ async function workerReady(page: Page): Promise<void> {
   });
 }
 
+async function cachedPaths(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const names = (await caches.keys()).filter((k) => k.startsWith('zenvaro-'));
+    if (names.length !== 1) return [`${names.length} caches`];
+    return (await (await caches.open(names[0])).keys()).map((r) => new URL(r.url).pathname).sort();
+  });
+}
+
+/** Waits until the worker's cache satisfies the test, polling. */
+async function until(page: Page, test: (paths: string[]) => boolean, timeoutMs: number): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!test(await cachedPaths(page))) {
+    if (Date.now() > end) throw new Error(`cache never got there: ${(await cachedPaths(page)).join(' ')}`);
+    await page.waitForTimeout(250);
+  }
+}
+
+async function readPhoto(page: Page): Promise<void> {
+  await page.fill('#vinInput', '');
+  await page.setInputFiles('#vinPhotoInput', { name: 'vin.png', mimeType: 'image/png', buffer: await renderPhoto(page, ['VEHICLE IDENTIFICATION NO.', VIN]) });
+  await page.click('#vinStatus [data-ocr-try]');
+  await page.waitForSelector('#vinStatus.warn', { timeout: 50_000 });
+  expect((await vinStatus(page)).text).toContain(VIN);
+  expect(await page.inputValue('#vinInput')).toBe(VIN);
+}
+
 describe('offline worker', () => {
-  it('serves the pages and reads a photo with the network switched off', async () => {
+  it('keeps the whole site and one engine core once idle; every page and a photo work offline', async () => {
     const context = await newContext(browser, { serviceWorkers: 'allow' });
     const page = await context.newPage();
     const errors = pageErrors(page);
     await page.goto(baseUrl() + 'index.html#car');
     await workerReady(page);
-    const cached = await page.evaluate(async () => {
-      const names = (await caches.keys()).filter((k) => k.startsWith('zenvaro-'));
-      const keys = names.length === 1 ? await (await caches.open(names[0])).keys() : [];
-      return { names, paths: keys.map((r) => new URL(r.url).pathname) };
-    });
-    expect(cached.names).toHaveLength(1);
-    expect(cached.paths).toEqual(expect.arrayContaining(['/index.html', '/car.html', '/ocr/worker.min.js', '/ocr/lang/4.0.0_best_int/eng.traineddata.gz']));
+
+    const files = builtFiles();
+    const cores = files.filter((p) => p.startsWith('/' + CORE_DIR));
+    expect(cores).toHaveLength(3);
+    // Everything but two of the three cores.
+    await until(page, (paths) => paths.length >= files.length - 2, 30_000);
+    const kept = await cachedPaths(page);
+    expect(kept).toEqual(expect.arrayContaining(files.filter((p) => !p.startsWith('/' + CORE_DIR))));
+    expect(kept.filter((p) => p.startsWith('/' + CORE_DIR))).toHaveLength(1);
 
     await context.setOffline(true);
-    await page.reload();
+    const failed: string[] = [];
+    // Our own files only: the online VIN decoder and the account sync (/api/) fail offline by design.
+    // Requests cut short by the next navigation are not failures of the kit.
+    page.on('requestfailed', (r) => {
+      if (r.url().startsWith(baseUrl()) && !r.url().startsWith(baseUrl() + 'api/') && r.failure()?.errorText !== 'net::ERR_ABORTED') failed.push(`${r.url()} ${r.failure()?.errorText}`);
+    });
+    for (const path of PAGES) {
+      await page.goto(baseUrl() + path);
+      await page.waitForLoadState('load');
+    }
+    expect(failed).toEqual([]);
+
+    await page.goto(baseUrl() + 'index.html#car');
     await page.waitForSelector('#vinInput');
     expect(await page.textContent('#carTitle')).toBe('لسه مفيش بيانات');
-
-    // Typing a VIN and reading it offline still stores the local record.
     await page.fill('#vinInput', VIN);
     await page.click('#vinReadBtn');
     await page.waitForFunction(() => !!JSON.parse(localStorage.getItem('zenvaroPrototypeV1') || '{}').car?.vinMeta);
     expect((await storedCar(page)).vin).toBe(VIN);
+    // The engine runs from the one core the kit kept: the device's own choice was predicted right.
+    await readPhoto(page);
 
-    // A photo is read by the engine the worker kept, never loaded before in this page.
-    await page.fill('#vinInput', '');
-    await page.setInputFiles('#vinPhotoInput', { name: 'vin.png', mimeType: 'image/png', buffer: await renderPhoto(page, ['VEHICLE IDENTIFICATION NO.', VIN]) });
-    await page.click('#vinStatus [data-ocr-try]');
-    await page.waitForSelector('#vinStatus.warn', { timeout: 50_000 });
-    expect((await vinStatus(page)).text).toContain(VIN);
-    expect(await page.inputValue('#vinInput')).toBe(VIN);
-
-    // The in-car variant opens offline too.
     await page.goto(baseUrl() + 'car.html');
     expect(await page.locator('body').getAttribute('data-mode')).toBe('car');
+    expect(failed).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('while the browser saves data, fetches no kit and keeps the engine on first use', async () => {
+    const context = await newContext(browser, { serviceWorkers: 'allow' });
+    const page = await context.newPage();
+    await (await context.newCDPSession(page)).send('Emulation.setDataSaverOverride', { dataSaverEnabled: true });
+    const errors = pageErrors(page);
+    await page.goto(baseUrl() + 'index.html#car');
+    expect(await page.evaluate(() => (navigator as Navigator & { connection?: { saveData?: boolean } }).connection?.saveData)).toBe(true);
+    await workerReady(page);
+    // The first screen alone, kept from what the page just loaded; the other variant waits for its first use.
+    const first = await cachedPaths(page);
+    expect(first).toContain('/index.html');
+    expect(first.filter((p) => p.startsWith('/assets/main-'))).toHaveLength(2);
+    expect(first).not.toContain('/car.html');
+    expect(first.some((p) => p.startsWith('/ocr/') || p.startsWith('/radar/'))).toBe(false);
+
+    // Request routing (every context here refuses the network) switches the HTTP cache off, so
+    // the fonts the first screen loaded are not there to keep; the next visit passes through the worker.
+    await page.reload();
+    await page.waitForSelector('#vinInput');
+    await readPhoto(page);
+    await until(page, (paths) => paths.some((p) => p.endsWith('.traineddata.gz')) && paths.some((p) => p.startsWith('/ocr/core/')), 10_000);
+    const kept = await cachedPaths(page);
+    expect(kept.filter((p) => p.startsWith('/ocr/core/'))).toHaveLength(1);
+    expect(kept).toContain('/ocr/worker.min.js');
+    // The rest of the site was never asked for.
+    expect(kept.some((p) => p.startsWith('/radar/') || p.startsWith('/scene3d/'))).toBe(false);
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.waitForSelector('#vinInput');
+    await readPhoto(page);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,0 +1,104 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { data, emptyCarFile, STORAGE_KEY } from '../app/store';
+import { fmtCell, itemAr, rowFor, requestTableNotify, yearLabelAr } from './catalog-card';
+import { CATALOG, ITEM_AR, ITEM_KEYS } from './catalog';
+
+describe('fmtCell', () => {
+  it.each([
+    [[10000, 12, 'R'], 'كل ١٠٬٠٠٠ كم أو ١٢ شهر (استبدال)'],
+    [[null, 36], 'كل ٣٦ شهر'],
+    [[15000, null, 'I'], 'كل ١٥٬٠٠٠ كم (فحص)'],
+    [[5000, 6, '-'], 'كل ٥٬٠٠٠ كم أو ٦ شهر'],
+    [[5000, 6, 'Z'], 'كل ٥٬٠٠٠ كم أو ٦ شهر'],
+    [[1000, 1, 'constructor'], 'كل ١٬٠٠٠ كم أو ١ شهر'],
+    ['oops', ''],
+  ])('%j', (cell, out) => expect(fmtCell(cell)).toBe(out));
+});
+
+describe('itemAr', () => {
+  const table = { 'engine oil': 'زيت المحرك', 'engine oil filter': 'فلتر زيت المحرك', 'air filter': 'فلتر الهوا', brakes: 'فرامل' };
+  const keys = Object.keys(table).sort((a, b) => b.length - a.length);
+  it.each([
+    ['Engine Oil', 'زيت المحرك'],
+    ['  ENGINE   oil  filter ', 'فلتر زيت المحرك'],
+    ['Engine oil & Air filter', 'زيت المحرك، فلتر الهوا'],
+    ['engine oil filter/air filter, brakes', 'فلتر زيت المحرك، فلتر الهوا، فرامل'],
+    ['engine oil and brakes', 'زيت المحرك، فرامل'],
+    ['engine oil & wipers', ''],
+    ['engine oilx', ''],
+    ['', ''],
+    [undefined, ''],
+  ])('%j', (name, out) => expect(itemAr(name, table, keys)).toBe(out));
+
+  it('names every printed item of the shipped catalog', () => {
+    for (const e of CATALOG) for (const r of [...e.items, ...(e.severeItems ?? [])]) expect(r.ar || itemAr(r.n), `${e.id}: ${r.n}`).not.toBe('');
+    expect(itemAr('Battery & Cables (12 Volt)', ITEM_AR, ITEM_KEYS)).toBe(ITEM_AR['battery & cables (12 volt)']);
+  });
+});
+
+describe('yearLabelAr', () => {
+  it.each([
+    ['من 2021 onwards', 'من 2021 وطالع'],
+    ['من2021onwards.', 'من 2021 وطالع'],
+    ['2012+', '2012 وطالع'],
+    ['A5 MK2 – من 2007 to 2012', 'A5 MK2 – من 2007 لـ 2012'],
+    ['A7 MK3 – من 2013 Onwards', 'A7 MK3 – من 2013 وطالع'],
+    ['MY2024', 'MY2024'],
+    ['—', ''],
+    ['--', ''],
+    ['غير مذكور في المستند', ''],
+    ['غير محدد في المستند', ''],
+    ['  ', ''],
+  ])('%j', (label, out) => expect(yearLabelAr(label)).toBe(out));
+});
+
+describe('rowFor', () => {
+  function cellsOf(row: Parameters<typeof rowFor>[0]) {
+    const tr = document.createElement('tbody');
+    tr.innerHTML = rowFor(row).value;
+    return [...tr.querySelectorAll('td')].map((td) => td.textContent);
+  }
+  it('shows four intervals and counts the rest', () => {
+    const c = [1, 2, 3, 4, 5, 6].map((i) => [i * 1000, null] as const);
+    expect(cellsOf({ n: 'Spark plugs', p: '7-208', c })).toEqual(['بوجيهاتSpark plugs', 'كل ١٬٠٠٠ كمكل ٢٬٠٠٠ كمكل ٣٬٠٠٠ كمكل ٤٬٠٠٠ كم+٢ فاصل كمان (الإجمالي ٦)', 'ص 7-208']);
+    expect(cellsOf({ n: 'Spark plugs', p: '1', c: [[1000, null]] })[1]).toBe('كل ١٬٠٠٠ كم');
+  });
+  it('keeps an untranslated name as printed, with its obligation and note', () => {
+    const [name, interval] = cellsOf({ n: 'Wiper <b>blades</b>', p: '—', ob: 'إلزامي', t: 'الكتيّب بيقول: as needed', c: [] });
+    expect(name).toBe('Wiper <b>blades</b>إلزاميالكتيّب بيقول: as needed');
+    expect(interval).toBe('الفاصل مكتوب في الكتيّب كملاحظة، مش رقم');
+  });
+});
+
+describe('requestTableNotify', () => {
+  beforeEach(() => {
+    document.body.innerHTML = '<div id="cardBody"></div><div id="toast"></div>';
+    localStorage.clear();
+    Object.assign(data, emptyCarFile());
+    delete data.tableWants;
+  });
+
+  it('records one request per key and keeps damaged entries', () => {
+    data.car = { make: 'Lada', model: 'Niva', year: '', market: 'مصر' };
+    data.tableWants = [42];
+    requestTableNotify();
+    requestTableNotify();
+    const stored = JSON.parse(localStorage.getItem(STORAGE_KEY)!);
+    expect(stored.tableWants).toHaveLength(2);
+    expect(stored.tableWants[0]).toBe(42);
+    expect(stored.tableWants[1]).toMatchObject({ key: 'Lada|Niva||مصر', make: 'Lada', model: 'Niva', year: '', market: 'مصر' });
+    expect(document.getElementById('toast')!.textContent).toBe('سجلنا طلبك — هنبلّغك أول ما جدول عربيتك يتضاف');
+    data.car.year = '2010';
+    requestTableNotify();
+    expect(data.tableWants).toHaveLength(3);
+  });
+
+  it('refuses a car without model and stores nothing', () => {
+    data.car = { make: 'Lada', model: '  ' };
+    requestTableNotify();
+    expect(data.tableWants).toBeUndefined();
+    expect(localStorage.getItem(STORAGE_KEY)).toBeNull();
+    expect(document.getElementById('toast')!.className).toContain('err');
+  });
+});

@@ -1,0 +1,245 @@
+import { AUDIT, CARS, LEVELS, MAINTENANCE_ITEMS, MANUALS, SOURCES, type CarRef, type Level, type MaintenanceItem, type Manual, type Source } from './tables';
+import { CATALOG, CATALOG_REVIEWED, CATALOG_STATUS, type CatalogEntry, type CatalogStatus } from './catalog';
+import { modelParts, normMake, normModel, normalizeName } from './fold';
+
+// Car matching: which reference record and catalog document fit the user's car,
+// and how far they can be trusted. Pure functions of their arguments and the
+// constant tables; recomputed on every render, never stored.
+
+/** The fields of the car record read here; anything else may be absent or of any type. */
+export type CarInput = { make?: unknown; model?: unknown; year?: unknown; market?: unknown; engine?: unknown } | null | undefined;
+
+export type CatalogMatch = { manual: CatalogEntry; yearMatch: boolean; yearUnknown: boolean; variants?: string[]; otherYears?: (string | number)[] };
+export type Verdict = { level: Level; rec: CarRef | null; cat?: CatalogMatch; exact: boolean; reason: string; status?: CatalogStatus };
+export type DocLevel = { level: Level; reason: string };
+export type ItemGroup = { item: string; normal: MaintenanceItem | null; severe: MaintenanceItem | null };
+
+const EGYPT = 'مصر';
+const NO_YEAR_IN_BOOKLET = 'الكتيّب مش بيحدد سنة الموديل — أكد سنة عربيتك.';
+
+function own<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
+  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+}
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+/** A level as shown: anything but 1, 2 or 3 is 3. */
+export function levelOf(v: unknown): Level {
+  return v === 1 || v === 2 || v === 3 ? v : 3;
+}
+
+export function levelInfo(v: unknown): (typeof LEVELS)[Level] {
+  return LEVELS[levelOf(v)];
+}
+
+export function sourceById(id: unknown): Source | undefined {
+  return typeof id === 'string' ? own(SOURCES, id) : undefined;
+}
+
+export function auditRecords(id: unknown) {
+  return AUDIT.filter((a) => a.source_id === id);
+}
+
+/**
+ * The year as a number, or 0 for none. Only Western digits count: a year typed in
+ * Arabic-Indic digits is no year here, unlike model names, which are digit-folded.
+ */
+export function yearOf(v: unknown): number {
+  const s = text(v).trim();
+  if (!/^\d+$/.test(s)) return 0;
+  return Number(s);
+}
+
+/** The first decimal number (digits, optionally a point and digits) in a text, or ''. */
+export function firstNumber(v: unknown): string {
+  const m = /\d+(?:\.\d+)?/.exec(text(v));
+  return m ? m[0] : '';
+}
+
+export function manualFor(rec: CarRef | null | undefined, manuals: readonly Manual[] = MANUALS): Manual | null {
+  if (!rec) return null;
+  return manuals.find((m) => m.id === rec.manual_id) ?? null;
+}
+
+export function itemsForCar(carId: unknown, items: readonly MaintenanceItem[] = MAINTENANCE_ITEMS): ItemGroup[] {
+  const groups: ItemGroup[] = [];
+  for (const row of items) {
+    if (row.car_id !== carId) continue;
+    let g = groups.find((x) => x.item === row.item);
+    if (!g) {
+      g = { item: row.item, normal: null, severe: null };
+      groups.push(g);
+    }
+    if (row.condition === 'normal') g.normal = row;
+    else if (row.condition === 'severe') g.severe = row;
+  }
+  return groups;
+}
+
+export function findCar(make: unknown, model: unknown, year: unknown, cars: readonly CarRef[] = CARS): CarRef | null {
+  const mk = normalizeName(make);
+  const md = normalizeName(model);
+  if (!mk || !md) return null;
+  const y = yearOf(year);
+  return cars.find((c) => normalizeName(c.make) === mk && normalizeName(c.model) === md && (!y || (c.year_from <= y && y <= c.year_to))) ?? null;
+}
+
+function isRanged(e: CatalogEntry): boolean {
+  return (e.yFrom !== null && e.yFrom !== undefined) || (e.yTo !== null && e.yTo !== undefined);
+}
+
+function covers(e: CatalogEntry, year: number): boolean {
+  return isRanged(e) && (e.yFrom ?? 0) <= year && year <= (e.yTo ?? 9999);
+}
+
+function distinctLabels(list: readonly CatalogEntry[]): string[] {
+  const out: string[] = [];
+  for (const e of list) if (!out.includes(e.model)) out.push(e.model);
+  return out;
+}
+
+function unranged(hits: readonly CatalogEntry[]): CatalogMatch {
+  const m: CatalogMatch = { manual: hits[0], yearMatch: false, yearUnknown: true };
+  const labels = distinctLabels(hits);
+  if (labels.length >= 2) m.variants = labels;
+  return m;
+}
+
+export function catalogForCar(car: CarInput, catalog: readonly CatalogEntry[] = CATALOG): CatalogMatch | null {
+  if (!Array.isArray(catalog)) return null;
+  const c = car ?? {};
+  const make = normMake(c.make);
+  const model = normModel(c.model);
+  if (!make) return null;
+  const pool = catalog.filter((e) => e && normMake(e.brand) === make);
+  if (!pool.length) return null;
+  const hits = model
+    ? pool.filter((e) =>
+        [...modelParts(e.model), ...(Array.isArray(e.alias) ? e.alias : [])]
+          .map(normModel)
+          .some((n) => n !== '' && (n === model || model.includes(n) || n.includes(model))),
+      )
+    : [];
+  if (!hits.length) {
+    const all = pool.find((e) => e.all);
+    return all ? { manual: all, yearMatch: false, yearUnknown: true } : null;
+  }
+  const year = yearOf(c.year);
+  const anyRanged = hits.some(isRanged);
+  if (year) {
+    const labelled = hits.find((e) => !isRanged(e) && text(e.model).includes(String(year)));
+    if (labelled) return { manual: labelled, yearMatch: true, yearUnknown: false };
+    const cands = hits.filter((e) => covers(e, year));
+    if (cands.length) {
+      const engine = firstNumber(c.engine);
+      let pick = engine ? cands.find((e) => text(e.model).includes(engine)) : undefined;
+      if (!pick) {
+        // Stable sort: documents the maker itself marks as not for Egypt last, then the newest range first.
+        pick = cands
+          .map((e, i) => ({ e, i }))
+          .sort((a, b) => Number(!!a.e.flag) - Number(!!b.e.flag) || (b.e.yFrom ?? 0) - (a.e.yFrom ?? 0) || a.i - b.i)[0].e;
+      }
+      const m: CatalogMatch = { manual: pick, yearMatch: true, yearUnknown: false };
+      if (cands.length > 1 && !engine) {
+        const labels = distinctLabels(cands);
+        if (labels.length >= 2) m.variants = labels;
+      }
+      return m;
+    }
+    if (!anyRanged) return unranged(hits);
+  } else if (!anyRanged) return unranged(hits);
+  const otherYears: (string | number)[] = [];
+  for (const e of hits) {
+    const y = e.yearLabel ? e.yearLabel : e.year;
+    if (y !== undefined && y !== null && y !== '') otherYears.push(y);
+  }
+  return { manual: hits[0], yearMatch: false, yearUnknown: false, otherYears };
+}
+
+function lastSegment(path: string): string {
+  const parts = path.split('/');
+  return parts[parts.length - 1];
+}
+
+export function catalogSource(e: CatalogEntry): Source {
+  const note: string[] = [];
+  if (e.sourceLabel) note.push(e.sourceLabel);
+  if (e.pdf) note.push('نسخة محفوظة: ' + lastSegment(e.pdf));
+  if (e.pageLabel) note.push('الصفحة: ' + e.pageLabel);
+  return {
+    id: 'cat_' + e.id,
+    type: 'official_manual',
+    level: e.level ?? 1,
+    name: e.title || `${e.brand} ${e.model}`,
+    url: e.url,
+    market: e.market || EGYPT,
+    reviewed: CATALOG_REVIEWED,
+    note: note.join(' · '),
+  };
+}
+
+function hasYear(e: CatalogEntry): boolean {
+  return (e.year !== null && e.year !== undefined) || text(e.yearLabel) !== '';
+}
+
+export function carIdentityLevel(
+  car: CarInput,
+  catalog: readonly CatalogEntry[] = CATALOG,
+  status: Readonly<Record<string, CatalogStatus>> = CATALOG_STATUS,
+  cars: readonly CarRef[] = CARS,
+): Verdict {
+  const c = car ?? {};
+  const market = text(c.market);
+  const cat = catalogForCar(c, catalog);
+  if (cat) {
+    const e = cat.manual;
+    const base = { rec: null, cat };
+    if (!market.includes(EGYPT)) return { ...base, level: 2, exact: false, reason: 'اختار السوق: مصر — المصدر اللي عندنا: ' + (e.sourceLabel || 'مصدر مش مصري') };
+    const lv = levelOf(e.level ?? 1);
+    if (lv > 1) return { ...base, level: lv, exact: false, reason: e.levelNote ?? '' };
+    if (cat.yearUnknown || !hasYear(e)) return { ...base, level: 2, exact: false, reason: NO_YEAR_IN_BOOKLET };
+    if (cat.yearMatch) return { ...base, level: 1, exact: true, reason: '' };
+    const years = (cat.otherYears ?? []).map(text).filter((y) => y !== '');
+    const carYear = text(c.year).trim();
+    return { ...base, level: 2, exact: false, reason: 'المستند اللي عندنا للموديل ده بيغطي ' + (years.length ? years.join('، ') : 'سنة تانية') + ' مش ' + (carYear || '—') };
+  }
+  const row = own(status, normMake(c.make));
+  if (row && market.includes(EGYPT)) return { level: 3, rec: null, exact: false, reason: row.note, status: row };
+  const rec = findCar(c.make, c.model, c.year, cars);
+  if (!rec) return { level: 3, rec: null, exact: false, reason: 'مفيش مستند مسجل للعربية دي' };
+  const year = yearOf(c.year);
+  const marketOk = market !== '' && market === rec.market;
+  const yearOk = !!year && rec.year_from <= year && year <= rec.year_to;
+  const mine = firstNumber(c.engine);
+  const theirs = firstNumber(rec.engine?.value);
+  const engineOk = !mine || !theirs || mine === theirs;
+  if (marketOk && yearOk && engineOk) return { level: 1, rec, exact: true, reason: '' };
+  const reason = !marketOk ? 'السوق مش مطابق للمستند' : !yearOk ? 'سنة الصنع مش مطابقة للمستند' : 'المحرك محتاج تأكيد';
+  return { level: 2, rec, exact: false, reason };
+}
+
+export function manualLevel(e: CatalogEntry | null | undefined): DocLevel {
+  if (!e) return { level: 3, reason: 'مفيش مستند' };
+  const lv = levelOf(e.level ?? 3);
+  if (lv > 1) return { level: lv, reason: e.levelNote || (lv === 2 ? 'المستند مش مطابق كامل — محتاج تأكيد.' : 'المستند من سوق تاني، مش مصري.') };
+  if (!hasYear(e)) return { level: 2, reason: NO_YEAR_IN_BOOKLET };
+  return { level: 1, reason: '' };
+}
+
+export function sourcesForCar(rec: CarRef | null | undefined, catalog: readonly CatalogEntry[] = CATALOG): Source[] {
+  if (!rec) return [];
+  const cat = catalogForCar({ make: rec.make, model: rec.model }, catalog);
+  if (cat) return [catalogSource(cat.manual)];
+  const ids: string[] = [];
+  const add = (id: string | null | undefined) => {
+    if (id && !ids.includes(id)) ids.push(id);
+  };
+  add(manualFor(rec)?.source_id);
+  add(rec.engine?.source_id);
+  add(rec.transmission?.source_id);
+  add(rec.trim?.source_id);
+  for (const it of MAINTENANCE_ITEMS) if (it.car_id === rec.id) add(it.source_id);
+  return ids.map((id) => own(SOURCES, id)).filter((s): s is Source => !!s);
+}
