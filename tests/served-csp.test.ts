@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, pageErrors } from './helpers/browser';
-import { startSite, type ServedSite } from './helpers/site';
+import { distDir, startSite, type ServedSite } from './helpers/site';
+import { isPrecompressible } from '../scripts/vite-precompress';
+import { readdirSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { answerVpic, renderPhoto, vinResult } from './fixtures/identity/harness';
 
 // Every page of the site, served with its production headers, in Chromium: no
@@ -89,6 +92,10 @@ async function open(path: string, o: { init?: string; carFile?: unknown; service
   return { context, page, errors, violations };
 }
 
+function builtFiles(dir: string, root = dir): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? builtFiles(join(dir, e.name), root) : [relative(root, join(dir, e.name))]));
+}
+
 async function visitEveryTab(page: Page): Promise<void> {
   await page.waitForSelector('#carTitle');
   for (const tab of await page.$$eval('.tab[data-tab]', (els) => els.map((e) => e.getAttribute('data-tab')!))) {
@@ -114,10 +121,37 @@ describe('every page under the production policy', () => {
     await context.close();
   });
 
-  it('registers the offline worker under the policy', async () => {
-    const { context, page, violations } = await open('index.html', { serviceWorkers: true });
-    await page.waitForFunction(() => navigator.serviceWorker.getRegistration().then((r) => !!(r && (r.active || r.waiting || r.installing))), undefined, { timeout: 30_000 });
+  it('lets the offline worker keep its kit under the policy, and the engine then reads a photo offline', async () => {
+    const { context, page, errors, violations } = await open('index.html#car', { serviceWorkers: true });
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) await new Promise((ok) => navigator.serviceWorker.addEventListener('controllerchange', ok, { once: true }));
+    });
+    // The kit comes down once the page is idle: every built file but two of the three engine cores.
+    const kit = builtFiles(distDir()).filter((f) => f !== 'sw.js' && !f.endsWith('.map') && !(/\.(br|gz)$/.test(f) && isPrecompressible(f.slice(0, -3))));
+    const kept = () =>
+      page.evaluate(async () => {
+        const names = (await caches.keys()).filter((k) => k.startsWith('zenvaro-'));
+        return names.length === 1 ? (await (await caches.open(names[0])).keys()).length : 0;
+      });
+    for (const end = Date.now() + 30_000; (await kept()) < kit.length - 2; await page.waitForTimeout(250)) {
+      if (Date.now() > end) throw new Error(`the kit never came down: ${await kept()} of ${kit.length - 2} files`);
+    }
+    // Kept decoded: no Content-Encoding or compressed length left to describe a body they no longer fit.
+    expect(
+      await page.evaluate(async () => {
+        const res = (await caches.match(new URL('ocr/worker.min.js', location.href).href))!;
+        return [res.headers.get('content-encoding'), res.headers.get('content-length'), (await res.arrayBuffer()).byteLength > 0];
+      }),
+    ).toEqual([null, null, true]);
+    await context.setOffline(true);
+    await page.reload();
+    await page.waitForSelector('#car.active #vinInput');
+    await page.setInputFiles('#vinPhotoInput', { name: 'vin.png', mimeType: 'image/png', buffer: await renderPhoto(page, ['VIN', 'JTDKARFH4M3123456']) });
+    await page.click('#vinStatus [data-ocr-try]');
+    await page.waitForSelector('#vinStatus.warn >> text=لقيت رقم محتمل', { timeout: 50_000 });
     expect(await violations()).toEqual([]);
+    expect(errors).toEqual([]);
     await context.close();
   });
 
