@@ -85,8 +85,8 @@ function size(bytes: number): string {
 
 function setMode(m: 'login' | 'signup'): void {
   mode = m;
-  $('tabLogin').setAttribute('aria-selected', String(m === 'login'));
-  $('tabSignup').setAttribute('aria-selected', String(m === 'signup'));
+  $('tabLogin').setAttribute('aria-pressed', String(m === 'login'));
+  $('tabSignup').setAttribute('aria-pressed', String(m === 'signup'));
   $('authBtn').textContent = m === 'login' ? T.login : T.signup;
   $<HTMLInputElement>('password').autocomplete = m === 'login' ? 'current-password' : 'new-password';
   $('passHint').hidden = m === 'login';
@@ -165,7 +165,10 @@ async function submit(e: Event): Promise<void> {
     if (a.status === 200 || a.status === 201) {
       $<HTMLInputElement>('password').value = '';
       say(T.welcome);
-      await showSignedIn(String(a.body.email ?? email));
+      const shown = showSignedIn(String(a.body.email ?? email));
+      // The form that held the focus is gone; the account line takes it.
+      $('whoLine').focus();
+      await shown;
     } else {
       say(errorOf(a), 'err');
       $<HTMLInputElement>('password').focus();

@@ -19,10 +19,10 @@ import { renderChecks, toggleCheck, resetChecks } from './checklist';
 import { renderCostChart } from './chart';
 import { downloadCsv } from './csv';
 import { initCarTab, renderCarForm } from '../identity/car-tab';
-import { syncBoot, syncSoon } from './sync';
 import { renderCard } from '../reference/card';
 import { requestTableNotify } from '../reference/catalog-card';
 import { openSrcSheet } from '../reference/sources-sheet';
+import { syncBoot, syncSoon } from './sync';
 
 /** Paint of a car that has none yet (navy). */
 const DEFAULT_PAINT = '#0a2b55';

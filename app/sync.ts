@@ -1,5 +1,6 @@
 import { data, serialize, STORAGE_KEY, type CarRecord, type Storage } from './store';
 import { isRecord } from './util';
+import { REPLACED_KEY } from './backup';
 
 // Account sync: when the page is served by the account server and someone is
 // signed in there, the car file follows the account. The page has no sign-in of
@@ -7,8 +8,6 @@ import { isRecord } from './util';
 
 /** When the last sync happened: a push's page time, or an applied copy's server time. */
 export const SYNC_MARKER_KEY = STORAGE_KEY + '_synced';
-/** The local car file last replaced by a server copy, kept so nothing typed offline is lost. */
-export const REPLACED_KEY = 'zenvaroPrototypeV1_replaced';
 
 /** Quiet time after the last change before it is pushed, ms. */
 export const PUSH_DELAY_MS = 1500;
@@ -58,6 +57,8 @@ export function setSyncChip(ok: boolean, doc: Document = document): void {
     return;
   }
   chip.hidden = false;
+  // A screen reader announces the state when it changes; sighted users see the colour change.
+  chip.setAttribute('role', 'status');
   chip.textContent = ok ? SYNC_TEXT.ok : SYNC_TEXT.trying;
   chip.classList.toggle('chip-sync-wait', !ok);
 }

@@ -150,7 +150,11 @@ export function registerApi(app: FastifyInstance, store: Store, limits: ApiLimit
       return fail(reply, 401, TEXTS.wrongLogin);
     }
     await store.clearFailures([keys[0]]);
-    if (Math.random() < 0.05) await store.deleteExpiredSessions(now);
+    // Housekeeping rides on sign-ins now and then rather than on a timer of its own.
+    if (Math.random() < 0.05) {
+      await store.deleteExpiredSessions(now);
+      await store.deleteOldFailures(now - limits.failureWindowMs);
+    }
     return startSession(req, reply, user);
   });
 

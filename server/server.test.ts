@@ -3,7 +3,8 @@ import { mkdtempSync, mkdirSync, writeFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import { gzipSync } from 'node:zlib';
-import { startTestServer, testPostgresUrl, type Backend, type RunningServer } from './test-server';
+import { startTestServer, testPostgresUrl, freshPostgres, type Backend, type RunningServer } from './test-server';
+import { buildApp } from './app';
 import { TEXTS } from './texts';
 
 // A built site in miniature: a folder page and the recognition engine's compressed data.
@@ -136,6 +137,17 @@ for (const { backend, run } of BACKENDS) {
       const other = email();
       await client(srv).signup(other);
       expect((await client(srv).login(other)).status).toBe(200);
+    });
+
+    it('takes hostile emails and copies as plain data', async () => {
+      const hostile = `x');DROP/**/TABLE/**/users;--${Date.now()}@example.com`;
+      const c = client(srv);
+      expect((await c.signup(hostile)).json.email).toBe(hostile.toLowerCase());
+      const copy = { car: { make: "'; DELETE FROM copies; --", model: '<img src=x onerror=alert(1)>' }, services: [null, 3, 'x', { id: '1 OR 1=1' }], costs: [], reminders: [], checks: [] };
+      expect((await c.call('PUT', '/api/data', copy)).status).toBe(200);
+      expect((await client(srv).login(hostile)).status).toBe(200);
+      expect((await c.call('GET', '/api/data')).json).toMatchObject(copy);
+      expect((await client(srv).login(`' OR '1'='1`, `' OR '1'='1`)).status).toBe(401);
     });
 
     it('answers 401 JSON without a live session, and for a made-up cookie', async () => {
@@ -299,6 +311,38 @@ describe('account server, limits per address', () => {
       expect([third.status, third.json?.error]).toEqual([429, TEXTS.tooMany]);
     } finally {
       await srv.close();
+    }
+  });
+});
+
+describe('restart', () => {
+  const backends = BACKENDS.filter((b) => b.run).map((b) => b.backend);
+  it.each(backends)('%s: migrations run once; accounts, sessions and copies survive a restart', async (backend) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'zenvaro-restart-'));
+    const pgDb = backend === 'postgres' ? await freshPostgres(pgUrl!) : undefined;
+    const open = async () => {
+      const app = await buildApp({ distDir, dataDir, databaseUrl: pgDb?.url });
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const origin = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+      return { app, srv: { url: origin + '/', origin, close: () => app.close() } as RunningServer };
+    };
+    try {
+      const first = await open();
+      const c = client(first.srv);
+      await c.signup(email());
+      await c.call('PUT', '/api/data', COPY);
+      const before = (await c.call('GET', '/api/data')).json;
+      await first.app.close();
+
+      const second = await open();
+      const again = client(second.srv);
+      again.cookie = c.cookie;
+      expect((await again.call('GET', '/api/data')).json).toEqual(before);
+      await second.app.store.ping();
+      await second.app.close();
+    } finally {
+      await pgDb?.drop();
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

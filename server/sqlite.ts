@@ -47,6 +47,7 @@ export function openSqlite(file: string): Store {
     ),
     failures: db.prepare('SELECT count FROM auth_failures WHERE key = ? AND since_ms > ?'),
     clearFailure: db.prepare('DELETE FROM auth_failures WHERE key = ?'),
+    oldFailures: db.prepare('DELETE FROM auth_failures WHERE since_ms <= ?'),
   };
 
   const putCopy = db.transaction((userId: string, data: string, nowMs: number, keep: number): Copy => {
@@ -109,6 +110,9 @@ export function openSqlite(file: string): Store {
     },
     async clearFailures(keys) {
       for (const k of keys) q.clearFailure.run(k);
+    },
+    async deleteOldFailures(beforeMs) {
+      q.oldFailures.run(beforeMs);
     },
     async ping() {
       db.prepare('SELECT 1').get();

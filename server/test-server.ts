@@ -18,7 +18,7 @@ export function testPostgresUrl(): string | undefined {
 
 export type RunningServer = { url: string; origin: string; close: () => Promise<void> };
 
-async function freshPostgres(baseUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function freshPostgres(baseUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = 'zv_t_' + randomBytes(6).toString('hex');
   const admin = new pg.Client({ connectionString: baseUrl });
   await admin.connect();

@@ -87,8 +87,9 @@ describe('offline worker', () => {
 
     await context.setOffline(true);
     const failed: string[] = [];
-    // Our own files only: the online VIN decoder and the account sync (/api/) fail offline by design.
+    // Our own files only: the online VIN decoder fails offline by design.
     // Requests cut short by the next navigation are not failures of the kit.
+    // The account probe goes to the network by design and is off when it fails.
     page.on('requestfailed', (r) => {
       if (r.url().startsWith(baseUrl()) && !r.url().startsWith(baseUrl() + 'api/') && r.failure()?.errorText !== 'net::ERR_ABORTED') failed.push(`${r.url()} ${r.failure()?.errorText}`);
     });

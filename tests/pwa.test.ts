@@ -59,7 +59,8 @@ describe('manifest, icons and page head', () => {
     const { page, context, errors } = await openCarPage(browser);
     const missing: string[] = [];
     page.on('response', (r) => {
-      if (r.status() >= 400) missing.push(r.url());
+      // The plain static server has no account API; the probe's 404 is how sync learns it is off.
+      if (r.status() >= 400 && !r.url().startsWith(baseUrl() + 'api/')) missing.push(r.url());
     });
     const href = await page.getAttribute('link[rel="manifest"]', 'href');
     const res = await page.request.get(new URL(href!, page.url()).href);

@@ -143,6 +143,8 @@ describe('signed in', () => {
     expect(file.settings).toEqual({ keep: 1 });
     expect(await stored(d.page, MARKER)).toBe(server.updated_at);
     expect(JSON.parse((await stored(d.page, REPLACED))!).car.make).toBe('Kia');
+    // The backup card offers the replaced file for download.
+    expect(await d.page.evaluate(() => document.getElementById('replacedBox')?.hidden)).toBe(false);
     await d.page.clock.runFor(5000);
     expect(d.puts).toHaveLength(0);
     await d.context.close();
