@@ -1,6 +1,7 @@
 // The car file page: boot in its fixed order, then events only.
 // Data modules first, in their fixed order: the VIN tables lead.
 import '../identity/vin-tables';
+import '../lamps/library';
 import '../reference/tables';
 import '../reference/names';
 import '../reference/catalog';
@@ -22,13 +23,14 @@ import { initCarTab, renderCarForm } from '../identity/car-tab';
 import { renderCard } from '../reference/card';
 import { requestTableNotify } from '../reference/catalog-card';
 import { openSrcSheet } from '../reference/sources-sheet';
+import { renderLamps, initLamps } from '../lamps/browser';
 import { syncBoot, syncSoon } from './sync';
 
 /** Paint of a car that has none yet (navy). */
 const DEFAULT_PAINT = '#0a2b55';
 
 // Screens whose builders arrive with later work register here.
-const laterScreens: { renderCard: () => void; renderLamps: () => void } = { renderCard, renderLamps: () => {} };
+const laterScreens: { renderCard: () => void; renderLamps: () => void } = { renderCard, renderLamps };
 
 export function render(): void {
   renderHome();
@@ -109,6 +111,7 @@ function boot(): void {
   initReminders();
   initLogs();
   initCarTab();
+  initLamps();
   initBackup();
   document.addEventListener('click', onClick);
   document.addEventListener('change', onChange);
