@@ -102,6 +102,14 @@ async function visitEveryTab(page: Page): Promise<void> {
     await page.click(`.tab[data-tab="${tab}"]`);
     await page.waitForSelector(`#${tab}.active`, { state: 'attached' });
   }
+  // The maintenance tab's three sections, the lamp browser among them.
+  await page.click('.tab[data-tab="maint"]');
+  for (const sub of await page.$$eval('.subtab[data-sub]', (els) => els.map((e) => e.getAttribute('data-sub')!))) {
+    await page.click(`.subtab[data-sub="${sub}"]`);
+    await page.waitForSelector(`#sec-${sub}.active`, { state: 'attached' });
+  }
+  expect(await page.$$eval('#sec-lights svg', (els) => els.length)).toBeGreaterThan(10);
+  await page.click('.subtab[data-sub="rem"]');
 }
 
 describe('every page under the production policy', () => {
