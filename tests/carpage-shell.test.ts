@@ -199,6 +199,8 @@ describe('sheets and toast', () => {
       path: 'index.html#maint',
       before: async (_ctx, p) => p.clock.install({ time: new Date('2026-05-01T10:00:00Z') }),
     });
+    // Paused, the page's clock moves only by runFor: real time spent between the steps on a busy machine cannot expire the toast early.
+    await page.clock.pauseAt(new Date('2026-05-01T10:00:05Z'));
     await page.click('[data-action="add-rem"]');
     await page.click('[data-action="save-rem"]');
     await page.clock.runFor(1000);
