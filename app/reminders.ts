@@ -109,7 +109,7 @@ function reminderItem({ r, st }: { r: ReminderRecord; st: RemStatus }, rate: num
   return html`<div class="rem-item lvl-${st.level}" role="listitem">
     <div class="rem-head"><strong class="rem-name">${name}</strong><span class="badge lvl-${st.level}">${LEVEL_LABEL[st.level]}</span></div>
     <div class="rem-details muted">${details(r, predictionFor(r, data, rate))}</div>
-    <div class="bar" role="progressbar" aria-label="${`${name}: ${fmt(Math.round(st.pct))}٪`}" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${Math.round(st.pct)}"><span style="width:${Math.round(st.pct)}%"></span></div>
+    <div class="bar" role="progressbar" aria-label="${`${name}: ${fmt(Math.round(st.pct))}٪`}" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${Math.round(st.pct)}"><span></span></div>
     <div class="rem-foot">
       <strong class="rem-status">${st.text}</strong>
       <span class="rem-actions no-print">
@@ -138,6 +138,10 @@ export function renderReminders(): void {
     const rate = currentPace();
     const status = new Map(list.map((x) => [x.r as object, x.st]));
     box.replaceChildren(...tiedElements(list.map((x) => x.r), (r) => reminderItem({ r: r as ReminderRecord, st: status.get(r) as RemStatus }, rate)));
+    // Filled through the style object, not a style attribute in the markup: the page's policy refuses inline styles.
+    box.querySelectorAll<HTMLElement>('.bar[aria-valuenow] > span').forEach((fill) => {
+      fill.style.inlineSize = `${Number(fill.parentElement?.getAttribute('aria-valuenow')) || 0}%`;
+    });
   });
 }
 
