@@ -47,8 +47,12 @@ export function render(): void {
     when('costChart', [data.costs, data.services, todayISO(), document.getElementById('costChart')], renderCostChart);
     renderChecks();
     renderBackup();
-    if (ui.maintTab === 'lights') laterScreens.renderLamps();
+    if (ui.maintTab === 'lights') renderLampsIfChanged();
   });
+}
+
+function renderLampsIfChanged(): void {
+  when('lamps', [JSON.stringify(data.car), ui.lampCat, ui.lampColor, document.getElementById('lampGrid')], laterScreens.renderLamps);
 }
 
 /** Every screen rebuilt from scratch, as after a file replaced wholesale. */
@@ -122,7 +126,7 @@ function boot(): void {
   fillDate('sDate');
   fillDate('cDate');
   installHooks({ render, syncSoon });
-  installNavHooks({ sectionShown: (key) => key === 'lights' && laterScreens.renderLamps() });
+  installNavHooks({ sectionShown: (key) => key === 'lights' && renderLampsIfChanged() });
   initReminders();
   initLogs();
   initCarTab();

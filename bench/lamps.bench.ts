@@ -3,6 +3,8 @@ import { median, ms, row } from './lib';
 import { STORAGE_KEY } from '../tests/helpers/carpage';
 
 const RUNS = 40;
+/** Renders timed together: a render that skips unchanged screens takes less than the clock's step. */
+const BATCH = 50;
 
 /**
  * What the lamp section adds to every render while it is the current section, and how
@@ -22,7 +24,7 @@ export default async function bench({ browser, baseUrl }: BenchContext): Promise
     const times = (await page.evaluate(`(() => {
       const h = window.__zvCarPage;
       const out = [];
-      for (let i = 0; i < ${RUNS}; i++) { const t = performance.now(); h.render(); out.push(performance.now() - t); }
+      for (let i = 0; i < ${RUNS}; i++) { const t = performance.now(); for (let j = 0; j < ${BATCH}; j++) h.render(); out.push((performance.now() - t) / ${BATCH}); }
       const open = [];
       const tile = () => document.querySelector('[data-lamp="brake"]');
       const close = () => document.querySelector('#lampSheet .sheet-foot [data-close]');
@@ -30,7 +32,7 @@ export default async function bench({ browser, baseUrl }: BenchContext): Promise
       return { render: out, open };
     })()`)) as { render: number[]; open: number[] };
     results[section] = median(times.render);
-    if (section === 'lights') row('lamp section current', ms(results.lights), (results.lights / results.rem).toFixed(2) + '×', ms(median(times.open)));
+    if (section === 'lights') row('lamp section current', ms(results.lights), results.rem > 0 ? (results.lights / results.rem).toFixed(2) + '×' : '—', ms(median(times.open)));
     else row('reminders section current (reference)', ms(results.rem), '1.00×', '—');
     await context.close();
   }

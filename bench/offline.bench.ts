@@ -1,8 +1,9 @@
-import { readdirSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Socket } from 'node:net';
 import type { Page } from 'playwright-core';
-import { startServer } from '../scripts/serve';
+import { buildApp } from '../server/app';
 import type { BenchContext } from './lib';
 import { row } from './lib';
 
@@ -56,20 +57,29 @@ async function keptBytes(page: Page): Promise<{ bytes: number; files: number }> 
 
 type Counted = { url: string; sent: () => number; close: () => Promise<void> };
 
-/** A server of the build that counts every byte it sends (headers and bodies), the worker's requests included. */
+/**
+ * The production server (compression, cache rules) over the build, counting every
+ * byte it sends (headers and bodies), the worker's requests included.
+ */
 async function countingServer(root: string): Promise<Counted> {
-  const s = await startServer({ root });
+  const dataDir = mkdtempSync(join(tmpdir(), 'zenvaro-bench-offline-'));
+  const app = await buildApp({ distDir: root, dataDir });
   const sockets = new Set<Socket>();
   let closed = 0;
-  s.server.on('connection', (sock: Socket) => {
+  app.server.on('connection', (sock: Socket) => {
     sockets.add(sock);
     sock.on('close', () => {
       closed += sock.bytesWritten;
       sockets.delete(sock);
     });
   });
+  const url = (await app.listen({ port: 0, host: '127.0.0.1' })) + '/';
   const sent = () => closed + [...sockets].reduce((a, k) => a + k.bytesWritten, 0);
-  return { url: s.url, sent, close: s.close };
+  const close = async () => {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  return { url, sent, close };
 }
 
 /** Waits until the server has sent nothing for two seconds; the bytes sent since `from`. */
@@ -110,7 +120,7 @@ export default async function bench(ctx: BenchContext): Promise<void> {
   // Its own server, so that the worker's downloads are counted too.
   const server = await countingServer(root);
   try {
-    row('bytes of a first visit (as sent, headers included)', 'bytes', 'kept files');
+    row('bytes of a first visit (as the production server sends them)', 'bytes', 'kept files');
     for (const path of ['index.html', 'car.html']) {
       const v = await visit(ctx, server, path, true);
       row(`before the first screen: ${path} (budget 180 KB)`, kb(v.firstScreen), '');

@@ -3,8 +3,9 @@ import { createReadStream, statSync } from 'node:fs';
 import { resolve, extname, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-// A plain static server for the built site. It is what `npm start` runs and what
-// the browser tests talk to, so both see the production build exactly as served.
+// A plain static server for the built site, without the production server's
+// compression and headers: what most browser tests and benchmarks talk to, so
+// they see the production build's files as built. `npm start` runs server/main.ts.
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

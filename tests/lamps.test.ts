@@ -111,6 +111,22 @@ describe.each(VARIANTS)('lamp browser (%s)', (_name, file, viewport) => {
     await context.close();
   });
 
+  it('a render that changes nothing leaves the tiles in place; a changed car builds them again', async () => {
+    const { page, context } = await open({ make: 'Toyota' });
+    const render = () => page.evaluate(() => (window as unknown as { __zvCarPage: { render: () => void } }).__zvCarPage.render());
+    const marked = () => page.evaluate(() => (document.querySelector('#lampGrid .lamp-tile') as HTMLElement & { __mark?: number }).__mark === 1);
+    await page.evaluate(() => ((document.querySelector('#lampGrid .lamp-tile') as HTMLElement & { __mark?: number }).__mark = 1));
+    await render();
+    expect(await marked()).toBe(true);
+    await page.click('[data-tab="car"]');
+    await page.fill('#carMake', 'Dacia');
+    await page.click('#saveCarBtn');
+    await page.click('[data-tab="maint"]');
+    expect(await marked()).toBe(false);
+    expect((await tileIds(page)).slice(0, 4)).toEqual(['temp', 'glow', 'immob', 'dacoil']);
+    await context.close();
+  });
+
   it('a car with its own manual here sees only that manual\u2019s lamps, tagged as its own in the sheet', async () => {
     const { page, context } = await open({ make: 'kia', model: 'cerato', year: '2024', market: 'أستراليا / نيوزيلندا' });
     const bar = page.locator('#lampLevelBar .lamp-level');
