@@ -19,7 +19,7 @@ let opener: HTMLElement | null = null;
 function sourceCard(s: Source): SafeHtml {
   return html`<article class="src-card">
   <div class="src-top"><span class="src-type">${typeLabel(s.type)}</span>${badge(s.level)}</div>
-  <h3 class="src-name">${s.name}</h3>
+  <h3 class="src-name"><bdi>${s.name}</bdi></h3>
   <p class="ref-meta">السوق: ${s.market} · اتُراجع: ${s.reviewed}</p>
   ${s.note ? html`<p class="src-note">${s.note}</p>` : ''}
   ${outLink(s.url, s.url, 'src-url')}

@@ -23,7 +23,8 @@ export function badge(level: unknown, small = false): SafeHtml {
 
 /** A link out of the app: a new window that gets no handle back to this page. */
 export function outLink(url: unknown, label: unknown, cls = 'ref-link', title?: string): SafeHtml {
-  return html`<a class="${cls}" href="${text(url)}" target="_blank" rel="noopener noreferrer"${title === undefined ? '' : html` title="${title}"`}>${text(label)}</a>`;
+  // dir="auto": a Latin title that opens with a year ("2021 Hyundai …") would show its year at the far end of a right-to-left line.
+  return html`<a class="${cls}" href="${text(url)}" target="_blank" rel="noopener noreferrer" dir="auto"${title === undefined ? '' : html` title="${title}"`}>${text(label)}</a>`;
 }
 
 export function line(label: string, value: SafeHtml | string, hint?: SafeHtml | string): SafeHtml {

@@ -266,3 +266,33 @@ describe.each(VARIANTS)('contrast on %s', (path, viewport) => {
     expect(Object.keys(seen).length).toBeGreaterThan(20);
   });
 });
+
+describe('Latin document titles in the right-to-left page', () => {
+  it.each(VARIANTS)('keep their own word order on %s, in the card and in the sources sheet', async (path, viewport) => {
+    const { page, context } = await openCard(path, viewport, file({ make: 'Hyundai', model: 'Elantra', year: '2021', market: 'مصر' }));
+    // Where each word of the title is drawn: a title read left to right has its year left of the make.
+    const order = (sel: string) =>
+      page.locator(sel).first().evaluate((el) => {
+        const at = (word: string) => {
+          const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+          for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+            const i = (n.textContent ?? '').indexOf(word);
+            if (i < 0) continue;
+            const r = document.createRange();
+            r.setStart(n, i);
+            r.setEnd(n, i + word.length);
+            const b = r.getClientRects()[0];
+            return { x: b.left, y: b.top };
+          }
+          throw new Error('missing ' + word);
+        };
+        const year = at('2021 ');
+        const make = at('Hyundai');
+        return Math.abs(year.y - make.y) < 4 && year.x < make.x;
+      });
+    expect(await order('#cardBody a.ref-link:has-text("2021 Hyundai Elantra")')).toBe(true);
+    await page.click('[data-action="src-open"]');
+    expect(await order('#srcSheet .src-name:has-text("2021 Hyundai Elantra")')).toBe(true);
+    await context.close();
+  });
+});
