@@ -315,6 +315,42 @@ describe('account server, limits per address', () => {
   });
 });
 
+describe('what the server keeps of a password and a session', () => {
+  const backends = BACKENDS.filter((b) => b.run).map((b) => b.backend);
+  it.each(backends)('%s: one password gives two salts and two scrypt hashes; a session past its lifetime signs nobody in', async (backend) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'zenvaro-keep-'));
+    const pgDb = backend === 'postgres' ? await freshPostgres(pgUrl!) : undefined;
+    const app = await buildApp({ distDir, dataDir, databaseUrl: pgDb?.url, limits: { sessionMs: 600 } });
+    try {
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const origin = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+      const srv = { url: origin + '/', origin, close: () => app.close() } as RunningServer;
+      const password = 'same password';
+      const [a, b] = [email(), email()];
+      const c = client(srv);
+      await c.signup(a, password);
+      await client(srv).signup(b, password);
+      const [ua, ub] = [await app.store.findUser(a), await app.store.findUser(b)];
+      expect(ua!.passSalt).not.toBe(ub!.passSalt);
+      expect(ua!.passHash).not.toBe(ub!.passHash);
+      for (const u of [ua!, ub!]) {
+        expect(u.passHash).toMatch(/^[0-9a-f]{128}$/);
+        expect(u.passHash + u.passSalt).not.toContain(Buffer.from(password).toString('hex'));
+      }
+
+      expect((await c.call('GET', '/api/me')).status).toBe(200);
+      // The cookie's own expiry is the browser's business; a replayed cookie must fail on the server too.
+      await new Promise((r) => setTimeout(r, 800));
+      expect((await c.call('GET', '/api/me')).status).toBe(401);
+      expect((await c.call('PUT', '/api/data', COPY)).status).toBe(401);
+    } finally {
+      await app.close();
+      await pgDb?.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('restart', () => {
   const backends = BACKENDS.filter((b) => b.run).map((b) => b.backend);
   it.each(backends)('%s: migrations run once; accounts, sessions and copies survive a restart', async (backend) => {
