@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
-import { PUSH_DELAY_MS, REQUEST_TIMEOUT_MS, SYNC, SYNC_MARKER_KEY, syncBoot, syncProbe, syncPull, syncSoon } from './sync';
+import { PUSH_DELAY_MS, REQUEST_TIMEOUT_MS, SYNC, SYNC_MARKER_KEY, syncBoot, syncProbe, syncPull, syncPush, syncSoon } from './sync';
 import { data, type Storage } from './store';
 
 // What the page makes of the server's answers; the browser tests cover the flows.
@@ -52,6 +52,29 @@ describe('pull', () => {
   ])('%i %s', async (status, body, want) => {
     answer(status, body);
     expect(await syncPull()).toEqual(want);
+  });
+});
+
+describe('the marker a stored push leaves', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    Object.assign(SYNC, { busy: false, again: false });
+  });
+
+  // The page's clock runs a year ahead of the server's.
+  it.each([
+    ['the server names its copy’s time', '{"status":"stored","updated_at":"2026-03-01T08:00:00.123Z"}', '2026-03-01T08:00:00.123Z'],
+    ['an empty answer', '', '2027-03-01T08:00:00.000Z'],
+    ['a time that is no date', '{"updated_at":"soon"}', '2027-03-01T08:00:00.000Z'],
+    ['a record without a time', '{"status":"stored"}', '2027-03-01T08:00:00.000Z'],
+  ])('%s', async (_, answerText, marker) => {
+    vi.useFakeTimers({ now: new Date('2027-03-01T08:00:00.000Z') });
+    vi.stubGlobal('document', { getElementById: () => null });
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(answerText, { status: 200 })));
+    const m = new Map<string, string>();
+    SYNC.enabled = true;
+    await syncPush({ getItem: (k) => m.get(k) ?? null, setItem: (k, v) => void m.set(k, v) });
+    expect(m.get(SYNC_MARKER_KEY)).toBe(marker);
   });
 });
 

@@ -6,7 +6,7 @@ import { REPLACED_KEY, withIds } from './backup';
 // signed in there, the car file follows the account. The page has no sign-in of
 // its own; it relies on the cookies the browser sends to its own origin.
 
-/** When the last sync happened: a push's page time, or an applied copy's server time. */
+/** When the last sync happened: a push's time (the server's when its answer names it), or an applied copy's server time. */
 export const SYNC_MARKER_KEY = STORAGE_KEY + '_synced';
 
 /** Quiet time after the last change before it is pushed, ms. */
@@ -109,6 +109,24 @@ function writeMarker(value: string, storage: Storage | undefined): boolean {
   }
 }
 
+/**
+ * The marker a stored push leaves: the server's time of the copy it made, when
+ * its answer names one, else the page's own time. Start-up compares the marker
+ * with the server's time of its latest copy; a page whose clock runs ahead of
+ * the server (head units often keep a wrong time) would otherwise take a copy
+ * another device stored after this push for an older one, and overwrite it.
+ */
+async function markerAfterPush(res: Response): Promise<string> {
+  let t: unknown;
+  try {
+    const answer: unknown = await res.json();
+    t = isRecord(answer) ? answer.updated_at : undefined;
+  } catch {
+    t = undefined;
+  }
+  return typeof t === 'string' && !Number.isNaN(Date.parse(t)) ? t : new Date().toISOString();
+}
+
 export async function syncPush(storage: Storage | undefined = defaultStorage()): Promise<void> {
   if (!SYNC.enabled) return;
   if (SYNC.busy) {
@@ -119,8 +137,8 @@ export async function syncPush(storage: Storage | undefined = defaultStorage()):
   let ok = false;
   try {
     const body = JSON.stringify({ car: data.car, services: data.services, costs: data.costs, reminders: data.reminders, checks: data.checks });
-    const stored = await request('/api/data', { method: 'PUT', headers: { 'content-type': 'application/json' }, body }, (res) => res.ok);
-    ok = stored && writeMarker(new Date().toISOString(), storage);
+    const stamp = await request('/api/data', { method: 'PUT', headers: { 'content-type': 'application/json' }, body }, async (res) => (res.ok ? markerAfterPush(res) : null));
+    ok = stamp !== null && writeMarker(stamp, storage);
   } catch {
     ok = false;
   }
