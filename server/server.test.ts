@@ -139,6 +139,15 @@ for (const { backend, run } of BACKENDS) {
       expect((await client(srv).login(other)).status).toBe(200);
     });
 
+    it('a burst of wrong passwords sent at once gets no more tries than the limit', async () => {
+      const addr = email();
+      await client(srv).signup(addr);
+      const answers = await Promise.all(Array.from({ length: 12 }, () => client(srv).login(addr, 'guess')));
+      const statuses = answers.map((r) => r.status).sort();
+      expect(statuses.filter((x) => x === 401)).toHaveLength(3);
+      expect(statuses.filter((x) => x === 429)).toHaveLength(9);
+    });
+
     it('takes hostile emails and copies as plain data', async () => {
       const hostile = `x');DROP/**/TABLE/**/users;--${Date.now()}@example.com`;
       const c = client(srv);
@@ -294,6 +303,8 @@ describe('account server, limits per address', () => {
     try {
       const addrs = [email(), email(), email()];
       for (const a of addrs) await client(srv).signup(a);
+      // Sign-ins that succeed use up nothing of the address's allowance.
+      for (let i = 0; i < 6; i++) expect((await client(srv).login(addrs[i % 3])).status).toBe(200);
       for (const a of addrs) await client(srv).login(a, 'wrong password');
       expect((await client(srv).login(addrs[0], 'wrong password')).status).toBe(401);
       expect((await client(srv).login(addrs[1])).status).toBe(429);
