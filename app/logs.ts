@@ -2,6 +2,7 @@ import { data, persist, records, type ServiceRecord, type CostRecord } from './s
 import { fmt, toast, val } from './util';
 import { html, setHtml, type SafeHtml } from './html';
 import { EXPENSE_KINDS } from './maint-data';
+import { clearInvalid, markInvalid } from './a11y';
 import { confirmReading } from './odometer';
 
 export type LogName = 'services' | 'costs';
@@ -19,9 +20,11 @@ function clear(ids: readonly string[]): void {
 export function addService(): void {
   const type = val('sType');
   if (!type) {
+    markInvalid(document.getElementById('sType'), 'اكتب نوع الصيانة أولًا');
     alert('اكتب نوع الصيانة أولًا');
     return;
   }
+  clearInvalid(document.getElementById('sType'));
   if (!confirmReading(val('sOdo'), val('sDate'))) return;
   const rec: ServiceRecord = { id: Date.now(), type, date: val('sDate'), odo: val('sOdo'), cost: val('sCost'), notes: val('sNotes') };
   data.services.unshift(rec);
@@ -38,9 +41,11 @@ export function decimal(text: unknown): number {
 export function addCost(): void {
   const amount = decimal(val('cAmount'));
   if (!(amount > 0) || !Number.isFinite(amount)) {
+    markInvalid(document.getElementById('cAmount'), 'اكتب مبلغًا صحيحًا');
     alert('اكتب مبلغًا صحيحًا');
     return;
   }
+  clearInvalid(document.getElementById('cAmount'));
   if (!confirmReading(val('cOdo'), val('cDate'))) return;
   const rec: CostRecord = {
     id: Date.now(),
@@ -75,8 +80,9 @@ function invoiceCell(invoice: unknown): SafeHtml {
   return html`${dash(invoice)}`;
 }
 
-function delButton(list: LogName, id: unknown): SafeHtml {
-  return html`<td class="no-print"><button type="button" class="btn small danger" data-action="del-item" data-list="${list}" data-id="${String(id)}">حذف</button></td>`;
+/** `what` names the row for screen readers ("حذف تغيير زيت ٢٠٢٦-٠١-١٠"). */
+function delButton(list: LogName, id: unknown, what: string): SafeHtml {
+  return html`<td class="no-print"><button type="button" class="btn small danger" data-action="del-item" data-list="${list}" data-id="${String(id)}" aria-label="${('حذف ' + what).trim()}">حذف</button></td>`;
 }
 
 function text(v: unknown): string {
@@ -88,7 +94,7 @@ export function renderTables(): void {
   setHtml(
     document.getElementById('servicesBody'),
     html`${services.map(
-      (s) => html`<tr><td>${text(s.date)}</td><td>${text(s.type)}</td><td>${text(s.odo)}</td><td>${s.cost !== undefined && s.cost !== null && s.cost !== '' ? fmt(s.cost) + ' ج' : '—'}</td><td>${text(s.notes)}</td>${delButton('services', s.id)}</tr>`,
+      (s) => html`<tr><td>${text(s.date)}</td><td>${text(s.type)}</td><td>${text(s.odo)}</td><td>${s.cost !== undefined && s.cost !== null && s.cost !== '' ? fmt(s.cost) + ' ج' : '—'}</td><td>${text(s.notes)}</td>${delButton('services', s.id, `${text(s.type)} ${text(s.date)}`)}</tr>`,
     )}`,
   );
   const servicesEmpty = document.getElementById('servicesEmpty');
@@ -98,7 +104,7 @@ export function renderTables(): void {
   setHtml(
     document.getElementById('costsBody'),
     html`${costs.map(
-      (c) => html`<tr><td>${text(c.date)}</td><td>${text(c.type)}</td><td>${fmt(c.amount)} ج</td><td>${dash(c.odo)}</td><td>${dash(c.shop)}</td><td>${invoiceCell(c.invoice)}</td><td>${text(c.note)}</td>${delButton('costs', c.id)}</tr>`,
+      (c) => html`<tr><td>${text(c.date)}</td><td>${text(c.type)}</td><td>${fmt(c.amount)} ج</td><td>${dash(c.odo)}</td><td>${dash(c.shop)}</td><td>${invoiceCell(c.invoice)}</td><td>${text(c.note)}</td>${delButton('costs', c.id, `${text(c.type)} ${text(c.date)}`)}</tr>`,
     )}`,
   );
   const costsEmpty = document.getElementById('costsEmpty');

@@ -11,6 +11,7 @@ import { todayISO } from './util';
 import { ui } from './ui';
 import { showTab, setMaintTab, applyFragment, go, installNavHooks } from './nav';
 import { wireSheets, hideSheet } from './sheets';
+import { keepClearOf, onEnterSubmit } from './a11y';
 import { setupPwa, installApp } from './pwa';
 import { exportData, chooseImport, downloadReplaced, initBackup, renderBackup } from './backup';
 import { renderHome } from './home';
@@ -116,6 +117,8 @@ function boot(): void {
   document.addEventListener('click', onClick);
   document.addEventListener('change', onChange);
   wireSheets();
+  document.addEventListener('keydown', onEnterSubmit);
+  document.addEventListener('focusin', (e) => keepClearOf(document.querySelector<HTMLElement>('.appbar'), e));
   render();
   void syncBoot({ render });
   window.addEventListener('hashchange', () => applyFragment());

@@ -1,4 +1,5 @@
 import { ui, isTab, isMaintTab, TABS, type TabKey } from './ui';
+import { focusQuietly, prefersLessMotion } from './a11y';
 
 // Tabs, maintenance sections and deep links. The lamp browser is rebuilt each time
 // its section is chosen; it reaches navigation through a hook so that this module
@@ -23,7 +24,15 @@ function currentTab(): TabKey | null {
   return null;
 }
 
-export function showTab(key: string): void {
+/** Focus on the shown panel's heading, so that a screen reader announces the change. */
+function focusHeading(container: HTMLElement | null): void {
+  if (!container) return;
+  const heading = Array.from(container.querySelectorAll<HTMLElement>('h1, h2, h3')).find((h) => h.getClientRects().length > 0);
+  focusQuietly(heading ?? container);
+}
+
+/** `moveFocus` is false for the address's own navigation (start-up, a changed link), which leaves focus where it is. */
+export function showTab(key: string, moveFocus = true): void {
   if (!isTab(key)) return;
   for (const t of TABS) {
     document.getElementById(t)?.classList.toggle('active', t === key);
@@ -33,15 +42,16 @@ export function showTab(key: string): void {
     else btn?.removeAttribute('aria-current');
   }
   try {
-    window.scrollTo({ top: 0, behavior: 'smooth' });
+    window.scrollTo({ top: 0, behavior: prefersLessMotion() ? 'auto' : 'smooth' });
   } catch {
     window.scrollTo(0, 0);
   }
   replaceFragment('#/' + key + (key === 'maint' ? '/' + ui.maintTab : ''));
-  if (key === 'maint') setMaintTab(ui.maintTab);
+  if (key === 'maint') setMaintTab(ui.maintTab, moveFocus);
+  else if (moveFocus) focusHeading(document.getElementById(key));
 }
 
-export function setMaintTab(key: string): void {
+export function setMaintTab(key: string, moveFocus = true): void {
   // An unknown section (only reachable by a hand-typed link) falls back to the reminders.
   const section = isMaintTab(key) ? key : 'rem';
   ui.maintTab = section;
@@ -55,12 +65,13 @@ export function setMaintTab(key: string): void {
   });
   if (currentTab() === 'maint') replaceFragment('#/maint/' + section);
   hooks.sectionShown(section);
+  if (moveFocus && currentTab() === 'maint') focusHeading(document.querySelector<HTMLElement>(`#maint .section[data-section="${section}"]`));
 }
 
 /** Go to a tab, or "maint/section" for a maintenance section (shortcuts and alerts). */
 export function go(target: string): void {
   const [tab, section] = target.split('/');
-  showTab(tab);
+  showTab(tab, !(tab === 'maint' && section));
   if (tab === 'maint' && section) setMaintTab(section);
 }
 
@@ -71,7 +82,7 @@ export function applyFragment(hash: string = location.hash): boolean {
   const [first, second] = rest.split('/');
   if (!isTab(first)) return false;
   if (first === 'maint' && second) ui.maintTab = second;
-  showTab(first);
+  showTab(first, false);
   window.scrollTo(0, 0);
   return true;
 }

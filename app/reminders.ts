@@ -4,6 +4,7 @@ import { html, setHtml, type SafeHtml } from './html';
 import { icon } from './icons';
 import { ui } from './ui';
 import { showSheet, hideSheet, onSheetClose } from './sheets';
+import { clearInvalid, markInvalid } from './a11y';
 import { REM_KINDS, DEFAULT_WARN_KM, DEFAULT_WARN_DAYS } from './maint-data';
 import { kmPerDay, predictionFor } from './predict';
 
@@ -101,15 +102,16 @@ function details(r: ReminderRecord, prediction: string): string {
 }
 
 function reminderItem({ r, st }: { r: ReminderRecord; st: RemStatus }, rate: number | undefined): SafeHtml {
-  return html`<div class="rem-item lvl-${st.level}">
-    <div class="rem-head"><strong class="rem-name">${remName(r)}</strong><span class="badge lvl-${st.level}">${LEVEL_LABEL[st.level]}</span></div>
+  const name = remName(r);
+  return html`<div class="rem-item lvl-${st.level}" role="listitem">
+    <div class="rem-head"><strong class="rem-name">${name}</strong><span class="badge lvl-${st.level}">${LEVEL_LABEL[st.level]}</span></div>
     <div class="rem-details muted">${details(r, predictionFor(r, data, rate))}</div>
-    <div class="bar" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${Math.round(st.pct)}"><span style="width:${Math.round(st.pct)}%"></span></div>
+    <div class="bar" role="progressbar" aria-label="${`${name}: ${fmt(Math.round(st.pct))}٪`}" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${Math.round(st.pct)}"><span style="width:${Math.round(st.pct)}%"></span></div>
     <div class="rem-foot">
       <strong class="rem-status">${st.text}</strong>
       <span class="rem-actions no-print">
-        <button type="button" class="icon-btn" data-action="edit-rem" data-id="${String(r.id)}" aria-label="تعديل">${icon('edit')}</button>
-        <button type="button" class="icon-btn danger" data-action="del-rem" data-id="${String(r.id)}" aria-label="حذف">${icon('trash')}</button>
+        <button type="button" class="icon-btn" data-action="edit-rem" data-id="${String(r.id)}" aria-label="${'تعديل ' + name}">${icon('edit')}</button>
+        <button type="button" class="icon-btn danger" data-action="del-rem" data-id="${String(r.id)}" aria-label="${'حذف ' + name}">${icon('trash')}</button>
       </span>
     </div>
   </div>`;
@@ -168,6 +170,8 @@ export function openReminder(id?: number | string | null): void {
   field<HTMLInputElement>('rNotes').value = found ? text(found.notes, '') : '';
   remKindChanged();
   remModeChanged();
+  clearInvalid(field('rDueKm'));
+  clearInvalid(field('rDueDate'));
   showSheet('remSheet');
 }
 
@@ -182,10 +186,12 @@ export function saveReminder(): void {
   const dueKm = val('rDueKm');
   const dueDate = val('rDueDate');
   if ((mode === 'km' || mode === 'both') && !dueKm) {
+    markInvalid(field('rDueKm'), 'اكتب العداد المستهدف');
     toast('اكتب العداد المستهدف', 'err');
     return;
   }
   if ((mode === 'date' || mode === 'both') && !dueDate) {
+    markInvalid(field('rDueDate'), 'اختار تاريخ الاستحقاق');
     toast('اختار تاريخ الاستحقاق', 'err');
     return;
   }

@@ -1,5 +1,8 @@
+import { closeModal, focusables, isModalOpen, openModal, trapTab } from './a11y';
+
 // The modal sheets share one behaviour: close by the head's button, the foot's
-// close/cancel button, or a press on the dimmed backdrop — never by a press inside.
+// close/cancel button, Escape, or a press on the dimmed backdrop — never by a
+// press inside. Focus moves into an opened sheet and back to its opener.
 
 const closers: Record<string, () => void> = {};
 
@@ -8,16 +11,29 @@ export function onSheetClose(id: string, close: () => void): void {
   closers[id] = close;
 }
 
+/** Where focus lands in an opened sheet: its first field, else its title. */
+function firstStop(el: HTMLElement): HTMLElement | null {
+  const body = el.querySelector<HTMLElement>('.sheet-body');
+  const field = body ? focusables(body).find((f) => f.matches('input, select, textarea')) : undefined;
+  if (field) return field;
+  const titleId = el.querySelector('[aria-labelledby]')?.getAttribute('aria-labelledby');
+  return (titleId && document.getElementById(titleId)) || null;
+}
+
 export function showSheet(id: string): void {
   const el = document.getElementById(id);
   if (!el) return;
   el.hidden = false;
   document.body.classList.add('sheet-open');
+  openModal(el, firstStop(el));
 }
 
 export function hideSheet(id: string): void {
   const el = document.getElementById(id);
-  if (el) el.hidden = true;
+  if (el) {
+    el.hidden = true;
+    if (isModalOpen(el)) closeModal(el);
+  }
   if (!document.querySelector('.sheet:not([hidden])')) document.body.classList.remove('sheet-open');
 }
 
@@ -26,9 +42,26 @@ export function closeSheet(id: string): void {
 }
 
 export function wireSheets(root: Document = document): void {
+  // A screen that shows or hides its sheet by the attribute alone still gets the focus handling.
+  const watch = new MutationObserver((changes) => {
+    for (const c of changes) {
+      const sheet = c.target as HTMLElement;
+      if (sheet.hidden && isModalOpen(sheet)) hideSheet(sheet.id);
+      else if (!sheet.hidden && !isModalOpen(sheet)) showSheet(sheet.id);
+    }
+  });
   root.querySelectorAll<HTMLElement>('.sheet').forEach((sheet) => {
+    watch.observe(sheet, { attributes: true, attributeFilter: ['hidden'] });
+    // A press that began inside the panel (selecting text in a field) and was
+    // released over the backdrop is not a press on the backdrop.
+    let downOnBackdrop = false;
+    sheet.addEventListener('pointerdown', (e) => {
+      downOnBackdrop = e.target === sheet;
+    });
     sheet.addEventListener('click', (e) => {
-      if (e.target === sheet) closeSheet(sheet.id);
+      const fromBackdrop = downOnBackdrop;
+      downOnBackdrop = false;
+      if (e.target === sheet && fromBackdrop) closeSheet(sheet.id);
     });
   });
   root.addEventListener('click', (e) => {
@@ -36,6 +69,7 @@ export function wireSheets(root: Document = document): void {
     if (btn?.dataset.close) closeSheet(btn.dataset.close);
   });
   root.addEventListener('keydown', (e) => {
+    trapTab(e);
     if (e.key !== 'Escape') return;
     const open = root.querySelector<HTMLElement>('.sheet:not([hidden])');
     if (open) closeSheet(open.id);

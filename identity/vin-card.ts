@@ -33,6 +33,20 @@ export function setVinStatus(message: SafeHtml | string, kind: VinStatusKind = '
   box.hidden = false;
 }
 
+/** The VIN field as the one at fault (marked, described by the status box, focused), or no longer. */
+function markVinField(fault: boolean, doc: Document = document): void {
+  const input = el<HTMLInputElement>(VIN_INPUT_ID, doc);
+  if (!input) return;
+  if (fault) {
+    input.setAttribute('aria-invalid', 'true');
+    input.setAttribute('aria-describedby', VIN_STATUS_ID);
+    input.focus();
+  } else {
+    input.removeAttribute('aria-invalid');
+    input.removeAttribute('aria-describedby');
+  }
+}
+
 function hideStatus(doc: Document = document): void {
   const box = el(VIN_STATUS_ID, doc);
   if (!box) return;
@@ -122,12 +136,15 @@ export async function decodeVin(doc: Document = document): Promise<void> {
 
   if (vin === '') {
     setVinStatus('اكتب رقم الشاسيه الأول.', 'err');
+    markVinField(true, doc);
     return;
   }
   if (/[IOQ]/.test(vin)) {
     setVinStatus(html`الرقم فيه حرف <b>I</b> أو <b>O</b> أو <b>Q</b>، والحروف دي مش مسموحة في رقم الشاسيه. راجع الرقم.`, 'err');
+    markVinField(true, doc);
     return;
   }
+  markVinField(false, doc);
   if (vin.length !== VIN_LENGTH) {
     setVinStatus(lengthWarning(vin), 'warn');
     hideVinResult(doc);
@@ -162,6 +179,7 @@ export async function decodeVin(doc: Document = document): Promise<void> {
 export function clearVin(doc: Document = document): void {
   const input = el<HTMLInputElement>(VIN_INPUT_ID, doc);
   if (input) input.value = '';
+  markVinField(false, doc);
   hideStatus(doc);
   hideVinResult(doc);
   if (!data.car) data.car = {};

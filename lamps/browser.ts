@@ -144,10 +144,11 @@ function sourceBlock(lamp: Lamp, manual: CarManual | null): SafeHtml {
   })}`;
 }
 
-// The category badge of the sheet borrows the level tones: grey for the red category,
-// amber for the amber one, green otherwise.
+// The category badge of the sheet borrows the level tones, amber for the amber category and
+// green otherwise; the red category keeps red, since the grey of level 3 reads "غير متاح"
+// everywhere else and beside a red lamp it would play down "وقف فوري".
 function catTone(color: string): string {
-  return color === 'red' ? levelInfo(3).tone : color === 'amber' ? levelInfo(2).tone : levelInfo(1).tone;
+  return color === 'red' ? 'danger' : color === 'amber' ? levelInfo(2).tone : levelInfo(1).tone;
 }
 
 let opener: HTMLElement | null = null;

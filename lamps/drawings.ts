@@ -44,14 +44,16 @@ export const SYM: Record<string, string> = {
   fuel:
     '<rect x="4" y="4" width="9" height="16" rx="1.5"/><rect x="6" y="6.3" width="5" height="4" rx=".5"/><path d="M2.5 20h12"/><path d="M13 9h1.6a2 2 0 0 1 2 2v5.5a1.5 1.5 0 0 0 3 0V8.6L17 5.8"/>',
   key: '<circle cx="7" cy="12" r="3.6"/><circle cx="7" cy="12" r=".9" fill="currentColor" stroke="none"/><path d="M10.6 12H21M18.5 12v3M15.5 12v2.2"/>',
-  epb: '<circle cx="12" cy="12" r="5.6"/>' + BRACKETS + '<path d="M10.4 9.4v5.2M13.6 9.4v5.2"/>',
+  // The parking-brake letter P, as ISO 2575 draws it; two bars would read as a pause sign.
+  epb: '<circle cx="12" cy="12" r="5.6"/>' + BRACKETS + '<path d="M10 15.2V8.8h2.1a2.05 2.05 0 0 1 0 4.1H10"/>',
   hold: '<circle cx="12" cy="12" r="5.8"/>' + BRACKETS + '<path d="M9.8 15.2 12 8.8l2.2 6.4M10.5 13.2h3"/>',
   ebd: '<circle cx="12" cy="12" r="6"/>' + BRACKETS + `<text x="12" y="13.55" font-size="4.3" ${LABEL}>EBD</text>`,
   turn: '<path d="M2 12l5.5-5.5v3.3h3v4.4h-3v3.3z"/><path d="M22 12l-5.5-5.5v3.3h-3v4.4h3v3.3z"/>',
   high: '<path d="M13 6c5 0 8.3 2.6 8.3 6s-3.3 6-8.3 6z"/><path d="M2.8 7.5h7.4M2.8 10.5h7.4M2.8 13.5h7.4M2.8 16.5h7.4"/>',
   low: '<path d="M13 6c5 0 8.3 2.6 8.3 6s-3.3 6-8.3 6z"/><path d="M10.2 7.2 3 9.6M10.2 10.6 3 13M10.2 14 3 16.4"/>',
+  // The rear fog lamp shines straight back: level beams. Slanted ones are the front fog lamp's.
   fog:
-    '<path d="M11 6c-5 0-8.3 2.6-8.3 6s3.3 6 8.3 6z"/><path d="M13.8 7.2 21 9.6M13.8 10.6 21 13M13.8 14 21 16.4"/><path d="M17.4 5c-1 1.4 1 2.8 0 4.2s1 2.8 0 4.2 1 2.8 0 4.2 1 2.2 0 3.4"/>',
+    '<path d="M11 6c-5 0-8.3 2.6-8.3 6s3.3 6 8.3 6z"/><path d="M13.8 8H21M13.8 12H21M13.8 16H21"/><path d="M17.4 5c-1 1.4 1 2.8 0 4.2s1 2.8 0 4.2 1 2.8 0 4.2 1 2.2 0 3.4"/>',
   side:
     '<path d="M10.6 8.5a3.5 3.5 0 0 0 0 7z"/><path d="M13.4 8.5a3.5 3.5 0 0 1 0 7z"/><path d="M5.8 8.6 3.3 7.2M5.4 12H2.5M5.8 15.4l-2.5 1.4"/><path d="M18.2 8.6l2.5-1.4M18.6 12h2.9M18.2 15.4l2.5 1.4"/>',
   speed:

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { data, emptyCarFile, STORAGE_KEY } from '../app/store';
-import { fmtCell, itemAr, rowFor, requestTableNotify, yearLabelAr } from './catalog-card';
-import { CATALOG, ITEM_AR, ITEM_KEYS } from './catalog';
+import { fmtCell, itemAr, renderCatalogCard, rowFor, requestTableNotify, yearLabelAr } from './catalog-card';
+import { CATALOG, ITEM_AR, ITEM_KEYS, type CatalogEntry } from './catalog';
 
 describe('fmtCell', () => {
   it.each([
@@ -101,4 +101,18 @@ describe('requestTableNotify', () => {
     expect(localStorage.getItem(STORAGE_KEY)).toBeNull();
     expect(document.getElementById('toast')!.className).toContain('err');
   });
+});
+
+describe('renderCatalogCard schedule sections', () => {
+  const base: CatalogEntry = { id: 'x', brand: 'Kia', model: 'X', year: null, yearLabel: '', yFrom: null, yTo: null, market: 'مصر', level: 2, sourceLabel: '', title: 'T', url: 'https://example.test/', pages: [], mult: 1, items: [], severeNote: '' };
+  const severe = [{ n: 'Engine oil', p: '1', s: 1 as const, c: [[5000, 6, 'R'] as const] }];
+  function sections(e: CatalogEntry) {
+    document.body.innerHTML = '<div id="cardBody"></div>';
+    renderCatalogCard({ make: 'Kia', model: 'X', market: 'مصر' }, { level: 2, rec: null, exact: false, reason: '', cat: { manual: e, yearMatch: false, yearUnknown: true } });
+    return [...document.querySelectorAll('.cat-table tbody tr')].map((tr) => tr.textContent!.trim());
+  }
+  it.each([
+    ['only a severe table was read', { ...base, severeItems: severe }, ['ظروف عادية', 'غير متاح — مفيش بنود للظروف العادية في الجزء اللي عندنا من المستند.', 'ظروف شاقة', expect.stringContaining('كل ٥٬٠٠٠ كم أو ٦ شهر (استبدال)')]],
+    ['both tables', { ...base, items: [{ n: 'Spark plugs', p: '2', c: [[30000, null]] }], severeItems: severe }, ['ظروف عادية', expect.stringContaining('بوجيهات'), 'ظروف شاقة', expect.stringContaining('كل ٥٬٠٠٠ كم')]],
+  ])('%s', (_n, e, rows) => expect(sections(e as CatalogEntry)).toEqual(rows));
 });

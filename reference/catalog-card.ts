@@ -18,6 +18,7 @@ const LONG_SCHEDULE_ROWS = 40;
 const ITEM_AR_PASSES = 25;
 
 const WORDS_PREFIX = 'الكتيّب بيقول: ';
+const NO_NORMAL_ITEMS = 'غير متاح — مفيش بنود للظروف العادية في الجزء اللي عندنا من المستند.';
 
 function own<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
   return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
@@ -167,7 +168,10 @@ export function renderCatalogCard(car: CarInput, v: Verdict): void {
   const severe = Array.isArray(e.severeItems) ? e.severeItems : [];
   const rows = items.length + severe.length;
   const body = severe.length
-    ? html`<tr class="cat-sec"><th colspan="3" scope="rowgroup">ظروف عادية</th></tr>${items.map(rowFor)}<tr class="cat-sec"><th colspan="3" scope="rowgroup">ظروف شاقة</th></tr>${severe.map(rowFor)}${
+    ? html`<tr class="cat-sec"><th colspan="3" scope="rowgroup">ظروف عادية</th></tr>${
+        // A document read only in its severe table: an empty normal section would read as "nothing is due".
+        items.length ? items.map(rowFor) : html`<tr class="cat-none"><td colspan="3">${NO_NORMAL_ITEMS}</td></tr>`
+      }<tr class="cat-sec"><th colspan="3" scope="rowgroup">ظروف شاقة</th></tr>${severe.map(rowFor)}${
         e.severeNote ? html`<tr class="cat-sec-note"><td colspan="3"><span class="ref-meta">${e.severeNote}</span></td></tr>` : ''
       }`
     : html`${items.map(rowFor)}<tr class="cat-severe-none"><th scope="row">ظروف شاقة</th><td colspan="2">غير متاح — ${e.severeNote || 'مفيش جدول شاق منفصل في المستند اللي عندنا. مش بنخمّن.'}</td></tr>`;

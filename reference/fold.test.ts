@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { arabicMake } from '../identity/names';
 import { modelParts, normMake, normModel, normalizeName } from './fold';
 
 describe('normMake', () => {
@@ -24,6 +25,22 @@ describe('normMake', () => {
     ['__proto__', '__proto__'],
   ])('%j → %j', (input, out) => expect(normMake(input)).toBe(out));
 });
+
+// The VIN flow writes the decoder's make into the car as its Arabic name; that name must fold to the
+// catalog's make id, or a VIN-filled Mercedes-Benz would miss its status row.
+it.each([
+  ['CHEVROLET', 'chevrolet'],
+  ['HYUNDAI', 'hyundai'],
+  ['KIA', 'kia'],
+  ['SKODA', 'skoda'],
+  ['MG', 'mg'],
+  ['BYD', 'byd'],
+  ['FIAT', 'fiat'],
+  ['TOYOTA', 'toyota'],
+  ['NISSAN', 'nissan'],
+  ['RENAULT', 'renault'],
+  ['MERCEDES-BENZ', 'mercedes'],
+])('a VIN-filled make %s folds to %s', (decoded, id) => expect(normMake(arabicMake(decoded))).toBe(id));
 
 describe('normModel', () => {
   it.each([

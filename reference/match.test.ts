@@ -75,6 +75,24 @@ describe('catalogForCar', () => {
     expect(m?.yearMatch).toBe(false);
   });
 
+  it.each([
+    ['Octavia', ['o-a8', 'o-a7', 'o-a5']],
+    ['أوكتافيا', ['o-a8', 'o-a7', 'o-a5']],
+    // A label piece inside the typed model hits too, and a bracketed name is a piece of its own.
+    ['Octavia A8 1.4 TSI', ['o-a8']],
+    ['Fantasia', ['o-a5']],
+  ])('Skoda %j hits %j', (model, ids) => {
+    const cat = [
+      entry({ id: 'o-a8', brand: 'Skoda', model: 'Octavia A8 1.4' }),
+      entry({ id: 'o-a7', brand: 'Skoda', model: 'Octavia A7 1.6' }),
+      entry({ id: 'o-a5', brand: 'Skoda', model: 'Octavia (Fantasia) A5 1.6' }),
+      entry({ id: 'kq', brand: 'Skoda', model: 'KAROQ 1.4' }),
+    ];
+    const m = catalogForCar({ make: 'Skoda', model }, cat);
+    expect(m?.manual.id).toBe(ids[0]);
+    expect(m?.variants ?? []).toEqual(ids.length > 1 ? ids.map((id) => cat.find((e) => e.id === id)!.model) : []);
+  });
+
   it('a one-letter model hits every label piece that holds it', () => {
     const m = catalogForCar({ make: 'MG', model: '5' }, CAT);
     expect(m).toEqual({ manual: MG[0], yearMatch: false, yearUnknown: true, variants: ['MG5', 'RX5'] });

@@ -111,6 +111,12 @@ describe('the shipped catalog is the transcription', () => {
     expect(Object.keys(CATALOG_STATUS)).toEqual(['toyota', 'hyundai', 'nissan', 'kia', 'fiat', 'skoda', 'mg', 'renault', 'mercedes']);
     for (const k of Object.keys(CATALOG_STATUS)) expect(normMake(k)).toBe(k);
   });
+
+  // A status note is shown as the reason no table is shown; it must say truly whether we hold one of the brand's documents.
+  it.each(Object.entries(CATALOG_STATUS))('the %s status note says what the catalog holds', (make, row) => {
+    const held = CATALOG.filter((e) => normMake(e.brand) === make);
+    expect(row.note.includes('الكتالوج مفيهوش') || row.note.includes('الكتالوج عندنا مفيهوش')).toBe(held.length === 0);
+  });
 });
 
 it('the committed catalog module is what its sources generate', async () => {

@@ -10,6 +10,10 @@ import { drawFrame, makeStars } from './draw';
 import { buildOptionRows, refreshHighlights, wireOptions } from './panel';
 import { baseIndex, bendAhead, buildRoad, layoutRoad } from './road';
 import { startWhenFontsReady, surfaceSize, type FontFacility } from './startup';
+import { closeModal, openModal, prefersLessMotion, trapTab } from '../app/a11y';
+
+/** The spoken speed summary changes at most this often, ms: the readout itself changes every frame. */
+const SAY_MS = 5000;
 
 declare global {
   interface Window {
@@ -43,9 +47,12 @@ const page = {
   size: surfaceSize(1, 0, 0, 1, 1),
   panelOpen: false,
   shownSpeed: '',
+  saidSpeed: '',
+  saidAt: -Infinity,
 };
 
 const speedEl = byId('speed');
+const speedSay = byId('speedSay');
 const panel = byId('panel');
 const gear = byId('gear');
 const foot = byId('foot');
@@ -61,11 +68,13 @@ function resize(): void {
 function openPanel(hideControls: boolean): void {
   page.panelOpen = true;
   panel.hidden = false;
+  // Before the button hides, so that focus can return to it.
+  refreshHighlights(options, page.cfg);
+  openModal(panel);
   if (hideControls) {
     gear.hidden = true;
     foot.hidden = true;
   }
-  refreshHighlights(options, page.cfg);
 }
 
 function closePanel(): void {
@@ -73,6 +82,7 @@ function closePanel(): void {
   panel.hidden = true;
   gear.hidden = false;
   foot.hidden = false;
+  closeModal(panel);
   saveConfig(page.cfg);
 }
 
@@ -93,10 +103,17 @@ function step(timestamp: number): void {
   if (ctx) {
     const shown = layoutRoad(page.road, d, W, H);
     const car = page.panelOpen ? undefined : page.car.image;
-    drawFrame(ctx, { W, H, ratio, row, lanes, stars: page.stars, animT: d.animT, shown, car });
+    // With less motion asked for, the stars hold still.
+    const animT = prefersLessMotion() ? 0 : d.animT;
+    drawFrame(ctx, { W, H, ratio, row, lanes, stars: page.stars, animT, shown, car });
   }
   const speed = arabicDigits(Math.round(d.speed));
   if (speed !== page.shownSpeed) speedEl.textContent = page.shownSpeed = speed;
+  if (speed !== page.saidSpeed && timestamp - page.saidAt >= SAY_MS) {
+    speedSay.textContent = `السرعة ${speed} كم/س`;
+    page.saidSpeed = speed;
+    page.saidAt = timestamp;
+  }
   if (query.demo) document.title = `C=${d.curveNow.toFixed(3)} S=${Math.round(d.speed)}`;
 }
 
@@ -117,6 +134,11 @@ wireOptions(options, page.cfg);
 refreshHighlights(options, page.cfg);
 gear.addEventListener('click', () => openPanel(true));
 byId('close').addEventListener('click', closePanel);
+document.addEventListener('keydown', (e) => {
+  if (!page.panelOpen) return;
+  trapTab(e);
+  if (e.key === 'Escape') closePanel();
+});
 if (query.openPanel) openPanel(false);
 carForConfig();
 warmUp(page.drive, query.warm, () => sampleBridge());

@@ -13,6 +13,16 @@ export type RoadType = (typeof ROAD_TYPES)[RoadName];
 /** The six paint swatches of the settings panel. */
 export const SWATCHES = ['#c0392b', '#e9eef5', '#2c3e50', '#1e8449', '#1b5391', '#f6c445'] as const;
 
+/** What a screen reader says for each swatch. */
+export const SWATCH_NAMES: Record<(typeof SWATCHES)[number], string> = {
+  '#c0392b': 'أحمر',
+  '#e9eef5': 'أبيض',
+  '#2c3e50': 'كحلي',
+  '#1e8449': 'أخضر',
+  '#1b5391': 'أزرق',
+  '#f6c445': 'أصفر',
+};
+
 /** The scene configuration a first start uses; members in their stored order. */
 export const SCENE_DEFAULTS = { road: 'highway', lanes: 3, car: 'suv', color: '#c0392b' } as const;
 
@@ -24,7 +34,7 @@ export const SETTINGS_ROWS = [
   { member: 'road', label: 'نوع الطريق', options: [['مدينة', 'city'], ['سريع', 'highway'], ['صحراوي', 'desert']] },
   { member: 'lanes', label: 'عدد الحارات', options: [['٢', 2], ['٣', 3], ['٤', 4]] },
   { member: 'car', label: 'العربية', options: [['سيدان', 'sedan'], ['SUV', 'suv'], ['جيب', 'jeep'], ['بيك أب', 'pickup'], ['هاتشباك', 'hatch']] },
-  { member: 'color', label: 'اللون', options: SWATCHES.map((c) => [c, c] as const) },
+  { member: 'color', label: 'اللون', options: SWATCHES.map((c) => [SWATCH_NAMES[c], c] as const) },
 ] as const;
 
 // ---- road and camera --------------------------------------------------------------

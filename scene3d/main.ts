@@ -16,6 +16,7 @@ import { layout, moveScenery, startScenery, wrap, type Scenery, type Tree } from
 import { readSpeed } from './speed';
 import { MODEL_NAMES, SCENE_2D, STEPS, TEXTS } from './tables';
 import { newMotion, step, type Motion } from './world';
+import { closeModal, openModal, trapTab } from '../app/a11y';
 
 type Startup = { step: string; loaded: number; models: unknown[]; tex?: 'ok' | 'fail' };
 
@@ -123,9 +124,13 @@ function loadAtlas(): void {
 }
 
 function setPanel(open: boolean): void {
-  $('panel').hidden = !open;
+  const panel = $('panel');
+  panel.hidden = !open;
+  // Opened before the button hides, so that focus can return to it.
+  if (open) openModal(panel);
   $('cfgBtn').hidden = open;
   $('credit').hidden = open;
+  if (!open) closeModal(panel);
 }
 
 function wirePanel(): void {
@@ -141,6 +146,12 @@ function wirePanel(): void {
   $('done').addEventListener('click', () => {
     setPanel(false);
     saveConfig(storage(), S.cfg);
+  });
+  // Escape closes like "تم" but stores nothing: only "تم" confirms the choices for later visits.
+  document.addEventListener('keydown', (e) => {
+    if ($('panel').hidden) return;
+    trapTab(e);
+    if (e.key === 'Escape') setPanel(false);
   });
 }
 

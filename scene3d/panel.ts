@@ -24,7 +24,7 @@ export function buildRows(host: HTMLElement, choose: ChoiceHandler): void {
       b.dataset.value = String(o.value);
       if (row.field === 'color') {
         b.style.background = String(o.value);
-        b.setAttribute('aria-label', String(o.value));
+        b.setAttribute('aria-label', o.text || String(o.value));
       } else {
         b.textContent = o.text;
       }

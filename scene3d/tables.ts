@@ -44,6 +44,16 @@ export const MODEL_NAMES = [
 
 export const SWATCHES = ['#c0392b', '#e9eef5', '#2c3e50', '#1e8449', '#1b5391', '#f6c445'] as const;
 
+/** What a screen reader says for each swatch. */
+export const SWATCH_NAMES: Record<(typeof SWATCHES)[number], string> = {
+  '#c0392b': 'أحمر',
+  '#e9eef5': 'أبيض',
+  '#2c3e50': 'كحلي',
+  '#1e8449': 'أخضر',
+  '#1b5391': 'أزرق',
+  '#f6c445': 'أصفر',
+};
+
 export type PanelRow = { field: (typeof CFG_KEYS)[number]; label: string; options: readonly { text: string; value: string | number }[] };
 
 export const PANEL_ROWS: readonly PanelRow[] = [
@@ -57,7 +67,7 @@ export const PANEL_ROWS: readonly PanelRow[] = [
       { text: 'تاكسي', value: 'taxi' }, { text: 'فان', value: 'delivery' },
     ],
   },
-  { field: 'color', label: 'اللون', options: SWATCHES.map((c) => ({ text: '', value: c })) },
+  { field: 'color', label: 'اللون', options: SWATCHES.map((c) => ({ text: SWATCH_NAMES[c], value: c })) },
 ];
 
 export const TEXTS = {

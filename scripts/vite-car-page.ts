@@ -24,7 +24,7 @@ const VARIANT_SLOTS: Record<Variant, Record<string, string>> = {
     BODY_MODE: '',
   },
   car: {
-    VIEWPORT: 'width=620, user-scalable=no',
+    VIEWPORT: 'width=620',
     CAR_STYLES: '<link rel="stylesheet" href="/app/styles/car.css" />',
     BODY_MODE: 'car',
   },

@@ -199,6 +199,8 @@ describe('sheets and toast', () => {
       path: 'index.html#maint',
       before: async (_ctx, p) => p.clock.install({ time: new Date('2026-05-01T10:00:00Z') }),
     });
+    // Paused, the page's clock moves only by runFor: real time spent between the steps on a busy machine cannot expire the toast early.
+    await page.clock.pauseAt(new Date('2026-05-01T10:00:05Z'));
     await page.click('[data-action="add-rem"]');
     await page.click('[data-action="save-rem"]');
     await page.clock.runFor(1000);
@@ -298,7 +300,9 @@ describe('car-screen variant', () => {
     const carSheet = sheets.findIndex((h) => /\/car-[\w-]+\.css$/.test(h));
     expect(carSheet).toBeGreaterThan(0);
     expect(sheets.slice(0, carSheet).some((h) => /\/main-[\w-]+\.css$/.test(h))).toBe(true);
-    expect(await page.locator('.brand').isHidden()).toBe(true);
+    // Not shown, yet its heading still names the page for screen readers.
+    expect(await page.locator('.brand').evaluate((el) => { const r = el.getBoundingClientRect(); return r.width <= 1 && r.height <= 1; })).toBe(true);
+    expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('Zenvaro');
     expect(await page.locator('.appbar').evaluate((el) => getComputedStyle(el).position)).not.toBe('sticky');
     const tabHeights = await page.locator('.tab').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height));
     expect(Math.min(...tabHeights)).toBeGreaterThanOrEqual(64);

@@ -138,7 +138,7 @@ describe.each(VARIANTS)('lamp browser (%s)', (_name, file, viewport) => {
     expect(await page.textContent('#lampSheetTitle')).toBe('الفرامل / سائل الفرامل');
     const body = page.locator('#lampSheetBody');
     expect(await body.locator('.lamp-hero .lamp-badge').textContent()).toBe('وقف فوري');
-    expect(await body.locator('.lamp-hero .lamp-badge').getAttribute('class')).toContain('tone-none');
+    expect(await body.locator('.lamp-hero .lamp-badge').getAttribute('class')).toContain('tone-danger');
     expect(await body.locator('.lamp-hero svg').getAttribute('stroke-width')).toBe('1.5');
     expect(await body.locator('.lamp-hero .lamp-meta').allTextContents()).toEqual(['الخطورة: خطر', 'مستوى الرموز لعربيتك: غير متاح']);
     expect(await body.locator('h3').allTextContents()).toEqual(['المعنى', 'التصرف', 'المصدر']);
@@ -217,29 +217,34 @@ describe.each(VARIANTS)('lamp browser (%s)', (_name, file, viewport) => {
       );
     });
     expect(low).toEqual([]);
-    await page.click('[data-lamp="tpms"]');
-    const sheetLow = await page.evaluate(() => {
-      const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
-      const lum = ([r, g, b]: number[]) => {
-        const f = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
-        return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
-      };
-      const bg = (el: Element | null): number[] => {
-        for (; el; el = el.parentElement) {
-          const c = rgb(getComputedStyle(el).backgroundColor);
-          if (c.length === 3 || c[3] === 1) return c.slice(0, 3);
-        }
-        return [255, 255, 255];
-      };
-      return [...document.querySelectorAll('#lampSheet .lamp-meta, #lampSheet .lamp-h, #lampSheet p, #lampSheet a, #lampSheet .lamp-tag, #lampSheet .lamp-badge')]
-        .map((el) => {
-          const a = lum(rgb(getComputedStyle(el).color));
-          const b = lum(bg(el));
-          return [(el.textContent ?? '').slice(0, 12), (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)] as const;
-        })
-        .filter(([, r]) => r < 4.5);
-    });
-    expect(sheetLow).toEqual([]);
+    await chip(page, 'lampCatRow', 'كل الفئات').click();
+    // An amber, a red and a green lamp: the category badge takes a different tone in each.
+    for (const id of ['tpms', 'brake', 'hold']) {
+      await page.click(`[data-lamp="${id}"]`);
+      const sheetLow = await page.evaluate(() => {
+        const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+        const lum = ([r, g, b]: number[]) => {
+          const f = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+          return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
+        };
+        const bg = (el: Element | null): number[] => {
+          for (; el; el = el.parentElement) {
+            const c = rgb(getComputedStyle(el).backgroundColor);
+            if (c.length === 3 || c[3] === 1) return c.slice(0, 3);
+          }
+          return [255, 255, 255];
+        };
+        return [...document.querySelectorAll('#lampSheet .lamp-meta, #lampSheet .lamp-h, #lampSheet p, #lampSheet a, #lampSheet .lamp-tag, #lampSheet .lamp-badge')]
+          .map((el) => {
+            const a = lum(rgb(getComputedStyle(el).color));
+            const b = lum(bg(el));
+            return [(el.textContent ?? '').slice(0, 12), (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)] as const;
+          })
+          .filter(([, r]) => r < 4.5);
+      });
+      expect(sheetLow, id).toEqual([]);
+      await page.keyboard.press('Escape');
+    }
     await context.close();
   });
 

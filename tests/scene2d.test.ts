@@ -92,7 +92,7 @@ function roadCentre(page: Page, y0: number, y1: number) {
 
 /** The option buttons currently highlighted, by their text (a swatch by its colour). */
 const highlighted = (page: Page) =>
-  page.$$eval('#rows button[aria-pressed="true"]', (bs) => bs.map((b) => b.textContent || b.getAttribute('aria-label')));
+  page.$$eval('#rows button[aria-pressed="true"]', (bs) => bs.map((b) => ((b as HTMLElement).dataset.member === 'color' ? (b as HTMLElement).dataset.value : b.textContent)));
 
 /** A stand-in for the head unit's bridge, steered through `window.__car`. */
 const BRIDGE = `
@@ -284,7 +284,7 @@ describe('2D scene settings', () => {
     expect(await highlighted(page)).toEqual(['مدينة', '٢', 'SUV', '#c0392b']);
     await page.click('#rows button:text-is("٣")');
     await page.click('#rows button:text-is("جيب")');
-    await page.click('#rows button[aria-label="#1b5391"]');
+    await page.click('#rows button[aria-label="أزرق"]');
     expect(await highlighted(page)).toEqual(['مدينة', '٣', 'جيب', '#1b5391']);
     await page.clock.runFor(300);
     expect((await countPixels(page, GROUND_BAND)).cityGround).toBeGreaterThan(1000);

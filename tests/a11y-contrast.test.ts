@@ -1,0 +1,234 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { baseUrl, launchBrowser, newContext } from './helpers/browser';
+import { openCarPage } from './helpers/carpage';
+import { belowRatio, measureContrast, over, ratioOf, type ContrastItem } from './helpers/contrast';
+import { RADAR_DATA } from '../radar/cameras';
+import { EARTH_RADIUS_M } from '../radar/geo';
+
+// Rendered contrast of every text on every page and in every state a user meets:
+// 4.5:1, or 3:1 for large text. Measured by our own check (tests/helpers/contrast.ts),
+// because the usual checkers skip Arabic text in the page's font.
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => browser?.close());
+
+const DAY = 86_400_000;
+const iso = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+
+/** A car file showing every reminder level, both logs and a ticked check. */
+const FILE = {
+  car: { make: 'تويوتا', model: 'كورولا', year: '2020', odometer: '85000', nickname: 'عربيتي', fuel: 'بنزين', color: '#0a2b55' },
+  services: [{ id: 1, type: 'تغيير زيت', date: '2026-01-10', odo: '80000', cost: '1200', notes: 'زيت 5W-30' }],
+  costs: [{ id: 2, type: 'بنزين', date: '2026-02-01', amount: 500, odo: '81000', shop: 'محطة', invoice: 'https://example.com/f', note: '92' }],
+  reminders: [
+    { id: 3, kind: 'oil', mode: 'km', dueKm: '84000', warnKm: 500 },
+    { id: 4, kind: 'brakes', mode: 'km', dueKm: '85300', warnKm: 500 },
+    { id: 5, kind: 'custom', title: 'فلتر الهوا', mode: 'date', dueDate: iso(Date.now() + 90 * DAY), warnDays: 14 },
+  ],
+  checks: [true],
+  settings: {},
+};
+const ALL_CLEAR = { ...FILE, reminders: [FILE.reminders[2]] };
+
+type Shot = { state: string; items: ContrastItem[] };
+
+async function tabs(page: Page, state: string, out: Shot[]): Promise<void> {
+  out.push({ state: `${state} home`, items: await measureContrast(page) });
+  for (const tab of ['car', 'cost', 'card', 'trip']) {
+    await page.click(`.tab[data-tab="${tab}"]`);
+    out.push({ state: `${state} ${tab}`, items: await measureContrast(page) });
+  }
+  await page.click('.tab[data-tab="maint"]');
+  for (const sub of ['rem', 'log', 'lights']) {
+    await page.click(`.subtab[data-sub="${sub}"]`);
+    out.push({ state: `${state} maint/${sub}`, items: await measureContrast(page) });
+  }
+}
+
+async function carFileStates(path: string, viewport: { width: number; height: number }): Promise<Shot[]> {
+  const out: Shot[] = [];
+  const variant = path.startsWith('car') ? 'car screen' : 'phone';
+  const { page, context } = await openCarPage(browser, { path, stored: FILE, viewport });
+  await tabs(page, variant, out);
+
+  await page.click('.tab[data-tab="maint"]');
+  await page.click('.subtab[data-sub="lights"]');
+  await page.click('#lampGrid .lamp-tile');
+  out.push({ state: `${variant} lamp sheet`, items: await measureContrast(page, '#lampSheet .sheet-panel') });
+  await page.keyboard.press('Escape');
+
+  await context.setOffline(true);
+  await page.waitForSelector('#offlineChip', { state: 'visible' });
+  out.push({ state: `${variant} offline chip`, items: await measureContrast(page, '.appbar') });
+  await context.setOffline(false);
+
+  await page.click('.tab[data-tab="card"]');
+  await page.click('[data-action="src-open"]');
+  out.push({ state: `${variant} sources sheet`, items: await measureContrast(page, '#srcSheet .sheet-panel') });
+  await page.keyboard.press('Escape');
+
+  await page.click('.tab[data-tab="car"]');
+  await page.click('#vinReadBtn');
+  out.push({ state: `${variant} VIN status err`, items: await measureContrast(page, '#vinCard') });
+  await page.fill('#vinInput', 'JTDKARFH5M31');
+  await page.click('#vinReadBtn');
+  out.push({ state: `${variant} VIN status warn`, items: await measureContrast(page, '#vinCard') });
+  for (const kind of ['info', 'ok']) {
+    await page.evaluate((k) => {
+      document.getElementById('vinStatus')!.className = 'status vin-status ' + k;
+    }, kind);
+    out.push({ state: `${variant} VIN status ${kind}`, items: await measureContrast(page, '#vinCard') });
+  }
+
+  await page.click('#saveCarBtn');
+  await page.waitForTimeout(300);
+  out.push({ state: `${variant} toast ok`, items: await measureContrast(page, '#toast') });
+
+  await page.click('.tab[data-tab="maint"]');
+  await page.click('.subtab[data-sub="rem"]');
+  await page.click('[data-action="add-rem"]');
+  await page.fill('#rDueKm', '');
+  await page.click('[data-action="save-rem"]');
+  await page.waitForTimeout(300);
+  out.push({ state: `${variant} reminder sheet with its error`, items: await measureContrast(page, '#remSheet .sheet-panel') });
+  out.push({ state: `${variant} toast err`, items: await measureContrast(page, '#toast') });
+  await page.keyboard.press('Escape');
+  await page.evaluate(() => {
+    const t = document.getElementById('toast')!;
+    t.textContent = 'رسالة';
+    t.className = 'toast show';
+  });
+  await page.waitForTimeout(300);
+  out.push({ state: `${variant} toast plain`, items: await measureContrast(page, '#toast') });
+  await context.close();
+
+  const clear = await openCarPage(browser, { path, stored: ALL_CLEAR, viewport });
+  out.push({ state: `${variant} home all clear`, items: await measureContrast(clear.page, '#home') });
+  await clear.context.close();
+  const empty = await openCarPage(browser, { path, viewport });
+  await tabs(empty.page, `${variant} empty file`, out);
+  await empty.context.close();
+  return out;
+}
+
+const HOST = `(() => {
+  const v = { speed: 46.5, trip: 124.2, accuracy: 7.5, fix: 1, lat: %LAT%, lon: %LON%, heading: 0 };
+  window.__v = v;
+  window.CarNative = Object.fromEntries(Object.keys(v).map((k) => [k, () => v[k]]).concat([['open', () => true]]));
+})();`;
+
+function host(lat = 30.05, lon = 31.24): string {
+  return HOST.replace('%LAT%', String(lat)).replace('%LON%', String(lon));
+}
+
+async function headUnitStates(): Promise<Shot[]> {
+  const out: Shot[] = [];
+  for (const withHost of [true, false]) {
+    const ctx = await newContext(browser, { viewport: { width: 1024, height: 600 } });
+    if (withHost) await ctx.addInitScript(host());
+    const page = await ctx.newPage();
+    await page.goto(baseUrl() + 'headunit/');
+    await page.waitForSelector('#tiles .tile');
+    await page.waitForTimeout(1200);
+    out.push({ state: `head-unit home ${withHost ? 'with GPS' : 'no bridge'}`, items: await measureContrast(page) });
+    await ctx.close();
+  }
+
+  const cam = RADAR_DATA.cams[0];
+  const nearCam = (m: number) => [cam[0] + (m / EARTH_RADIUS_M) * (180 / Math.PI), cam[1]];
+  for (const [name, pos] of [
+    ['no position', null],
+    ['near a camera', nearCam(400)],
+  ] as const) {
+    const ctx = await newContext(browser, { viewport: { width: 1024, height: 768 } });
+    if (pos) await ctx.addInitScript(host(pos[0], pos[1]));
+    const page = await ctx.newPage();
+    await page.goto(baseUrl() + 'radar/');
+    await page.waitForSelector('#chips .chip');
+    await page.waitForTimeout(1200);
+    out.push({ state: `radar ${name}`, items: await measureContrast(page) });
+    await page.click('#chips .chip:nth-child(3)');
+    if (pos) await page.click('#btnHere');
+    await page.click('#btnSound');
+    await page.waitForTimeout(1200);
+    out.push({ state: `radar ${name}, limit chosen, sound off${pos ? ', own radar' : ''}`, items: await measureContrast(page) });
+    await ctx.close();
+  }
+
+  for (const scene of ['scene2d', 'scene3d']) {
+    const ctx = await newContext(browser, { viewport: { width: 1024, height: 600 } });
+    await ctx.addInitScript(host());
+    const page = await ctx.newPage();
+    await page.goto(baseUrl() + scene + '/');
+    await page.waitForTimeout(1500);
+    out.push({ state: `${scene} driving`, items: await measureContrast(page) });
+    await page.click(scene === 'scene2d' ? '#gear' : '#cfgBtn');
+    await page.waitForTimeout(300);
+    out.push({ state: `${scene} settings`, items: await measureContrast(page) });
+    await ctx.close();
+  }
+  return out;
+}
+
+function report(shots: Shot[]): string[] {
+  const lines: string[] = [];
+  for (const s of shots) for (const l of belowRatio(s.items)) lines.push(`${s.state}: ${l}`);
+  return lines;
+}
+
+describe('the contrast arithmetic', () => {
+  it.each([
+    [[255, 255, 255], [0, 0, 0], 21],
+    [[119, 119, 119], [255, 255, 255], 4.47],
+    [[255, 255, 255], [29, 138, 78], 4.37],
+    [[125, 35, 24], [19, 29, 49], 1.7],
+  ])('%j on %j is %d:1', (fg, bg, ratio) => {
+    // Rounded down, as the check reports it: 4.499 must never pass as 4.5.
+    expect(Math.floor(ratioOf(fg, bg) * 100) / 100).toBe(ratio);
+  });
+
+  it('composes a translucent colour over what lies beneath', () => {
+    expect(over([255, 255, 255, 0.5], [0, 0, 0])).toEqual([127.5, 127.5, 127.5, 1]);
+  });
+});
+
+describe('rendered contrast of every text', () => {
+  it.each([
+    ['phone', 'index.html', { width: 390, height: 844 }],
+    ['car screen', 'car.html', { width: 620, height: 900 }],
+  ])('car file page, %s: every tab, status, sheet and toast', async (_n, path, viewport) => {
+    const shots = await carFileStates(path, viewport);
+    expect(shots.every((s) => s.items.length > 0)).toBe(true);
+    expect(report(shots)).toEqual([]);
+  });
+
+  it('account page, narrow and wide', async () => {
+    const shots: Shot[] = [];
+    for (const viewport of [
+      { width: 390, height: 844 },
+      { width: 1024, height: 700 },
+    ]) {
+      const ctx = await newContext(browser, { viewport });
+      const page = await ctx.newPage();
+      await page.goto(baseUrl() + 'account/');
+      await page.waitForSelector('form, button');
+      shots.push({ state: `account ${viewport.width}`, items: await measureContrast(page) });
+      await ctx.close();
+    }
+    expect(shots.every((s) => s.items.length > 0)).toBe(true);
+    expect(report(shots)).toEqual([]);
+  });
+
+  it('head-unit home, radar and both scenes, with their states', async () => {
+    const shots = await headUnitStates();
+    expect(shots.every((s) => s.items.length > 0)).toBe(true);
+    // The 3D scene's readout sits over the drawn sky: its pixels were read.
+    const unit = shots.find((s) => s.state === 'scene3d driving')!.items.find((i) => i.text === 'كم/س');
+    expect(unit?.sampled).toBe(true);
+    expect(report(shots)).toEqual([]);
+  });
+});
