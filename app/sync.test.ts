@@ -107,15 +107,18 @@ describe('start-up against a late server copy', () => {
   });
 
   // A change made while the probe or the pull is on its way stays, and is what the account gets.
+  // A fresh device (no make or model) still takes the account's copy.
   it.each([
-    ['no change meanwhile', 'none', 'Server', 0],
-    ['a change before the probe answers', 'probe', 'Local', 1],
-    ['a change before the pull answers', 'pull', 'Local', 1],
-  ] as const)('%s', async (_, when, make, puts) => {
+    ['no change meanwhile', 'Old', 'none', 'Server', 0],
+    ['a change before the probe answers', 'Old', 'probe', 'Local', 1],
+    ['a change before the pull answers', 'Old', 'pull', 'Local', 1],
+    ['a fresh device ticking its checklist before the pull answers', '', 'pull', 'Server', 0],
+  ] as const)('%s', async (_, startMake, when, make, puts) => {
     vi.useFakeTimers();
     vi.stubGlobal('document', { getElementById: () => null });
-    data.car = { make: 'Old' };
+    data.car = { make: startMake };
     data.services = [];
+    data.checks = [];
     const gate: Record<string, () => void> = {};
     const sent: string[] = [];
     vi.stubGlobal(
@@ -135,7 +138,8 @@ describe('start-up against a late server copy', () => {
     for (const stage of ['probe', 'pull'] as const) {
       await vi.waitFor(() => expect(gate[stage]).toBeTypeOf('function'));
       if (when === stage) {
-        data.car = { make: 'Local' };
+        if (startMake) data.car = { make: 'Local' };
+        else data.checks = [true];
         syncSoon();
       }
       gate[stage]();

@@ -234,10 +234,12 @@ export async function syncBoot(opts: { render?: () => void; storage?: Storage } 
   } catch {
     marker = null;
   }
-  if (localChanges !== changesAtStart) {
+  if (localChanges !== changesAtStart && localHasData(data.car)) {
     // The user changed the file while start-up waited for the server: that change
     // is what this device holds now, and it goes to the account as any change
-    // does (the server keeps the copy it replaces among its earlier copies).
+    // does (the server keeps the copy it replaces among its earlier copies). A
+    // fresh device's file (no make, no model) still gives way to the account's,
+    // or a tick made in its first second would empty the account.
     if (SYNC.timer === undefined) return syncPush(storage);
     return;
   }
