@@ -21,11 +21,33 @@ export type VinStatusKind = 'info' | 'err' | 'warn' | 'ok';
 /** Shorter than this, a non-standard number is not even decoded locally, in characters. */
 const LOCAL_READ_MIN = 11;
 
+/**
+ * Bumped by every read and every clear: an online answer that comes back after
+ * the user cleared the card or started another read belongs to nothing on
+ * screen any more and must not bring its VIN back.
+ */
+let decodeTurn = 0;
+
 function el<T extends HTMLElement>(id: string, doc: Document = document): T | null {
   return doc.getElementById(id) as T | null;
 }
 
-export function setVinStatus(message: SafeHtml | string, kind: VinStatusKind = 'info', doc: Document = document): void {
+/** Called once when the message that shows a picked photo gives way to another. */
+let releaseShown: (() => void) | null = null;
+
+function handOver(release: (() => void) | null): void {
+  const previous = releaseShown;
+  releaseShown = release;
+  if (previous && previous !== release) previous();
+}
+
+/**
+ * Shows a message in the status box. A message that shows something to free
+ * later (a picked photo's temporary address) passes `release`; it runs when a
+ * message without the same `release` replaces it, or the box is cleared.
+ */
+export function setVinStatus(message: SafeHtml | string, kind: VinStatusKind = 'info', doc: Document = document, release: (() => void) | null = null): void {
+  handOver(release);
   const box = el(VIN_STATUS_ID, doc);
   if (!box) return;
   box.className = 'status vin-status ' + kind;
@@ -48,6 +70,7 @@ function markVinField(fault: boolean, doc: Document = document): void {
 }
 
 function hideStatus(doc: Document = document): void {
+  handOver(null);
   const box = el(VIN_STATUS_ID, doc);
   if (!box) return;
   box.hidden = true;
@@ -89,7 +112,9 @@ function resultMarkup(m: Partial<VinMeta>): SafeHtml {
   }
   if (m.nhtsaNote) notes.push(m.nhtsaNote);
   if (!api) notes.push('البيانات دي متقروءة من الرقم نفسه (أول ٣ حروف + الخانة ١٠)، مش من قاعدة بيانات مصنّع. الموديل مش هيتعرف كده.');
-  return html`<dl class="vin-result-list">${rows.map(([label, value]) => html`<div class="vin-result-row"><dt>${label}</dt><dd>${value}</dd></div>`)}</dl>
+  // Each value is isolated: a Latin engine code or "Maker (WMI)" inside the
+  // right-to-left panel would otherwise have its runs and brackets reordered.
+  return html`<dl class="vin-result-list">${rows.map(([label, value]) => html`<div class="vin-result-row"><dt>${label}</dt><dd><bdi>${value}</bdi></dd></div>`)}</dl>
 <p class="vin-source muted">المصدر: ${api ? 'NHTSA vPIC API' : 'فك تشفير محلي (WMI + رمز السنة + رقم التحقق)'}${notes.map((n) => html`<br>${n}`)}</p>`;
 }
 
@@ -155,12 +180,14 @@ export async function decodeVin(doc: Document = document): Promise<void> {
   setVinStatus(html`بقرأ الرقم... <small class="muted">(بنسأل قاعدة NHTSA)</small>`, 'info');
   const btn = el<HTMLButtonElement>(VIN_READ_ID, doc);
   if (btn) btn.disabled = true;
+  const turn = ++decodeTurn;
   let api: VpicResult | null = null;
   try {
     api = await vpicLookup(vin);
   } finally {
     if (btn) btn.disabled = false;
   }
+  if (turn !== decodeTurn) return;
 
   const meta = buildVinMeta(vin, local, api);
   // Read data.car only now: the form may have been saved (and the record replaced) meanwhile.
@@ -177,6 +204,7 @@ export async function decodeVin(doc: Document = document): Promise<void> {
 }
 
 export function clearVin(doc: Document = document): void {
+  decodeTurn++;
   const input = el<HTMLInputElement>(VIN_INPUT_ID, doc);
   if (input) input.value = '';
   markVinField(false, doc);

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { VIN_ALPHABET, VIN_REGION, VIN_YEARS, WMI } from './vin-tables';
-import { countryName, makerName, regenerated, titleCase } from '../scripts/vin-rows';
+import { readFileSync } from 'node:fs';
+import { contradictions, countryName, countryOverrides, countryRanges, makerName, OVERRIDES_PATH, RANGES_PATH, rangeCountry, regenerated, titleCase, withOverrides, wmiRows } from '../scripts/vin-rows';
+import { vinLocalDecode } from './vin';
+import { buildVinMeta } from './vin-meta';
+import { countryAr } from './names';
 
 // The keys of each manufacturer group, in the listing's order.
 const GROUPS: [string, string][] = [
@@ -52,6 +56,46 @@ describe('WMI', () => {
     expect(rows.filter(([, c]) => c === '')).toHaveLength(18);
     expect(Math.max(...rows.map(([m]) => m.length))).toBeLessThanOrEqual(38);
     expect(rows.some(([, c]) => /USA|UNITED STATES/.test(c))).toBe(false);
+  });
+
+  describe('countries against the ISO 3780 ranges', () => {
+    const ranges = countryRanges(readFileSync(RANGES_PATH, 'utf8'));
+    const kept = countryOverrides(readFileSync(OVERRIDES_PATH, 'utf8')).filter((o) => o.keep).map((o) => o.key);
+
+    it('ships no country that its range contradicts, except the documented example rows', () => {
+      expect(kept.sort()).toEqual(['1FL', '9BW', 'TMC', 'U5Y']);
+      const wrong = Object.entries(WMI).filter(([key, [, country]]) => {
+        const range = rangeCountry(key, ranges);
+        return country !== '' && range !== null && range !== country && kept.indexOf(key) < 0;
+      });
+      expect(wrong).toEqual([]);
+    });
+
+    it.each([
+      ['W0L', 'Germany'],
+      ['W08', 'Germany'],
+      ['WD0', 'Germany'],
+      ['3MW', 'Mexico'],
+      ['2S2', 'Canada'],
+    ])('%s is made in %s', (key, country) => {
+      expect(WMI[key as keyof typeof WMI][1]).toBe(country);
+    });
+
+    it('shows an Opel read offline as German', () => {
+      const vin = 'W0L0XCF0814000000';
+      const meta = buildVinMeta(vin, vinLocalDecode(vin), null);
+      expect(countryAr(meta.country)).toBe('ألمانيا');
+    });
+
+    it('refuses to generate while a contradiction is unrecorded or a record is stale', () => {
+      const vpic = 'key\tgroup\tvpic_manufacturer\tvpic_country\nW0L\tOpel\tADAM OPEL AG\tUNITED STATES (USA)\nJTD\tToyota\tTOYOTA\tJAPAN\n';
+      const rows = wmiRows(vpic);
+      expect(contradictions(vpic, ranges)).toEqual([{ key: 'W0L', vpicCountry: 'UNITED STATES (USA)', rangeCountry: 'Germany' }]);
+      expect(() => withOverrides(rows, vpic, ranges, [])).toThrow(/W0L/);
+      const w0l = { key: 'W0L', vpicCountry: 'UNITED STATES (USA)', rangeCountry: 'Germany', keep: false, reason: 'test' };
+      expect(withOverrides(rows, vpic, ranges, [w0l]).map((r) => r.country)).toEqual(['Germany', 'Japan']);
+      expect(() => withOverrides(rows, vpic, ranges, [w0l, { ...w0l, key: 'JTD', vpicCountry: 'JAPAN', rangeCountry: 'Japan' }])).toThrow(/JTD/);
+    });
   });
 
   it('is what the generator makes of the rows file', () => {

@@ -8,6 +8,9 @@
 // "UNITED STATES (USA)" written "United States", an empty country kept empty.
 // W1L, W1M, W1A, W1P and W1R are missing from that vPIC copy: they carry the
 // name of their group's neighbouring keys and no country (see the file's note column).
+// vPIC's country is the manufacturer's: where it contradicts the country that
+// the WMI's first two characters name (ISO 3780), the row ships the range's
+// country, as listed with reasons in identity/data/wmi-country-overrides.tsv.
 //
 // Regions and check-digit values: ISO 3779 and the United States VIN rule
 // (49 CFR Part 565). The region is a one-character simplification.
@@ -115,7 +118,7 @@ export const WMI = {
   'W1M': ["Mercedes-Benz, Ag", ""],
   'W1A': ["Mercedes-Benz, Ag", ""],
   'WD3': ["Mercedes-Benz, Ag", "Germany"],
-  'WD0': ["Mercedes-Benz, Ag", "United States"],
+  'WD0': ["Mercedes-Benz, Ag", "Germany"],
   '8BU': ["Mercedes-Benz Usa, Llc (Sprinter)", "Argentina"],
   '1MB': ["Mercedes-Benz Truck Company Inc", "United States"],
   '9DB': ["Mercedes-Benz Truck Company Inc", "Brazil"],
@@ -126,7 +129,7 @@ export const WMI = {
   'WD4': ["Mercedes-Benz, Ag", "Germany"],
   'WDC': ["Mercedes-Benz Cars", "Germany"],
   '4JG': ["Mercedes-Benz Of North America, Inc.", "United States"],
-  'WD8': ["Mercedes-Benz, Ag", "United States"],
+  'WD8': ["Mercedes-Benz, Ag", "Germany"],
   '8BT': ["Mercedes-Benz Usa, Llc (Sprinter)", "Argentina"],
   'W1N': ["Mercedes-Benz, Ag", "Germany"],
   'W1W': ["Mercedes-Benz, Ag", "Germany"],
@@ -146,26 +149,26 @@ export const WMI = {
   'WBS': ["Bmw M Gmbh", "Germany"],
   '4US': ["Bmw Manufacturer Corporation / Bmw Nor", "United States"],
   'WMW': ["Bmw Ag", "Germany"],
-  '5UM': ["Bmw Ag", "Germany"],
+  '5UM': ["Bmw Ag", "United States"],
   'WBY': ["Bmw Ag", "Germany"],
   'WAP': ["Bmw Of North America, Llc", "Germany"],
-  '3MW': ["Bmw Ag", "Germany"],
+  '3MW': ["Bmw Ag", "Mexico"],
   'WZ1': ["Bmw Ag", "Germany"],
-  '3MF': ["Bmw Ag", "Germany"],
+  '3MF': ["Bmw Ag", "Mexico"],
   'WBX': ["Bmw Ag", "Germany"],
   '5UX': ["Bmw Manufacturer Corporation / Bmw Nor", "United States"],
   '5YM': ["Bmw Manufacturer Corporation / Bmw Nor", "United States"],
   'WMZ': ["Bmw Ag", "Germany"],
   'WB5': ["Bmw Ag", "Germany"],
   // Opel
-  'W08': ["Adam Opel Ag", "United States"],
-  'W0L': ["Adam Opel Ag", "United States"],
-  'W04': ["Adam Opel Ag", "United Kingdom (Uk)"],
+  'W08': ["Adam Opel Ag", "Germany"],
+  'W0L': ["Adam Opel Ag", "Germany"],
+  'W04': ["Adam Opel Ag", "Germany"],
   'W06': ["Adam Opel Ag", "Germany"],
   // Suzuki
   'JS2': ["Suzuki Motor Of America, Inc", ""],
   'KL5': ["Suzuki Motor Of America, Inc", "South Korea"],
-  '2S2': ["Suzuki Motor Of America, Inc", "Japan"],
+  '2S2': ["Suzuki Motor Of America, Inc", "Canada"],
   'JG7': ["Suzuki Motor Of America, Inc", "Japan"],
   '5Z6': ["Suzuki Motor Of America, Inc", "United States"],
   'JS4': ["Suzuki Motor Of America, Inc", "Japan"],

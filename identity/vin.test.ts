@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { normalizeVin, vinCandidate, vinCheckDigit, vinLocalDecode, vinYear } from './vin';
+import { normalizeVin, vinCandidate, vinCheckDigit, vinLocalDecode, vinModelYear, vinYear } from './vin';
 
 describe('normalizeVin', () => {
   it.each([
@@ -10,6 +10,10 @@ describe('normalizeVin', () => {
     [null, ''],
     [undefined, ''],
     [12345, '12345'],
+    // one character never becomes two, nor a non-Latin letter a Latin one
+    ['straße', 'STRAE'],
+    ['ﬁat', 'AT'],
+    ['ıſ1', '1'],
   ])('%j → %j', (input, out) => {
     expect(normalizeVin(input)).toBe(out);
   });
@@ -54,6 +58,49 @@ describe('vinYear', () => {
 
   it.each(['0', 'I', 'O', 'Q', 'U', 'Z', 'a', '', 'constructor', undefined])('%j is no year code', (code) => {
     expect(vinYear(code, 2025)).toBeNull();
+  });
+});
+
+describe('vinModelYear', () => {
+  // Real VINs with the model years vPIC gives them, from the public decode
+  // tests of the Python package "vin" (github.com/davidpeckham/vin,
+  // tests/cars/test_decode.yaml). Their check digits hold, so position 7
+  // settles the cycle whatever the clock says.
+  it.each([
+    ['2GCEC19Z0S1245490', 1995],
+    ['1GCEC14W6TZ228585', 1996],
+    ['1FTJW36F9TEA02868', 1996],
+    ['1B4GP54RXVB379372', 1997],
+    ['W06VR52R6WR227722', 1998],
+    ['1G8ZH1278XZ108219', 1999],
+    ['1G8ZF52801Z322733', 2001],
+    ['5N3ZA0NE1AN908084', 2010],
+    ['JTHFE2C23A2509749', 2010],
+    ['WAULFAFR6DA001366', 2013],
+    ['1C41JUEJ7NC002943', 2022],
+  ])('%s is a %i car with the clock in 2026 and in 2025', (vin, year) => {
+    expect(vinCheckDigit(vin)).toBe(vin[8]);
+    expect(vinModelYear(vin, 2026)).toBe(year);
+    expect(vinModelYear(vin, 2025)).toBe(year);
+    expect(vinLocalDecode(vin, 2026).year).toBe(year);
+  });
+
+  it.each([
+    // VINs outside that rule (same source, test_europe.py): the check digit fails, the clock decides
+    ['KMTG341ABLU064324', 2025, 2020], // a digit in position 7 does not send it back to 1990
+    ['KNAPX81GBNK005247', 2025, 2022],
+    // the worked examples of the clock rule, in VINs whose check digit fails
+    ['JTDKARFH5T3123456', 2025, 2026],
+    ['JTDKARFH5V3123456', 2025, 1997],
+    ['JTDKARFH5V3123456', 2026, 2027],
+  ])('%s with the clock in %i → %s', (vin, now, year) => {
+    expect(vinCheckDigit(vin)).not.toBe(vin[8]);
+    expect(vinModelYear(vin, now)).toBe(year);
+    expect(vinLocalDecode(vin, now).year).toBe(year);
+  });
+
+  it('keeps the clock rule for texts too short for a check digit', () => {
+    expect(vinModelYear('DAB12345XF7Z', 2025)).toBe(2015);
   });
 });
 

@@ -23,10 +23,19 @@ function lookup<T extends object>(table: T, key: string): T[keyof T] | undefined
   return Object.prototype.hasOwnProperty.call(table, key) ? table[key as keyof T] : undefined;
 }
 
+/**
+ * Latin a–z to capitals, one character for one. String#toUpperCase is not
+ * used: it turns "ß" into "SS", the ligature "ﬁ" into "FI" and the dotless "ı"
+ * into "I", inventing VIN characters the user never typed.
+ */
+export function asciiUpper(s: string): string {
+  return s.replace(/[a-z]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 32));
+}
+
 /** Upper-cased, with everything but A–Z and 0–9 dropped (Arabic-Indic digits too: nothing is transliterated). */
 export function normalizeVin(value: unknown): string {
   const s = value === undefined || value === null ? '' : String(value);
-  return s.toUpperCase().replace(/[^A-Z0-9]/g, '');
+  return asciiUpper(s).replace(/[^A-Z0-9]/g, '');
 }
 
 function currentYear(): number {
@@ -43,6 +52,21 @@ export function vinYear(code: string | undefined, nowYear: number = currentYear(
   let year: number = first;
   while (year + VIN_YEAR_CYCLE <= nowYear + 1) year += VIN_YEAR_CYCLE;
   return year;
+}
+
+/**
+ * The model year of a whole VIN. A VIN whose check digit holds follows the
+ * North American rule, where position 7 names the cycle (49 CFR 565.15: a
+ * digit for 1980–2009, a letter for 2010–2039); any other VIN keeps the clock
+ * rule of `vinYear`, since makers outside that rule use position 7 freely.
+ */
+export function vinModelYear(vin: string, nowYear: number = currentYear()): number | null {
+  const code = vin[9];
+  if (vin.length < VIN_LENGTH || vinCheckDigit(vin) !== vin[8]) return vinYear(code, nowYear);
+  const first = lookup(VIN_YEARS, code);
+  if (first === undefined) return null;
+  const seventh = vin[6];
+  return seventh >= '0' && seventh <= '9' ? first : first + VIN_YEAR_CYCLE;
 }
 
 function charValue(ch: string): number | undefined {
@@ -69,7 +93,7 @@ export function vinLocalDecode(vin: string, nowYear: number = currentYear()): Lo
   const out: LocalDecode = {
     wmi: vin.slice(0, 3),
     region: region ?? null,
-    year: vinYear(vin[9], nowYear),
+    year: vinModelYear(vin, nowYear),
     plant: vin.length >= 11 ? vin[10] : null,
     serial: vin.slice(11),
     checkDigit,
@@ -95,7 +119,7 @@ function isVinChar(ch: string): boolean {
  * consulted: the user checks the number before reading it.
  */
 export function vinCandidate(text: string): string {
-  const cleaned = text.toUpperCase().replace(/[^A-Z0-9]/g, ' ');
+  const cleaned = asciiUpper(text).replace(/[^A-Z0-9]/g, ' ');
   let run = '';
   for (const ch of cleaned) {
     if (isVinChar(ch)) {

@@ -3,7 +3,10 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 // Turns NHTSA vPIC's WMI rows (identity/data/wmi-vpic.tsv, vPIC's own upper-case
-// spelling) into the WMI block of identity/vin-tables.ts.
+// spelling) into the WMI block of identity/vin-tables.ts. vPIC's country is the
+// manufacturer's; where it contradicts the country that the WMI's first two
+// characters name (ISO 3780, identity/data/iso3780-ranges.tsv), the row takes
+// the range's country as recorded in identity/data/wmi-country-overrides.tsv.
 //   npx tsx scripts/vin-rows.ts          rewrite the block
 //   npx tsx scripts/vin-rows.ts --check  exit 1 when the block is out of date
 
@@ -41,6 +44,21 @@ export function makerName(vpic: string): string {
 
 export type WmiRow = { key: string; group: string; maker: string; country: string };
 
+/** Lines of a tab-separated file as fields by column name; "#" lines are comments. */
+function tsvRecords(tsv: string, file: string, names: string[]): string[][] {
+  const lines = tsv.split(/\r?\n/).filter((l) => l.length > 0 && !l.startsWith('#'));
+  const head = lines[0].split('\t');
+  const cols = names.map((name) => {
+    const i = head.indexOf(name);
+    if (i < 0) throw new Error(`${file}: no column ${name}`);
+    return i;
+  });
+  return lines.slice(1).map((line) => {
+    const f = line.split('\t');
+    return cols.map((i) => f[i] ?? '');
+  });
+}
+
 /** Rows in file order; the header line names the columns. */
 export function wmiRows(tsv: string): WmiRow[] {
   const lines = tsv.split(/\r?\n/).filter((l) => l.length > 0);
@@ -55,6 +73,66 @@ export function wmiRows(tsv: string): WmiRow[] {
     const f = line.split('\t');
     if (!/^[A-Z0-9]{3}$/.test(f[k])) throw new Error(`wmi-vpic.tsv: bad key in "${line}"`);
     return { key: f[k], group: f[g], maker: makerName(f[m] ?? ''), country: countryName(f[c] ?? '') };
+  });
+}
+
+/** ISO 3780's order of a WMI's second character. */
+const RANGE_ORDER = 'ABCDEFGHJKLMNPRSTUVWXYZ1234567890';
+
+export type CountryRange = { first: string; from: string; to: string; country: string };
+
+export function countryRanges(tsv: string): CountryRange[] {
+  return tsvRecords(tsv, 'iso3780-ranges.tsv', ['first', 'from', 'to', 'country']).map(([first, from, to, country]) => {
+    if (RANGE_ORDER.indexOf(from) < 0 || RANGE_ORDER.indexOf(to) < RANGE_ORDER.indexOf(from)) throw new Error(`iso3780-ranges.tsv: bad range ${first}${from}-${first}${to}`);
+    return { first, from, to, country };
+  });
+}
+
+/** The single country of the range holding the WMI's first two characters, or null where none is assigned. */
+export function rangeCountry(wmi: string, ranges: readonly CountryRange[]): string | null {
+  const at = RANGE_ORDER.indexOf(wmi[1]);
+  const hit = ranges.find((r) => r.first === wmi[0] && at >= RANGE_ORDER.indexOf(r.from) && at <= RANGE_ORDER.indexOf(r.to));
+  return hit ? hit.country : null;
+}
+
+export type CountryOverride = { key: string; vpicCountry: string; rangeCountry: string; keep: boolean; reason: string };
+
+export function countryOverrides(tsv: string): CountryOverride[] {
+  return tsvRecords(tsv, 'wmi-country-overrides.tsv', ['key', 'vpic_country', 'range_country', 'action', 'reason']).map(([key, vpicCountry, range, action, reason]) => {
+    if (action !== 'keep' && action !== 'ship range') throw new Error(`wmi-country-overrides.tsv: unknown action "${action}" for ${key}`);
+    if (!reason) throw new Error(`wmi-country-overrides.tsv: ${key} gives no reason`);
+    return { key, vpicCountry, rangeCountry: range, keep: action === 'keep', reason };
+  });
+}
+
+/**
+ * Rows whose vPIC country contradicts their range's country (rows without a
+ * country, and WMIs in unassigned ranges, contradict nothing).
+ */
+export function contradictions(vpic: string, ranges: readonly CountryRange[]): { key: string; vpicCountry: string; rangeCountry: string }[] {
+  const out: { key: string; vpicCountry: string; rangeCountry: string }[] = [];
+  for (const [key, c] of tsvRecords(vpic, 'wmi-vpic.tsv', ['key', 'vpic_country'])) {
+    const range = rangeCountry(key, ranges);
+    if (c !== '' && range !== null && countryName(c) !== range) out.push({ key, vpicCountry: c, rangeCountry: range });
+  }
+  return out;
+}
+
+/** The rows with the recorded overrides applied; throws when the record and the data disagree. */
+export function withOverrides(rows: WmiRow[], vpic: string, ranges: readonly CountryRange[], overrides: readonly CountryOverride[]): WmiRow[] {
+  const found = contradictions(vpic, ranges);
+  const byKey = new Map(overrides.map((o) => [o.key, o]));
+  for (const c of found) {
+    const o = byKey.get(c.key);
+    if (!o) throw new Error(`${c.key}: vPIC says ${c.vpicCountry}, its range says ${c.rangeCountry}; record it in wmi-country-overrides.tsv`);
+    if (o.vpicCountry !== c.vpicCountry || o.rangeCountry !== c.rangeCountry) throw new Error(`${c.key}: wmi-country-overrides.tsv no longer matches the data`);
+  }
+  for (const o of overrides) {
+    if (!found.some((c) => c.key === o.key)) throw new Error(`${o.key}: recorded in wmi-country-overrides.tsv but its country contradicts nothing`);
+  }
+  return rows.map((r) => {
+    const o = byKey.get(r.key);
+    return o && !o.keep ? { ...r, country: o.rangeCountry } : r;
   });
 }
 
@@ -84,10 +162,17 @@ export function withBlock(moduleText: string, block: string): string {
 export const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 export const TSV_PATH = resolve(ROOT, 'identity/data/wmi-vpic.tsv');
 export const TABLES_PATH = resolve(ROOT, 'identity/vin-tables.ts');
+export const RANGES_PATH = resolve(ROOT, 'identity/data/iso3780-ranges.tsv');
+export const OVERRIDES_PATH = resolve(ROOT, 'identity/data/wmi-country-overrides.tsv');
+
+export function shippedRows(): WmiRow[] {
+  const vpic = readFileSync(TSV_PATH, 'utf8');
+  return withOverrides(wmiRows(vpic), vpic, countryRanges(readFileSync(RANGES_PATH, 'utf8')), countryOverrides(readFileSync(OVERRIDES_PATH, 'utf8')));
+}
 
 export function regenerated(): { current: string; next: string } {
   const current = readFileSync(TABLES_PATH, 'utf8');
-  const next = withBlock(current, wmiBlock(wmiRows(readFileSync(TSV_PATH, 'utf8'))));
+  const next = withBlock(current, wmiBlock(shippedRows()));
   return { current, next };
 }
 

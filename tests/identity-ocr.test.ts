@@ -1,7 +1,12 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { baseUrl, launchBrowser, newContext, pageErrors } from './helpers/browser';
 import { openCarTab, renderPhoto, storedCar, VARIANTS, vinStatus, type Variant } from './fixtures/identity/harness';
+import { ENGINE_START_LIMIT_MS } from '../identity/ocr-engine';
+import { photoSet, renderPhotos } from '../scripts/make-vin-photos';
+import { vinCheckDigit } from '../identity/vin';
 
 // Reading a VIN from a photo with the real Tesseract engine, served by our own
 // server. The photo is rendered in the page (see renderPhoto).
@@ -26,12 +31,13 @@ function statusParts(page: Page): Promise<string[]> {
   return page.$$eval('#vinStatus > *', (els) => els.map((e) => (e.tagName === 'IMG' ? 'img' : e.tagName === 'BUTTON' ? 'button' : 'text')));
 }
 
-async function setup(variant: Variant): Promise<{ context: BrowserContext; page: Page; errors: Error[]; requests: string[] }> {
+async function setup(variant: Variant, clock = false): Promise<{ context: BrowserContext; page: Page; errors: Error[]; requests: string[] }> {
   const context = await newContext(browser);
   const requests: string[] = [];
   context.on('request', (r) => requests.push(r.url()));
   const page = await context.newPage();
   const errors = pageErrors(page);
+  if (clock) await page.clock.install();
   await openCarTab(page, variant);
   return { context, page, errors, requests };
 }
@@ -77,7 +83,8 @@ describe('VIN photo edge cases', () => {
   it('says so when the photo holds no 17-character run, and keeps working offline once loaded', async () => {
     const { context, page, errors } = await setup('index.html');
     await page.fill('#vinInput', 'KEEP');
-    await pick(page, await renderPhoto(page, ['CHASSIS NO.', 'JTDKARFH4  M3123456']));
+    // sixteen characters: no reading of it can make a VIN
+    await pick(page, await renderPhoto(page, ['CHASSIS NO.', 'JTDKARFH4  M312345']));
     await page.click('#vinStatus [data-ocr-try]');
     await page.waitForSelector('#vinStatus.warn', { timeout: 50_000 });
     expect(await vinStatus(page)).toMatchObject({ text: 'مقدرتش أطلع رقم ١٧ حرف من الصورة. اكتبه بإيدك من الصورة اللي فوق.' });
@@ -123,6 +130,120 @@ describe('VIN photo edge cases', () => {
     await page.click('#vinReadBtn');
     expect(await vinStatus(page)).toMatchObject({ kind: 'err', text: 'اكتب رقم الشاسيه الأول.' });
     expect(await page.$$('#vinStatus img')).toHaveLength(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+const ENGLISH_DATA = '**/ocr/lang/4.0.0_best_int/eng.traineddata.gz';
+
+/** Sends the start of a body with the full length announced, then drops the connection. */
+function droppingServer(body: Buffer): Promise<Server> {
+  const server = createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': String(body.length), 'access-control-allow-origin': '*' });
+    res.write(body.subarray(0, body.length >> 1), () => res.socket?.destroy());
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+const servers: Server[] = [];
+afterAll(() => servers.forEach((s) => s.close()));
+
+const FAILURES: [string, (route: Route) => Promise<void>][] = [
+  ['the connection drops in the middle of the file', async (route) => {
+    const body = await (await route.fetch()).body();
+    const server = await droppingServer(body);
+    servers.push(server);
+    await route.continue({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/eng.traineddata.gz` });
+  }],
+  ['the connection is reset', (route) => route.abort('connectionreset')],
+  ['the file is missing (404)', (route) => route.fulfill({ status: 404, contentType: 'text/plain', body: 'not found' })],
+  ['the gzip file is cut short', async (route) => {
+    const res = await route.fetch();
+    const body = await res.body();
+    await route.fulfill({ response: res, body: body.subarray(0, body.length >> 1) });
+  }],
+];
+
+describe('VIN photo when the English data does not arrive whole', () => {
+  it.each(FAILURES)('%s: the warning comes within the time limit, and the next try starts the engine afresh', async (_how, fail) => {
+    const { context, page, errors, requests } = await setup('index.html', true);
+    let hit!: () => void;
+    const served = new Promise<void>((resolve) => (hit = resolve));
+    await context.route(ENGLISH_DATA, async (route) => {
+      await fail(route);
+      hit();
+    });
+    const photo = await renderPhoto(page, ['VIN', VIN]);
+    await pick(page, photo);
+    await page.click('#vinStatus [data-ocr-try]');
+    await served;
+    // However the engine reacts to the broken file, the limit ends the wait.
+    await page.clock.fastForward(ENGINE_START_LIMIT_MS);
+    await page.waitForSelector(`#vinStatus.warn >> text=${ENGINE_DOWN}`, { timeout: 10_000 });
+    expect(await statusParts(page)).toEqual(['img', 'text']);
+
+    await context.unroute(ENGLISH_DATA);
+    await pick(page, photo);
+    await page.click('#vinStatus [data-ocr-try]');
+    await page.waitForSelector('#vinStatus.warn >> text=لقيت رقم محتمل', { timeout: 50_000 });
+    expect(await page.inputValue('#vinInput')).toBe(VIN);
+    expect(requests.filter((u) => u.endsWith('/ocr/worker.min.js'))).toHaveLength(2);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('VIN photo: the last photo picked wins', () => {
+  it('drops the result of a photo replaced while it was read, and frees each replaced or removed photo', async () => {
+    const { context, page, errors } = await setup('index.html');
+    const OTHER = '1HGCM82633A004352';
+    // Every message the status box shows, as the user would have seen it.
+    await page.evaluate(() => {
+      const seen: string[] = ((window as unknown as { seen: string[] }).seen = []);
+      new MutationObserver(() => seen.push(document.getElementById('vinStatus')!.textContent || '')).observe(document.getElementById('vinStatus')!, { childList: true, subtree: true, characterData: true });
+    });
+    const blobAlive = (url: string) => page.evaluate((u) => fetch(u).then(() => true, () => false), url);
+
+    await pick(page, await renderPhoto(page, ['VIN', VIN]));
+    const first = (await page.getAttribute('#vinStatus img', 'src'))!;
+    await page.click('#vinStatus [data-ocr-try]');
+    await pick(page, await renderPhoto(page, ['VIN', OTHER]));
+    const second = (await page.getAttribute('#vinStatus img', 'src'))!;
+    expect(await blobAlive(first)).toBe(false);
+    expect(await blobAlive(second)).toBe(true);
+
+    await page.click('#vinStatus [data-ocr-try]');
+    await page.waitForSelector(`#vinStatus.warn >> text=${OTHER}`, { timeout: 50_000 });
+    expect(await page.inputValue('#vinInput')).toBe(OTHER);
+    expect(await page.getAttribute('#vinStatus img', 'src')).toBe(second);
+    const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+    expect(seen.filter((t) => t.includes(VIN))).toEqual([]);
+
+    await page.click('#vinClearBtn');
+    expect(await blobAlive(second)).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('VIN photo: further readings of hard photos', () => {
+  it('finds the check-digit-valid VIN where the first reading finds none or a wrong one', async () => {
+    // From the photo set: stamped metal with wide spacing (the first reading
+    // finds no 17-character run), and a small label whose 8 the first reading
+    // takes for a B, a VIN its check digit proves wrong.
+    const wanted = photoSet().filter((p) => p.file === 'stamped-1.jpg' || p.file === 'small-2.jpg');
+    const photos = await renderPhotos(browser, wanted);
+    const { context, page, errors } = await setup('index.html');
+    for (const p of photos) {
+      expect(vinCheckDigit(p.vin)).toBe(p.vin[8]);
+      await page.fill('#vinInput', '');
+      await page.setInputFiles('#vinPhotoInput', { name: p.file, mimeType: 'image/jpeg', buffer: p.jpeg });
+      await page.click('#vinStatus [data-ocr-try]');
+      await page.waitForSelector('#vinStatus.warn', { timeout: 50_000 });
+      expect(await vinStatus(page)).toMatchObject({ text: `لقيت رقم محتمل من الصورة: ${p.vin} — راجعه بعينك وبعدها دوس «اقرأ».` });
+      expect(await page.inputValue('#vinInput')).toBe(p.vin);
+    }
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -185,6 +185,54 @@ describe.each(VARIANTS)('VIN card on %s', (variant) => {
     await context.close();
   });
 
+  it('changes nothing when the vPIC answer comes after the user pressed clear', async () => {
+    const { context, page, errors } = await setup(variant, { make: 'Toyota', model: 'Yaris', year: '2015' });
+    const vpic = await holdVpic(context);
+    await read(page, 'JTDKARFH4M3123456');
+    await expect.poll(vpic.count).toBe(1);
+    await page.click('#vinClearBtn');
+    await vpic.release('vpic-corolla.json');
+    await page.waitForSelector('#vinReadBtn:not([disabled])');
+
+    expect(await page.inputValue('#vinInput')).toBe('');
+    expect((await vinStatus(page)).hidden).toBe(true);
+    expect((await vinResult(page)).hidden).toBe(true);
+    expect(await storedCar(page)).toMatchObject({ vin: '', vinMeta: null, make: 'Toyota', model: 'Yaris', year: '2015' });
+    expect(await page.inputValue('#carMake')).toBe('Toyota');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps the engine line in its own order inside the right-to-left panel', async () => {
+    const { context, page, errors } = await setup(variant);
+    await answerVpic(context, 'vpic-engine.json');
+    await read(page, 'JTDKARFH4M3123456');
+    await page.waitForSelector('#vinStatus.ok');
+    expect((await vinResult(page)).rows['المحرك']).toBe('2ZR-FE — 1600.0 cc — 4 سلندر');
+    // Read as a line, the engine code comes first: left of the displacement, as written.
+    const x = await page.evaluate(() => {
+      const dd = Array.from(document.querySelectorAll('#vinResult dd')).find((d) => (d.textContent || '').includes('2ZR-FE'))!;
+      const at = (word: string) => {
+        const walker = document.createTreeWalker(dd, NodeFilter.SHOW_TEXT);
+        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+          const i = (n.textContent || '').indexOf(word);
+          if (i >= 0) {
+            const r = document.createRange();
+            r.setStart(n, i);
+            r.setEnd(n, i + word.length);
+            return r.getBoundingClientRect().left;
+          }
+        }
+        return NaN;
+      };
+      return { code: at('2ZR-FE'), cc: at('1600.0'), cylinders: at('سلندر') };
+    });
+    expect(x.code).toBeLessThan(x.cc);
+    expect(x.cc).toBeLessThan(x.cylinders);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('clears the VIN but keeps make, model and year', async () => {
     const { context, page } = await setup(variant);
     await answerVpic(context, 'vpic-corolla.json');

@@ -1,0 +1,330 @@
+// Cleaning up a hard photo for the engine's further readings, on a canvas:
+// grey, contrast stretch, enlargement of small text, an adaptive threshold
+// (glare and shadow vary across a plate), and inversion for light-on-dark
+// plates. The first reading never sees any of this.
+
+/** Longest side a photo is worked on at, in pixels: phone photos of 4000 px and more only cost time. */
+const WORK_SIDE_MAX_PX = 2000;
+
+/** Height a cut-out text line is enlarged to, in pixels: the engine reads best at 30–40 px capitals. */
+const LINE_HEIGHT_PX = 48;
+
+/** Most a cut-out line or a whole photo is enlarged, as a factor. */
+const SCALE_MAX = 4;
+
+/** A whole photo whose longest side is below this is enlarged twice, in pixels. */
+const SMALL_SIDE_PX = 1200;
+
+/** Margin kept around a cut-out line, as a share of its height. */
+const LINE_MARGIN = 0.35;
+
+/** Share of the darkest and lightest pixels ignored by the contrast stretch. */
+const STRETCH_CLIP = 0.02;
+
+/** Side of the square the adaptive threshold averages over, as a share of the text height. */
+const THRESHOLD_WINDOW = 1.5;
+
+/** How much darker than its surroundings a pixel must be to count as ink, in grey levels (after the blur). */
+const THRESHOLD_OFFSET = 24;
+
+/** Radius of the blur that calms sensor noise and metal grain before the threshold, as a share of the text height. */
+const BLUR_RADIUS = 0.06;
+
+/** Mean grey level below which a photo is taken for light text on a dark plate. */
+const DARK_PLATE_MEAN = 100;
+
+/** A photo in grey; `scale` is its size over the size of the photo as picked. */
+export type Photo = { grey: Uint8ClampedArray; width: number; height: number; scale: number };
+export type Crop = { x: number; y: number; w: number; h: number };
+
+function clamp(v: number, lo: number, hi: number): number {
+  return Math.min(hi, Math.max(lo, v));
+}
+
+/** The photo at the address in grey, at most WORK_SIDE_MAX_PX on its longer side. */
+export function loadPhoto(url: string): Promise<Photo> {
+  return new Promise((resolve, reject) => {
+    const img = new Image();
+    img.onload = () => {
+      const w0 = img.naturalWidth;
+      const h0 = img.naturalHeight;
+      if (!(w0 > 0 && h0 > 0)) {
+        reject(new Error('empty photo'));
+        return;
+      }
+      const k = Math.min(1, WORK_SIDE_MAX_PX / Math.max(w0, h0));
+      const width = Math.max(1, Math.round(w0 * k));
+      const height = Math.max(1, Math.round(h0 * k));
+      const c = document.createElement('canvas');
+      c.width = width;
+      c.height = height;
+      const g = c.getContext('2d');
+      if (!g) {
+        reject(new Error('no canvas'));
+        return;
+      }
+      g.drawImage(img, 0, 0, width, height);
+      const rgba = g.getImageData(0, 0, width, height).data;
+      const grey = new Uint8ClampedArray(width * height);
+      for (let i = 0, j = 0; i < grey.length; i++, j += 4) grey[i] = (rgba[j] * 299 + rgba[j + 1] * 587 + rgba[j + 2] * 114) / 1000;
+      resolve({ grey, width, height, scale: width / w0 });
+    };
+    img.onerror = () => reject(new Error('photo not readable'));
+    img.src = url;
+  });
+}
+
+/** Whether the text is probably dark on light (null when the photo gives no hint). */
+export function imageStats(photo: Photo): { darkText: boolean | null } {
+  let sum = 0;
+  for (let i = 0; i < photo.grey.length; i++) sum += photo.grey[i];
+  const mean = photo.grey.length ? sum / photo.grey.length : 128;
+  return { darkText: mean < DARK_PLATE_MEAN ? false : true };
+}
+
+function stretch(px: Uint8ClampedArray): void {
+  const hist = new Array<number>(256).fill(0);
+  for (let i = 0; i < px.length; i++) hist[px[i]]++;
+  const clip = px.length * STRETCH_CLIP;
+  let lo = 0;
+  let hi = 255;
+  for (let acc = 0; lo < 255 && acc + hist[lo] <= clip; lo++) acc += hist[lo];
+  for (let acc = 0; hi > 0 && acc + hist[hi] <= clip; hi--) acc += hist[hi];
+  if (hi <= lo) return;
+  const k = 255 / (hi - lo);
+  for (let i = 0; i < px.length; i++) px[i] = (px[i] - lo) * k;
+}
+
+function boxBlur(px: Uint8ClampedArray, w: number, h: number, r: number): void {
+  if (r < 1) return;
+  const tmp = new Float32Array(px.length);
+  for (let y = 0; y < h; y++) {
+    let acc = 0;
+    for (let x = -r; x <= r; x++) acc += px[y * w + clamp(x, 0, w - 1)];
+    for (let x = 0; x < w; x++) {
+      tmp[y * w + x] = acc / (2 * r + 1);
+      acc += px[y * w + clamp(x + r + 1, 0, w - 1)] - px[y * w + clamp(x - r, 0, w - 1)];
+    }
+  }
+  for (let x = 0; x < w; x++) {
+    let acc = 0;
+    for (let y = -r; y <= r; y++) acc += tmp[clamp(y, 0, h - 1) * w + x];
+    for (let y = 0; y < h; y++) {
+      px[y * w + x] = acc / (2 * r + 1);
+      acc += tmp[clamp(y + r + 1, 0, h - 1) * w + x] - tmp[clamp(y - r, 0, h - 1) * w + x];
+    }
+  }
+}
+
+function adaptiveThreshold(px: Uint8ClampedArray, w: number, h: number, window: number): void {
+  const iw = w + 1;
+  const integral = new Float64Array(iw * (h + 1));
+  for (let y = 0; y < h; y++) {
+    let row = 0;
+    for (let x = 0; x < w; x++) {
+      row += px[y * w + x];
+      integral[(y + 1) * iw + x + 1] = integral[y * iw + x + 1] + row;
+    }
+  }
+  const r = Math.max(1, Math.round(window / 2));
+  const out = new Uint8ClampedArray(px.length);
+  for (let y = 0; y < h; y++) {
+    const y0 = Math.max(0, y - r);
+    const y1 = Math.min(h, y + r + 1);
+    for (let x = 0; x < w; x++) {
+      const x0 = Math.max(0, x - r);
+      const x1 = Math.min(w, x + r + 1);
+      const area = (x1 - x0) * (y1 - y0);
+      const s = integral[y1 * iw + x1] - integral[y0 * iw + x1] - integral[y1 * iw + x0] + integral[y0 * iw + x0];
+      out[y * w + x] = px[y * w + x] < s / area - THRESHOLD_OFFSET ? 0 : 255;
+    }
+  }
+  px.set(out);
+}
+
+/**
+ * A cleaned copy of the photo, or of one cut-out line of it, as a canvas for
+ * the engine: enlarged where the text is small, stretched, optionally
+ * inverted (light text becomes dark) and thresholded.
+ */
+export function prepared(photo: Photo, opts: { crop?: Crop; threshold: boolean; invert: boolean; angle?: number }): HTMLCanvasElement {
+  let { x, y, w, h } = opts.crop ?? { x: 0, y: 0, w: photo.width, h: photo.height };
+  // A crop found on the deskewed photo: its coordinates are in the turned frame.
+  const angle = opts.angle || 0;
+  const cos = Math.cos(angle);
+  const sin = Math.sin(angle);
+  const cx = photo.width / 2;
+  const cy = photo.height / 2;
+  let scale: number;
+  let textHeight: number;
+  if (opts.crop) {
+    const m = Math.round(h * LINE_MARGIN);
+    x = clamp(Math.floor(x - m), 0, photo.width - 1);
+    y = clamp(Math.floor(y - m), 0, photo.height - 1);
+    w = clamp(Math.ceil(w + 2 * m), 1, photo.width - x);
+    h = clamp(Math.ceil(h + 2 * m), 1, photo.height - y);
+    textHeight = Math.max(1, h / (1 + 2 * LINE_MARGIN));
+    scale = clamp(LINE_HEIGHT_PX / textHeight, 1, SCALE_MAX);
+  } else {
+    scale = Math.max(photo.width, photo.height) < SMALL_SIDE_PX ? 2 : 1;
+    textHeight = Math.max(photo.width, photo.height) / 30;
+  }
+  const ow = Math.max(1, Math.round(w * scale));
+  const oh = Math.max(1, Math.round(h * scale));
+  const px = new Uint8ClampedArray(ow * oh);
+  // Bilinear enlargement of the grey cut-out.
+  for (let oy = 0; oy < oh; oy++) {
+    const ry = y + (oy + 0.5) / scale - 0.5 - cy;
+    for (let ox = 0; ox < ow; ox++) {
+      const rx = x + (ox + 0.5) / scale - 0.5 - cx;
+      const sx = clamp(cx + rx * cos - ry * sin, 0, photo.width - 1);
+      const sy = clamp(cy + rx * sin + ry * cos, 0, photo.height - 1);
+      const y0 = Math.floor(sy);
+      const y1 = Math.min(photo.height - 1, y0 + 1);
+      const fy = sy - y0;
+      const x0 = Math.floor(sx);
+      const x1 = Math.min(photo.width - 1, x0 + 1);
+      const fx = sx - x0;
+      const g = photo.grey;
+      const top = g[y0 * photo.width + x0] * (1 - fx) + g[y0 * photo.width + x1] * fx;
+      const bottom = g[y1 * photo.width + x0] * (1 - fx) + g[y1 * photo.width + x1] * fx;
+      px[oy * ow + ox] = top * (1 - fy) + bottom * fy;
+    }
+  }
+  if (opts.invert) for (let i = 0; i < px.length; i++) px[i] = 255 - px[i];
+  stretch(px);
+  if (opts.threshold) {
+    boxBlur(px, ow, oh, Math.round(textHeight * scale * BLUR_RADIUS));
+    adaptiveThreshold(px, ow, oh, textHeight * scale * THRESHOLD_WINDOW);
+  }
+  const c = document.createElement('canvas');
+  c.width = ow;
+  c.height = oh;
+  const g = c.getContext('2d');
+  if (g) {
+    const img = g.createImageData(ow, oh);
+    for (let i = 0, j = 0; i < px.length; i++, j += 4) {
+      img.data[j] = img.data[j + 1] = img.data[j + 2] = px[i];
+      img.data[j + 3] = 255;
+    }
+    g.putImageData(img, 0, 0);
+  }
+  return c;
+}
+
+/** Longest side of the copy on which text lines are looked for, in pixels. */
+const FIND_SIDE_PX = 800;
+
+/** Skew angles tried when straightening the photo, in radians: up to 12° either way. */
+const SKEW_MAX = (12 * Math.PI) / 180;
+const SKEW_STEP = (1.5 * Math.PI) / 180;
+
+/** Share of horizontal changes of grey strong enough to count as the edge of a stroke. */
+const EDGE_SHARE = 0.08;
+
+/** Most edge points used for the search, so that a busy photo costs no more than a plain one. */
+const EDGE_POINTS_MAX = 60000;
+
+/** A line ends where its row's edge count falls below this share of its peak. */
+const BAND_EDGE = 0.35;
+
+/** Lines whose peak is below this share of the strongest one are ignored. */
+const BAND_PEAK_MIN = 0.15;
+
+
+/**
+ * Where text lines probably are: the photo is straightened by the angle that
+ * makes its stroke edges line up best in rows (projection profile), and the
+ * rows densest in vertical stroke edges make the lines, strongest first.
+ * Coordinates of the crops are in the straightened frame of `prepared`.
+ */
+export function textLines(photo: Photo, max: number): { angle: number; lines: Crop[] } {
+  const f = Math.min(1, FIND_SIDE_PX / Math.max(photo.width, photo.height));
+  const w = Math.max(3, Math.round(photo.width * f));
+  const h = Math.max(3, Math.round(photo.height * f));
+  const small = new Uint8ClampedArray(w * h);
+  for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) small[y * w + x] = photo.grey[Math.min(photo.height - 1, Math.floor(y / f)) * photo.width + Math.min(photo.width - 1, Math.floor(x / f))];
+  boxBlur(small, w, h, 1);
+  const grad = new Uint8ClampedArray(w * h);
+  const hist = new Array<number>(256).fill(0);
+  for (let y = 0; y < h; y++) {
+    for (let x = 1; x < w - 1; x++) {
+      const g = Math.abs(small[y * w + x + 1] - small[y * w + x - 1]);
+      grad[y * w + x] = g;
+      hist[g]++;
+    }
+  }
+  let need = w * h * EDGE_SHARE;
+  let cut = 255;
+  while (cut > 0 && need > 0) need -= hist[cut--];
+  cut = Math.max(cut, 12);
+  const xs: number[] = [];
+  const ys: number[] = [];
+  let all = 0;
+  for (let i = 0; i < grad.length; i++) if (grad[i] > cut) all++;
+  const stride = Math.max(1, Math.ceil(all / EDGE_POINTS_MAX));
+  for (let i = 0, n = 0; i < grad.length; i++) {
+    if (grad[i] > cut && n++ % stride === 0) {
+      xs.push((i % w) - w / 2);
+      ys.push(Math.floor(i / w) - h / 2);
+    }
+  }
+  const diag = Math.ceil(Math.sqrt(w * w + h * h));
+  const rows = new Float64Array(diag + 2);
+  const profile = (a: number): Float64Array => {
+    rows.fill(0);
+    const c = Math.cos(a);
+    const s = Math.sin(a);
+    for (let i = 0; i < xs.length; i++) {
+      const r = Math.round(ys[i] * c - xs[i] * s + diag / 2);
+      if (r >= 0 && r < rows.length) rows[r]++;
+    }
+    return rows;
+  };
+  let best = 0;
+  let bestScore = -1;
+  for (let a = -SKEW_MAX; a <= SKEW_MAX + 1e-9; a += SKEW_STEP) {
+    const p = profile(a);
+    let score = 0;
+    for (let i = 0; i < p.length; i++) score += p[i] * p[i];
+    if (score > bestScore) {
+      bestScore = score;
+      best = a;
+    }
+  }
+  const p = Array.from(profile(best));
+  const smooth = p.map((_, i) => (p[i - 1] || 0) / 4 + p[i] / 2 + (p[i + 1] || 0) / 4);
+  const lines: Crop[] = [];
+  const top = Math.max(...smooth);
+  const c = Math.cos(best);
+  const sn = Math.sin(best);
+  for (let k = 0; k < max && top > 0; k++) {
+    let peak = 0;
+    for (let i = 1; i < smooth.length; i++) if (smooth[i] > smooth[peak]) peak = i;
+    const pv = smooth[peak];
+    if (pv < top * BAND_PEAK_MIN) break;
+    let a = peak;
+    let b = peak;
+    while (a > 0 && smooth[a - 1] > pv * BAND_EDGE) a--;
+    while (b < smooth.length - 1 && smooth[b + 1] > pv * BAND_EDGE) b++;
+    for (let i = a; i <= b; i++) smooth[i] = 0;
+    if (b - a < 2) continue;
+    const inBand: number[] = [];
+    for (let i = 0; i < xs.length; i++) {
+      const r = Math.round(ys[i] * c - xs[i] * sn + diag / 2);
+      if (r >= a && r <= b) inBand.push(xs[i] * c + ys[i] * sn);
+    }
+    if (inBand.length < 10) continue;
+    inBand.sort((u, v) => u - v);
+    const x0 = inBand[Math.floor(inBand.length * 0.01)];
+    const x1 = inBand[Math.floor(inBand.length * 0.99)];
+    const pad = (b - a) * 0.6;
+    lines.push({
+      x: (x0 - pad + w / 2) / f,
+      y: (a - diag / 2 + h / 2) / f,
+      w: (x1 - x0 + 2 * pad) / f,
+      h: (b - a + 1) / f,
+    });
+  }
+  return { angle: best, lines };
+}

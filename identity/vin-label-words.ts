@@ -1,0 +1,7 @@
+// Words printed around the VIN on the labels people photograph (the maker's
+// certification label with its dates and weight ratings, the tyre and loading
+// label). Read without blanks, such a line can make 17 characters ending in
+// four digits, and once in eleven times its "check digit" holds by chance. No
+// VIN is expected to contain them, so a candidate of the further readings that
+// does is dropped. Data only.
+export const LABEL_WORDS = ['DATE', 'GVWR', 'GAWR', 'FRONT', 'REAR', 'TIRE', 'TYRE', 'COLD', 'PAINT', 'TRIM', 'MODEL', 'MADE', 'MFD', 'KPA', 'PSI'] as const;
