@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { carFilePages } from './scripts/vite-car-page.ts';
 import { ocrAssets } from './scripts/vite-ocr-assets.ts';
 import { radarCount } from './scripts/vite-radar-count.ts';
+import { precompress } from './scripts/vite-precompress.ts';
 import { offlineWorker } from './scripts/vite-offline-worker.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, '');
@@ -40,6 +41,7 @@ export default defineConfig({
     radarCount(),
     // Manifest, icons and our thin offline worker with the list of built files written into it.
     offlineWorker(root),
+    precompress(),
   ],
   build: {
     // A separate output folder lets several builds run side by side (ZV_OUT_DIR).

@@ -106,7 +106,7 @@ function reminderItem({ r, st }: { r: ReminderRecord; st: RemStatus }, rate: num
   return html`<div class="rem-item lvl-${st.level}" role="listitem">
     <div class="rem-head"><strong class="rem-name">${name}</strong><span class="badge lvl-${st.level}">${LEVEL_LABEL[st.level]}</span></div>
     <div class="rem-details muted">${details(r, predictionFor(r, data, rate))}</div>
-    <div class="bar" role="progressbar" aria-label="${`${name}: ${fmt(Math.round(st.pct))}٪`}" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${Math.round(st.pct)}"><span style="width:${Math.round(st.pct)}%"></span></div>
+    <div class="bar" role="progressbar" aria-label="${`${name}: ${fmt(Math.round(st.pct))}٪`}" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${Math.round(st.pct)}"><span></span></div>
     <div class="rem-foot">
       <strong class="rem-status">${st.text}</strong>
       <span class="rem-actions no-print">
@@ -119,13 +119,18 @@ function reminderItem({ r, st }: { r: ReminderRecord; st: RemStatus }, rate: num
 
 export function renderReminders(): void {
   const list = rankedReminders();
+  const box = document.getElementById('remList');
   const rate = list.length ? kmPerDay(data) : undefined;
   setHtml(
-    document.getElementById('remList'),
+    box,
     list.length
       ? html`${list.map((x) => reminderItem(x, rate))}`
       : html`<p class="empty">مفيش تذكيرات لسه. أضف تذكير للزيت والفرامل والكاوتش عشان تفتكرهم في وقتهم.</p>`,
   );
+  // Filled through the style object, not a style attribute in the markup: the page's policy refuses inline styles.
+  if (box) box.querySelectorAll<HTMLElement>('.bar[aria-valuenow] > span').forEach((fill) => {
+    fill.style.inlineSize = `${Number(fill.parentElement?.getAttribute('aria-valuenow')) || 0}%`;
+  });
 }
 
 function field<T extends HTMLElement = HTMLInputElement>(id: string): T {

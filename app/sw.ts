@@ -59,6 +59,9 @@ async function checked(res: Response, e: Entry): Promise<Response | null> {
   const body = await res.arrayBuffer();
   if ((await revisionOf(body)) !== e.revision) return null;
   const headers = new Headers(res.headers);
+  // The body read above is already decoded: the server's Content-Encoding and compressed length no longer describe it.
+  headers.delete('content-encoding');
+  headers.delete('content-length');
   headers.set(REV_HEADER, e.revision);
   return new Response(body, { status: res.status, statusText: res.statusText, headers });
 }

@@ -75,13 +75,19 @@ export function renderCarArt(doc: Document = document): void {
 
 export function renderSwatches(doc: Document = document): void {
   const current = car().color;
+  const box = doc.getElementById(SWATCHES_ID);
   setHtml(
-    doc.getElementById(SWATCHES_ID),
+    box,
     html`${PAINTS.map((p, i) => {
       const on = p.color === current;
-      return html`<button type="button" class="swatch${on ? ' selected' : ''}" data-paint="${i}" style="background-color:${p.color}" title="${p.name}" aria-label="${p.name}" aria-pressed="${on ? 'true' : 'false'}">${on ? icon('check') : ''}</button>`;
+      return html`<button type="button" class="swatch${on ? ' selected' : ''}" data-paint="${i}" title="${p.name}" aria-label="${p.name}" aria-pressed="${on ? 'true' : 'false'}">${on ? icon('check') : ''}</button>`;
     })}`,
   );
+  // Painted through the style object: the page's policy refuses style attributes in markup.
+  if (box) box.querySelectorAll<HTMLElement>('[data-paint]').forEach((btn) => {
+    const row = PAINTS[Number(btn.getAttribute('data-paint'))];
+    if (row) btn.style.backgroundColor = row.color;
+  });
 }
 
 export function setPaint(color: string): void {

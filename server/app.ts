@@ -4,6 +4,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import { openStore, type Store } from './storage';
 import { registerApi, DEFAULT_LIMITS, type ApiLimits } from './api';
 import { registerSite } from './site';
+import { registerHealth } from './ops';
 import { TEXTS } from './texts';
 
 export type AppOptions = {
@@ -53,12 +54,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     reply.code(status).send({ error: errorText({ ...e, statusCode: status } as FastifyError, req.url) });
   });
 
+  // First: its compression and header plugins reach only the routes declared after them.
+  await registerSite(app, { distDir: opts.distDir });
   await app.register(fastifyCookie);
   await app.register(fastifyRateLimit, {
     global: false,
     errorResponseBuilder: () => ({ statusCode: 429, error: TEXTS.tooMany }),
   });
+  registerHealth(app, store);
   registerApi(app, store, limits);
-  await registerSite(app, { distDir: opts.distDir });
   return app;
 }

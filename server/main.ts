@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
+import { closeOnSignals, dataDirProblem, listenProblem, loggerOptions } from './ops';
 
 // `npm start`: the built site and the account API on one origin.
 
@@ -23,9 +24,15 @@ const dataDir = resolve(process.env.ZENVARO_DATA || resolve(root, '.data'));
 const databaseUrl = process.env.DATABASE_URL || undefined;
 const trustProxy = /^(1|true|yes)$/i.test(process.env.TRUST_PROXY ?? '');
 
+const folderProblem = databaseUrl ? null : dataDirProblem(dataDir);
+if (folderProblem) {
+  console.error(folderProblem);
+  process.exit(1);
+}
+
 let app;
 try {
-  app = await buildApp({ distDir: resolve(root, process.env.ZV_OUT_DIR || 'dist'), dataDir, databaseUrl, trustProxy });
+  app = await buildApp({ distDir: resolve(root, process.env.ZV_OUT_DIR || 'dist'), dataDir, databaseUrl, trustProxy, logger: loggerOptions() });
 } catch (e) {
   const what = databaseUrl ? 'the PostgreSQL database in DATABASE_URL' : `the data folder ${dataDir}`;
   console.error(`Zenvaro cannot open ${what}: ${(e as Error).message}`);
@@ -35,13 +42,12 @@ try {
 try {
   await app.listen({ port, host });
 } catch (e) {
-  const code = (e as NodeJS.ErrnoException).code;
-  if (code === 'EADDRINUSE') console.error(`Port ${port} is already taken by another program. Pick another one, e.g.:\n  PORT=8080 npm start`);
-  else if (code === 'EACCES') console.error(`Port ${port} needs more rights than this user has. Pick one above 1024, e.g.:\n  PORT=8080 npm start`);
-  else console.error(`Zenvaro cannot listen on ${host}:${port}: ${(e as Error).message}`);
+  console.error(listenProblem(e as NodeJS.ErrnoException, host, port));
   await app.close().catch(() => {});
   process.exit(1);
 }
+
+closeOnSignals(app);
 
 const addr = app.server.address();
 const url = `http://${host}:${typeof addr === 'object' && addr ? addr.port : port}/`;

@@ -41,7 +41,7 @@ describe('reminders', () => {
     expect(await soon.locator('.rem-status').textContent()).toBe('فاضل ٢ يوم');
     expect(await soon.locator('.rem-status').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(122, 82, 0)');
     expect(await page.locator('.rem-item', { hasText: 'متأخر أول' }).locator('.rem-status').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(125, 35, 24)');
-    expect(await page.locator('.rem-item', { hasText: 'تمام' }).locator('.bar span').getAttribute('style')).toBe('width:0%');
+    expect(await page.locator('.rem-item', { hasText: 'تمام' }).locator('.bar span').evaluate((el) => (el as HTMLElement).style.inlineSize)).toBe('0%');
     await context.close();
   });
 

@@ -4,6 +4,7 @@ import { join, relative, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { baseUrl, launchBrowser, newContext, pageErrors } from './helpers/browser';
 import { renderPhoto, storedCar, vinStatus } from './fixtures/identity/harness';
+import { isPrecompressible } from '../scripts/vite-precompress';
 
 // The real offline worker: once a page has been opened with a network and the
 // kit has come down, every page — photo recognition included — works with none.
@@ -29,7 +30,9 @@ function builtFiles(): string[] {
     }
   };
   walk(root);
-  return out.filter((p) => p !== '/sw.js' && !p.endsWith('.map'));
+  // The brotli and gzip copies beside text files are for the server's answers, not for the kit.
+  const copy = (p: string) => /\.(br|gz)$/.test(p) && isPrecompressible(p.slice(0, -3));
+  return out.filter((p) => p !== '/sw.js' && !p.endsWith('.map') && !copy(p));
 }
 
 async function workerReady(page: Page): Promise<void> {

@@ -1,0 +1,225 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, request, type IncomingMessage } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import Fastify from 'fastify';
+import { buildApp } from './app';
+import { dataDirProblem, loggedPath, loggerOptions, registerHealth } from './ops';
+import { startTestServer, testPostgresUrl } from './test-server';
+
+const ROOT = resolve(__dirname, '..');
+const temps: string[] = [];
+const children: ChildProcess[] = [];
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'zenvaro-ops-'));
+  temps.push(dir);
+  return dir;
+}
+afterEach(() => {
+  for (const c of children.splice(0)) if (c.exitCode === null) c.kill('SIGKILL');
+  for (const d of temps.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+describe('request logs', () => {
+  it('hold requests and outcomes but never a password, a cookie, a token, a query or a body', async () => {
+    const lines: string[] = [];
+    const app = await buildApp({ distDir: tempDir(), dataDir: tempDir(), logger: loggerOptions({ stream: { write: (l) => void lines.push(l) } }) });
+    const email = 'driver@example.com';
+    const password = 'Sirr-Kelmet-9931';
+    const json = { 'content-type': 'application/json', origin: 'http://localhost:80' };
+
+    const signup = await app.inject({ method: 'POST', url: '/api/signup', headers: json, payload: { email, password } });
+    expect(signup.statusCode).toBe(201);
+    const wrong = await app.inject({ method: 'POST', url: '/api/login', headers: json, payload: { email, password: password + 'x' } });
+    expect(wrong.statusCode).toBe(401);
+    const login = await app.inject({ method: 'POST', url: '/api/login', headers: json, payload: { email, password } });
+    const cookie = String(login.headers['set-cookie']).split(';')[0];
+    const session = cookie.split('=')[1];
+    expect(session.length).toBeGreaterThan(16);
+    const marker = 'علامة-في-الجسم-7781';
+    const put = await app.inject({
+      method: 'PUT',
+      url: '/api/data',
+      headers: { ...json, cookie, authorization: 'Bearer tok-55aa-secret' },
+      payload: { car: { make: marker }, services: [], costs: [], reminders: [], checks: [] },
+    });
+    expect(put.statusCode).toBe(200);
+    // A sign-in form that fell back to GET would put the password in the address.
+    await app.inject({ method: 'GET', url: `/api/me?email=${email}&password=${password}`, headers: { cookie } });
+    // A handler that logs too much is censored too.
+    app.log.info({ body: { password }, headers: { cookie }, password }, 'careless handler');
+    await app.close();
+
+    const log = lines.join('');
+    expect(lines.length).toBeGreaterThan(8);
+    for (const line of lines) expect(() => JSON.parse(line)).not.toThrow();
+    // The lines do describe the requests.
+    expect(log).toContain('"url":"/api/login"');
+    expect(log).toContain('"url":"/api/me"');
+    expect(log).toContain('"statusCode":401');
+    for (const secret of [password, encodeURIComponent(password), session, 'tok-55aa-secret', marker, email, 'zv_session']) {
+      expect(log).not.toContain(secret);
+    }
+  });
+
+  it.each([
+    ['/api/me', '/api/me'],
+    ['/api/me?password=x', '/api/me'],
+    ['/car.html#card', '/car.html'],
+    ['/?a=1?b=2', '/'],
+  ])('logs %s as %s', (url, path) => {
+    expect(loggedPath(url)).toBe(path);
+  });
+});
+
+describe('health', () => {
+  it('answers 200 while the database is reachable and 503 once it is not, never cached', async () => {
+    const app = await buildApp({ distDir: tempDir(), dataDir: tempDir() });
+    const up = await app.inject({ url: '/healthz' });
+    expect(up.statusCode).toBe(200);
+    expect(up.json()).toEqual({ status: 'ok' });
+    expect(up.headers['cache-control']).toBe('no-store');
+    await app.store.close();
+    const down = await app.inject({ url: '/healthz' });
+    expect(down.statusCode).toBe(503);
+    expect(down.json()).toEqual({ status: 'unavailable' });
+    await app.close().catch(() => {});
+  });
+
+  it.skipIf(!testPostgresUrl())('answers 200 on PostgreSQL too', async () => {
+    const srv = await startTestServer('postgres', { distDir: tempDir() });
+    try {
+      const res = await fetch(srv.url + 'healthz');
+      expect(res.status).toBe(200);
+      expect(await res.json()).toEqual({ status: 'ok' });
+    } finally {
+      await srv.close();
+    }
+  });
+
+  it('answers 503 in bounded time when the database hangs', async () => {
+    const app = Fastify();
+    registerHealth(app, { ping: () => new Promise(() => {}) }, 50);
+    const res = await app.inject({ url: '/healthz' });
+    expect(res.statusCode).toBe(503);
+    await app.close();
+  });
+});
+
+describe('the data folder', () => {
+  it('is created when missing, and named with the fix when it cannot be', () => {
+    const dir = join(tempDir(), 'a', 'b');
+    expect(dataDirProblem(dir)).toBeNull();
+    expect(existsSync(dir)).toBe(true);
+    const file = join(tempDir(), 'plain-file');
+    writeFileSync(file, 'x');
+    const problem = dataDirProblem(join(file, 'data'));
+    expect(problem).toContain(join(file, 'data'));
+    expect(problem).toContain('ZENVARO_DATA=');
+  });
+});
+
+// The real server process, as `npm start` runs it.
+type Started = { child: ChildProcess; url: string; out: () => string; err: () => string; exited: Promise<number | null> };
+
+function startServer(env: Record<string, string>): Started {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: ROOT, env: { ...process.env, HOST: '127.0.0.1', ...env }, stdio: 'pipe' });
+  children.push(child);
+  let out = '';
+  let err = '';
+  child.stdout!.on('data', (d) => (out += d));
+  child.stderr!.on('data', (d) => (err += d));
+  const exited = new Promise<number | null>((done) => child.on('exit', (code) => done(code)));
+  return { child, url: '', out: () => out, err: () => err, exited };
+}
+
+async function served(s: Started): Promise<string> {
+  for (let i = 0; i < 300; i++) {
+    const m = /served at (http:\/\/\S+)/u.exec(s.out());
+    if (m) return m[1];
+    if (s.child.exitCode !== null) throw new Error(`server ended: ${s.err()}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error('server did not start');
+}
+
+function call(url: string, o: { method?: string; headers?: Record<string, string>; body?: string } = {}): Promise<{ status: number; headers: IncomingMessage['headers']; body: string }> {
+  return new Promise((done, fail) => {
+    const req = request(url, { method: o.method ?? 'GET', headers: o.headers, agent: false }, (res) => {
+      let body = '';
+      res.on('data', (d) => (body += d));
+      res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers, body }));
+    });
+    req.on('error', fail);
+    req.end(o.body);
+  });
+}
+
+describe('the server process', () => {
+  it('on SIGTERM refuses new connections, finishes the request in flight, and closes the database', async () => {
+    const data = tempDir();
+    const s = startServer({ PORT: '0', ZENVARO_DATA: data });
+    const base = await served(s);
+    const signup = await call(base + 'api/signup', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'late@example.com', password: 'Mostanni-Shwaya-42' }),
+    });
+    expect(signup.status).toBe(201);
+    const cookie = String(signup.headers['set-cookie']).split(';')[0];
+    expect(existsSync(join(data, 'zenvaro.sqlite-wal'))).toBe(true);
+
+    // A copy whose body is still arriving when the signal comes.
+    const body = JSON.stringify({ car: { make: 'فيات' }, services: [], costs: [], reminders: [], checks: [] });
+    const bytes = Buffer.from(body);
+    const answer = new Promise<number>((done, fail) => {
+      const req = request(base + 'api/data', { method: 'PUT', agent: false, headers: { 'content-type': 'application/json', 'content-length': String(bytes.length), cookie } }, (res) => {
+        res.resume();
+        res.on('end', () => done(res.statusCode ?? 0));
+      });
+      req.on('error', fail);
+      req.write(bytes.subarray(0, 10));
+      setTimeout(() => {
+        s.child.kill('SIGTERM');
+        setTimeout(async () => {
+          await expect(call(base + 'healthz')).rejects.toMatchObject({ code: 'ECONNREFUSED' });
+          req.end(bytes.subarray(10));
+        }, 400);
+      }, 200);
+    });
+    expect(await answer).toBe(200);
+    expect(await s.exited).toBe(0);
+    expect(s.out()).toContain('SIGTERM received');
+    expect(s.out()).toContain('the account storage is closed');
+    // SQLite folds its write-ahead log back into the file when the last connection closes.
+    expect(existsSync(join(data, 'zenvaro.sqlite-wal'))).toBe(false);
+    // The process's own request log: JSON lines, with the sign-up and the copy but not their secrets.
+    const logLines = s.out().split('\n').filter((l) => l.startsWith('{')).map((l) => JSON.parse(l));
+    const put = logLines.find((l) => l.req?.method === 'PUT' && l.req.url === '/api/data');
+    expect(put).toBeDefined();
+    expect(logLines.find((l) => l.reqId === put.reqId && l.res)?.res).toEqual({ statusCode: 200 });
+    for (const secret of ['Mostanni-Shwaya-42', cookie.split('=')[1], 'late@example.com', 'فيات']) expect(s.out()).not.toContain(secret);
+  }, 30_000);
+
+  it('says plainly when the port is taken', async () => {
+    const blocker = createServer();
+    await new Promise<void>((r) => blocker.listen(0, '127.0.0.1', r));
+    const port = (blocker.address() as { port: number }).port;
+    const s = startServer({ PORT: String(port), ZENVARO_DATA: tempDir() });
+    expect(await s.exited).toBe(1);
+    expect(s.err()).toContain(`Port ${port} is already taken by another program`);
+    expect(s.err()).toContain('PORT=8080 npm start');
+    await new Promise((r) => blocker.close(r));
+  }, 30_000);
+
+  it('says plainly when the data folder cannot be used', async () => {
+    const file = join(tempDir(), 'not-a-folder');
+    writeFileSync(file, 'x');
+    const s = startServer({ PORT: '0', ZENVARO_DATA: join(file, 'data') });
+    expect(await s.exited).toBe(1);
+    expect(s.err()).toContain(`The data folder ${join(file, 'data')} cannot be created`);
+    expect(s.err()).toContain('ZENVARO_DATA=');
+  }, 30_000);
+});

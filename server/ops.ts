@@ -1,0 +1,153 @@
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+
+// Running the server: its health answer, what its request logs may hold, how it
+// stops, and the messages for the two start-up failures people actually hit.
+
+/** A health check that has not heard from the database after this long, in ms, answers 503. */
+export const HEALTH_TIMEOUT_MS = 2000;
+
+/** After SIGTERM, requests in flight get this long to finish, in ms, before the process ends anyway. */
+export const SHUTDOWN_GRACE_MS = 10_000;
+
+/**
+ * Log members that must never be written, wherever a handler puts them:
+ * credentials in headers, the session cookie we set, passwords and bodies.
+ */
+export const REDACT_PATHS = [
+  'req.headers.cookie',
+  'req.headers.authorization',
+  'req.headers["proxy-authorization"]',
+  'res.headers["set-cookie"]',
+  'headers.cookie',
+  'headers.authorization',
+  'password',
+  'body',
+  '*.password',
+  '*.body',
+  '*.cookie',
+  '*.authorization',
+];
+
+type LoggedRequest = { method: string; url: string; ip?: string; id?: unknown; hostname?: string };
+type LoggedReply = { statusCode: number };
+
+/**
+ * Only the path: a query may carry what a form meant to post (a sign-in form
+ * that falls back to GET puts the password there).
+ */
+export function loggedPath(url: string): string {
+  const at = url.search(/[?#]/u);
+  return at === -1 ? url : url.slice(0, at);
+}
+
+/** Fastify logger settings: one JSON line per event, request lines without headers, query or body. */
+export function loggerOptions(o: { level?: string; stream?: { write(line: string): void } } = {}): FastifyServerOptions['logger'] {
+  return {
+    level: o.level ?? process.env.LOG_LEVEL ?? 'info',
+    redact: { paths: REDACT_PATHS, censor: '[redacted]' },
+    serializers: {
+      req: (req: LoggedRequest) => ({ method: req.method, url: loggedPath(req.url), remoteAddress: req.ip, host: req.hostname }),
+      res: (res: LoggedReply) => ({ statusCode: res.statusCode }),
+    },
+    ...(o.stream ? { stream: o.stream } : {}),
+  } as FastifyServerOptions['logger'];
+}
+
+type Pingable = { ping(): Promise<void> };
+
+/** `GET /healthz`: 200 when the database answers in time, 503 otherwise; never cached. */
+export function registerHealth(app: FastifyInstance, store: Pingable, timeoutMs: number = HEALTH_TIMEOUT_MS): void {
+  app.get('/healthz', async (req, reply) => {
+    reply.header('cache-control', 'no-store');
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      await Promise.race([
+        store.ping(),
+        new Promise((_, reject) => {
+          timer = setTimeout(() => reject(new Error(`no answer in ${timeoutMs} ms`)), timeoutMs);
+        }),
+      ]);
+      return { status: 'ok' };
+    } catch (e) {
+      req.log.warn({ err: { message: (e as Error).message } }, 'health check: database unreachable');
+      return reply.code(503).send({ status: 'unavailable' });
+    } finally {
+      clearTimeout(timer);
+    }
+  });
+}
+
+/**
+ * Stops on SIGTERM (and Ctrl-C): no new connections, requests in flight
+ * finish, then the storage closes through the app's onClose hook. A second
+ * signal, or a grace period run out, ends the process at once.
+ */
+export function closeOnSignals(
+  app: FastifyInstance,
+  o: { signals?: NodeJS.Signals[]; graceMs?: number; exit?: (code: number) => void; say?: (line: string) => void } = {},
+): () => Promise<void> {
+  const exit = o.exit ?? ((code: number) => process.exit(code));
+  const say = o.say ?? ((line: string) => console.log(line));
+  const graceMs = o.graceMs ?? SHUTDOWN_GRACE_MS;
+  let closing: Promise<void> | null = null;
+  const stop = (signal: string): Promise<void> => {
+    if (closing) {
+      say(`Zenvaro: ${signal} again, stopping now.`);
+      exit(1);
+      return closing;
+    }
+    say(`Zenvaro: ${signal} received, finishing requests in flight…`);
+    const timer = setTimeout(() => {
+      say(`Zenvaro: requests still running after ${graceMs} ms, stopping anyway.`);
+      exit(1);
+    }, graceMs);
+    timer.unref();
+    closing = app.close().then(
+      () => {
+        clearTimeout(timer);
+        say('Zenvaro stopped; the account storage is closed.');
+        exit(0);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        say(`Zenvaro could not stop cleanly: ${(e as Error).message}`);
+        exit(1);
+      },
+    );
+    return closing;
+  };
+  for (const signal of o.signals ?? (['SIGTERM', 'SIGINT'] as NodeJS.Signals[])) process.on(signal, () => void stop(signal));
+  return () => stop('stop');
+}
+
+/**
+ * Makes sure the data folder exists and takes a file, before the database
+ * tries and fails with an error that names neither the folder nor the fix.
+ * Returns a message for the operator, or null when the folder is usable.
+ */
+export function dataDirProblem(dir: string): string | null {
+  const fix = 'Point ZENVARO_DATA at a folder this user can write, e.g.:\n  ZENVARO_DATA=$HOME/zenvaro-data npm start';
+  try {
+    mkdirSync(dir, { recursive: true });
+  } catch (e) {
+    return `The data folder ${dir} cannot be created (${(e as NodeJS.ErrnoException).code ?? (e as Error).message}). ${fix}`;
+  }
+  const probe = join(dir, `.write-test-${process.pid}`);
+  try {
+    writeFileSync(probe, '');
+    rmSync(probe, { force: true });
+  } catch (e) {
+    return `The data folder ${dir} is not writable (${(e as NodeJS.ErrnoException).code ?? (e as Error).message}). ${fix}`;
+  }
+  return null;
+}
+
+/** The operator's message when the server cannot listen. */
+export function listenProblem(e: NodeJS.ErrnoException, host: string, port: number): string {
+  if (e.code === 'EADDRINUSE') return `Port ${port} is already taken by another program. Stop it, or pick another port, e.g.:\n  PORT=8080 npm start`;
+  if (e.code === 'EACCES') return `Port ${port} needs more rights than this user has. Pick one above 1024, e.g.:\n  PORT=8080 npm start`;
+  if (e.code === 'EADDRNOTAVAIL') return `The address ${host} is not one of this machine's. Set HOST to one of its addresses, e.g.:\n  HOST=0.0.0.0 npm start`;
+  return `Zenvaro cannot listen on ${host}:${port}: ${e.message}`;
+}
