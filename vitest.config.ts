@@ -1,9 +1,14 @@
 import { defineConfig } from 'vitest/config';
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 
 // Units run on the users' calendar: Egypt, with its summer-time changes.
 process.env.TZ = process.env.TZ || 'Africa/Cairo';
 
-const UNIT_DIRS = 'app,identity,reference,lamps,headunit,radar,scene2d,scene3d,scripts,server';
+/** Folders whose modules carry unit tests beside them. A folder that a branch has not added yet is skipped. */
+const UNIT_DIRS = ['app', 'identity', 'reference', 'lamps', 'headunit', 'radar', 'scene2d', 'scene3d', 'scripts', 'server'];
+const root = fileURLToPath(new URL('.', import.meta.url));
+const unitGlobs = UNIT_DIRS.filter((d) => existsSync(root + d)).map((d) => `${d}/**/*.test.ts`);
 
 export default defineConfig({
   define: { __BUILD_STAMP__: JSON.stringify('test') },
@@ -13,7 +18,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
-          include: [`{${UNIT_DIRS}}/**/*.test.ts`],
+          include: unitGlobs,
           environment: 'node',
         },
       },

@@ -6,7 +6,17 @@ export function isTicked(i: number): boolean {
   return data.checks[i] === true;
 }
 
+/** Ticks are set on the boxes in place, so a box ticked from the keyboard keeps its focus. */
 export function renderChecks(): void {
+  const list = document.getElementById('checkList');
+  const boxes = list ? list.querySelectorAll<HTMLInputElement>('input[data-check]') : [];
+  if (list && boxes.length === CHECKS.length) {
+    boxes.forEach((box, i) => {
+      box.checked = isTicked(i);
+      box.closest('.check')?.classList.toggle('done', isTicked(i));
+    });
+    return;
+  }
   setHtml(
     document.getElementById('checkList'),
     html`${CHECKS.map(

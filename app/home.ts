@@ -1,9 +1,10 @@
 import { data, records, type ServiceRecord, type CostRecord } from './store';
-import { num, fmt, isRecord } from './util';
+import { num, fmt, isRecord, todayISO } from './util';
 import { html, setHtml, type SafeHtml } from './html';
 import { icon } from './icons';
-import { rankedReminders, remName } from './reminders';
-import { kmPerDay, predictionFor } from './predict';
+import { currentPace, rankedReminders, remName } from './reminders';
+import { when } from './redraw';
+import { predictionFor } from './predict';
 
 /** Up to this many reminder alerts show on the dashboard. */
 export const MAX_ALERTS = 4;
@@ -38,7 +39,12 @@ function alertItem(name: string, text: string, level: 'over' | 'soon' | 'ok', ta
     : html`<div class="alert lvl-${level}">${body}</div>`;
 }
 
+/** The dashboard; skipped when the car, the logs, the reminders and the day are as they were. */
 export function renderHome(): void {
+  when('home', [JSON.stringify(data.car), data.services, data.costs, data.reminders, todayISO(), document.getElementById('alerts')], buildHome);
+}
+
+function buildHome(): void {
   const car = data.car;
   setText('carTitle', joined([car.nickname, car.make, car.model]) || 'لسه مفيش بيانات');
   const meta = isRecord(car.vinMeta) ? car.vinMeta : {};
@@ -53,7 +59,7 @@ export function renderHome(): void {
   const due = reminders.filter((x) => x.st.level !== 'ok');
   let alerts: SafeHtml = html``;
   if (due.length) {
-    const rate = kmPerDay(data);
+    const rate = currentPace();
     alerts = html`${due.slice(0, MAX_ALERTS).map((x) => alertItem(remName(x.r), x.st.text, x.st.level, true, predictionFor(x.r, data, rate)))}`;
   }
   else if (reminders.length) alerts = alertItem('كله تمام', 'مفيش تذكير قريب أو متأخر.', 'ok', false);

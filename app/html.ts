@@ -52,3 +52,10 @@ export function raw(constant: string): SafeHtml {
 export function setHtml(el: Element | null, markup: SafeHtml): void {
   if (el) el.innerHTML = markup.value;
 }
+
+/** Markup parsed into nodes without a container (table rows parse as rows here). */
+export function fragment(markup: SafeHtml | readonly SafeHtml[], doc: Document = document): DocumentFragment {
+  const t = doc.createElement('template');
+  t.innerHTML = Array.isArray(markup) ? markup.map((m) => m.value).join('') : (markup as SafeHtml).value;
+  return t.content;
+}

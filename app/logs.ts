@@ -1,6 +1,7 @@
 import { data, persist, records, type ServiceRecord, type CostRecord } from './store';
 import { fmt, toast, val } from './util';
 import { html, setHtml, type SafeHtml } from './html';
+import { patchRows, when } from './redraw';
 import { EXPENSE_KINDS } from './maint-data';
 import { clearInvalid, markInvalid } from './a11y';
 import { confirmReading } from './odometer';
@@ -62,9 +63,17 @@ export function addCost(): void {
   if (persist()) toast('تم تسجيل المصروف', 'ok');
 }
 
-export function delItem(list: LogName, id: number | string): void {
+/**
+ * Deletes the one entry shown by the pressed row. Entries are found by identity,
+ * not by their stored id: a hand-made or imported file may have entries without
+ * an id, or several with the same one, and each must go alone.
+ */
+export function delItem(list: LogName, entry: object | undefined): void {
+  if (!entry) return;
   if (!confirm('متأكد إنك عايز تحذف السجل؟')) return;
-  data[list] = data[list].filter((r) => !(typeof r === 'object' && r !== null && String((r as { id?: unknown }).id) === String(id)));
+  const at = data[list].indexOf(entry);
+  if (at < 0) return;
+  data[list].splice(at, 1);
   persist();
 }
 
@@ -82,33 +91,39 @@ function invoiceCell(invoice: unknown): SafeHtml {
 
 /** `what` names the row for screen readers ("حذف تغيير زيت ٢٠٢٦-٠١-١٠"). */
 function delButton(list: LogName, id: unknown, what: string): SafeHtml {
-  return html`<td class="no-print"><button type="button" class="btn small danger" data-action="del-item" data-list="${list}" data-id="${String(id)}" aria-label="${('حذف ' + what).trim()}">حذف</button></td>`;
+  return html`<td class="no-print"><button type="button" class="btn small danger" data-action="del-item" data-list="${list}"${id === undefined || id === null ? '' : html` data-id="${String(id)}"`} aria-label="${('حذف ' + what).trim()}">حذف</button></td>`;
 }
 
 function text(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
 }
 
-export function renderTables(): void {
+function serviceRow(s: ServiceRecord): SafeHtml {
+  return html`<tr><td>${text(s.date)}</td><td>${text(s.type)}</td><td>${text(s.odo)}</td><td>${s.cost !== undefined && s.cost !== null && s.cost !== '' ? fmt(s.cost) + ' ج' : '—'}</td><td>${text(s.notes)}</td>${delButton('services', s.id, `${text(s.type)} ${text(s.date)}`)}</tr>`;
+}
+
+function costRow(c: CostRecord): SafeHtml {
+  return html`<tr><td>${text(c.date)}</td><td>${text(c.type)}</td><td>${fmt(c.amount)} ج</td><td>${dash(c.odo)}</td><td>${dash(c.shop)}</td><td>${invoiceCell(c.invoice)}</td><td>${text(c.note)}</td>${delButton('costs', c.id, `${text(c.type)} ${text(c.date)}`)}</tr>`;
+}
+
+export function renderServices(): void {
   const services = records<ServiceRecord>(data.services);
-  setHtml(
-    document.getElementById('servicesBody'),
-    html`${services.map(
-      (s) => html`<tr><td>${text(s.date)}</td><td>${text(s.type)}</td><td>${text(s.odo)}</td><td>${s.cost !== undefined && s.cost !== null && s.cost !== '' ? fmt(s.cost) + ' ج' : '—'}</td><td>${text(s.notes)}</td>${delButton('services', s.id, `${text(s.type)} ${text(s.date)}`)}</tr>`,
-    )}`,
-  );
+  patchRows(document.getElementById('servicesBody'), services, serviceRow);
   const servicesEmpty = document.getElementById('servicesEmpty');
   if (servicesEmpty) servicesEmpty.hidden = services.length > 0;
+}
 
+export function renderCosts(): void {
   const costs = records<CostRecord>(data.costs);
-  setHtml(
-    document.getElementById('costsBody'),
-    html`${costs.map(
-      (c) => html`<tr><td>${text(c.date)}</td><td>${text(c.type)}</td><td>${fmt(c.amount)} ج</td><td>${dash(c.odo)}</td><td>${dash(c.shop)}</td><td>${invoiceCell(c.invoice)}</td><td>${text(c.note)}</td>${delButton('costs', c.id, `${text(c.type)} ${text(c.date)}`)}</tr>`,
-    )}`,
-  );
+  patchRows(document.getElementById('costsBody'), costs, costRow);
   const costsEmpty = document.getElementById('costsEmpty');
   if (costsEmpty) costsEmpty.hidden = costs.length > 0;
+}
+
+/** Both log tables; a table whose list is as it was is left alone. */
+export function renderTables(): void {
+  when('services', [data.services, document.getElementById('servicesBody')], renderServices);
+  when('costs', [data.costs, document.getElementById('costsBody')], renderCosts);
 }
 
 export function initLogs(): void {

@@ -21,6 +21,7 @@ import { renderChecks, toggleCheck, resetChecks } from './checklist';
 import { renderCostChart } from './chart';
 import { downloadCsv } from './csv';
 import { initCarTab, renderCarForm } from '../identity/car-tab';
+import { entryOf, forgetInputs, redraw, when } from './redraw';
 import { renderCard } from '../reference/card';
 import { requestTableNotify } from '../reference/catalog-card';
 import { openSrcSheet } from '../reference/sources-sheet';
@@ -33,16 +34,27 @@ const DEFAULT_PAINT = '#0a2b55';
 // Screens whose builders arrive with later work register here.
 const laterScreens: { renderCard: () => void; renderLamps: () => void } = { renderCard, renderLamps };
 
+// Builders skip their work when their inputs are as they were (see redraw.ts); the
+// focused control is put back after them.
 export function render(): void {
-  renderHome();
-  laterScreens.renderCard();
-  renderCarForm();
-  renderReminders();
-  renderTables();
-  renderCostChart();
-  renderChecks();
-  renderBackup();
-  if (ui.maintTab === 'lights') laterScreens.renderLamps();
+  redraw(() => {
+    renderHome();
+    // The card shows the car against constant reference tables, and the catalog requests already sent.
+    when('card', [JSON.stringify(data.car), data.tableWants, document.getElementById('cardBody')], laterScreens.renderCard);
+    when('carForm', [JSON.stringify(data.car), document.getElementById('carMake')], () => renderCarForm());
+    renderReminders();
+    renderTables();
+    when('costChart', [data.costs, data.services, todayISO(), document.getElementById('costChart')], renderCostChart);
+    renderChecks();
+    renderBackup();
+    if (ui.maintTab === 'lights') laterScreens.renderLamps();
+  });
+}
+
+/** Every screen rebuilt from scratch, as after a file replaced wholesale. */
+function renderAll(): void {
+  forgetInputs();
+  render();
 }
 
 function onClick(e: Event): void {
@@ -55,10 +67,12 @@ function onClick(e: Event): void {
   switch (d.action) {
     case 'add-rem':
       return openReminder();
-    case 'edit-rem':
-      return openReminder(d.id);
+    case 'edit-rem': {
+      const entry = entryOf(el);
+      return entry ? openReminder(entry) : undefined;
+    }
     case 'del-rem':
-      return d.id === undefined ? undefined : delReminder(d.id);
+      return delReminder(entryOf(el));
     case 'save-rem':
       return saveReminder();
     case 'add-service':
@@ -66,7 +80,7 @@ function onClick(e: Event): void {
     case 'add-cost':
       return addCost();
     case 'del-item':
-      if ((d.list === 'services' || d.list === 'costs') && d.id !== undefined) delItem(d.list as LogName, d.id);
+      if (d.list === 'services' || d.list === 'costs') delItem(d.list as LogName, entryOf(el));
       return;
     case 'csv':
       if (d.list === 'services' || d.list === 'costs') downloadCsv(d.list, data);
@@ -129,4 +143,4 @@ function boot(): void {
 boot();
 
 // A handle for benchmarks and diagnostics: the two operations every change goes through.
-(window as unknown as { __zvCarPage: unknown }).__zvCarPage = { render, persist, renderCostChart };
+(window as unknown as { __zvCarPage: unknown }).__zvCarPage = { render, persist, renderAll, renderCostChart };

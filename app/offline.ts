@@ -40,7 +40,8 @@ async function askForKit(win: Window): Promise<void> {
  */
 export function registerOfflineWorker(win: Window = window): void {
   const nav = win.navigator;
-  if (!('serviceWorker' in nav)) return;
+  // The development server has no built worker (its file list is written at build), and a worker there would serve stale modules.
+  if (import.meta.env.DEV || !('serviceWorker' in nav)) return;
   const register = () => {
     nav.serviceWorker
       .register('./sw.js')

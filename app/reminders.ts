@@ -1,6 +1,8 @@
 import { data, persist, records, type ReminderRecord, type ReminderMode } from './store';
 import { num, fmt, daysBetween, parseISODate, toast, val } from './util';
 import { html, setHtml, type SafeHtml } from './html';
+import { memo, tiedElements, when } from './redraw';
+import { todayISO } from './util';
 import { icon } from './icons';
 import { ui } from './ui';
 import { showSheet, hideSheet, onSheetClose } from './sheets';
@@ -94,7 +96,8 @@ function shortDate(iso: string): string {
 
 function details(r: ReminderRecord, prediction: string): string {
   const bits: string[] = [];
-  if (r.dueKm !== undefined && r.dueKm !== null && r.dueKm !== '') bits.push(`عند ${fmt(r.dueKm)} كم`);
+  // Only a target the status can judge is shown; "90,000" or "قريب" would read as 0 km.
+  if (r.dueKm !== undefined && r.dueKm !== null && r.dueKm !== '' && Number.isFinite(Number(r.dueKm))) bits.push(`عند ${fmt(r.dueKm)} كم`);
   if (r.dueDate) bits.push(shortDate(String(r.dueDate)));
   if (r.notes) bits.push(String(r.notes));
   if (prediction) bits.push(prediction);
@@ -117,19 +120,28 @@ function reminderItem({ r, st }: { r: ReminderRecord; st: RemStatus }, rate: num
   </div>`;
 }
 
+/** Km per day from the logs, worked out once per change of the logs or the day: the reminders and the dashboard both need it. */
+export function currentPace(): number | undefined {
+  return memo('pace', [data.services, data.costs, todayISO()], () => kmPerDay(data));
+}
+
 export function renderReminders(): void {
-  const list = rankedReminders();
   const box = document.getElementById('remList');
-  const rate = list.length ? kmPerDay(data) : undefined;
-  setHtml(
-    box,
-    list.length
-      ? html`${list.map((x) => reminderItem(x, rate))}`
-      : html`<p class="empty">مفيش تذكيرات لسه. أضف تذكير للزيت والفرامل والكاوتش عشان تفتكرهم في وقتهم.</p>`,
-  );
-  // Filled through the style object, not a style attribute in the markup: the page's policy refuses inline styles.
-  if (box) box.querySelectorAll<HTMLElement>('.bar[aria-valuenow] > span').forEach((fill) => {
-    fill.style.inlineSize = `${Number(fill.parentElement?.getAttribute('aria-valuenow')) || 0}%`;
+  // The logs are inputs too: their dated readings give the pace behind the predicted dates.
+  when('reminders', [data.reminders, JSON.stringify(data.car.odometer), data.services, data.costs, todayISO(), box], () => {
+    if (!box) return;
+    const list = rankedReminders();
+    if (!list.length) {
+      setHtml(box, html`<p class="empty">مفيش تذكيرات لسه. أضف تذكير للزيت والفرامل والكاوتش عشان تفتكرهم في وقتهم.</p>`);
+      return;
+    }
+    const rate = currentPace();
+    const status = new Map(list.map((x) => [x.r as object, x.st]));
+    box.replaceChildren(...tiedElements(list.map((x) => x.r), (r) => reminderItem({ r: r as ReminderRecord, st: status.get(r) as RemStatus }, rate)));
+    // Filled through the style object, not a style attribute in the markup: the page's policy refuses inline styles.
+    box.querySelectorAll<HTMLElement>('.bar[aria-valuenow] > span').forEach((fill) => {
+      fill.style.inlineSize = `${Number(fill.parentElement?.getAttribute('aria-valuenow')) || 0}%`;
+    });
   });
 }
 
@@ -154,25 +166,48 @@ export function remModeChanged(): void {
   field('rWarnDaysField').hidden = mode === 'km';
 }
 
-function sameId(a: unknown, b: unknown): boolean {
-  return a !== undefined && a !== null && String(a) === String(b);
+/** Sheet field of each reminder member. */
+const SHEET_FIELDS = { kind: 'rKind', title: 'rTitle', dueKm: 'rDueKm', dueDate: 'rDueDate', warnKm: 'rWarnKm', warnDays: 'rWarnDays', notes: 'rNotes' } as const;
+type SheetMember = keyof typeof SHEET_FIELDS;
+
+/** What each field showed when the sheet opened: a field left so keeps its stored value. */
+let shown: Partial<Record<SheetMember | 'mode', string>> = {};
+
+function fieldValue(m: SheetMember): string {
+  const el = field<HTMLInputElement>(SHEET_FIELDS[m]);
+  return el ? el.value : '';
 }
 
-export function openReminder(id?: number | string | null): void {
-  ui.editingRem = id ?? null;
-  const found = id === undefined || id === null ? undefined : records<ReminderRecord>(data.reminders).find((r) => sameId(r.id, id));
+/** A warning as the sheet shows it: absent, empty and the number 0 are the default, as the status reads them. */
+function warnText(v: unknown, dflt: number): string {
+  return v === undefined || v === null || v === '' || v === 0 ? String(dflt) : String(v);
+}
+
+/** Opens the sheet for a stored entry, or empty for a new reminder. */
+export function openReminder(entry?: object | null): void {
+  const found = entry && data.reminders.includes(entry) ? (entry as Partial<ReminderRecord>) : undefined;
+  ui.editingRem = found ?? null;
   field('remSheetTitle').textContent = found ? 'تعديل تذكير' : 'تذكير صيانة جديد';
-  const kind = found && REM_KINDS.some((k) => k.kind === found.kind) ? found.kind : 'oil';
-  field<HTMLSelectElement>('rKind').value = kind;
-  field<HTMLInputElement>('rTitle').value = found ? String(found.title ?? '') : '';
+  const kind = found && REM_KINDS.some((k) => k.kind === found.kind) ? (found.kind as string) : 'oil';
+  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+  const values: Record<SheetMember, string> = {
+    kind,
+    title: found ? text(found.title) : '',
+    dueKm: found ? text(found.dueKm) : '',
+    dueDate: found ? text(found.dueDate) : '',
+    warnKm: warnText(found?.warnKm, DEFAULT_WARN_KM),
+    warnDays: warnText(found?.warnDays, DEFAULT_WARN_DAYS),
+    notes: found ? text(found.notes) : '',
+  };
+  shown = {};
+  for (const m of Object.keys(SHEET_FIELDS) as SheetMember[]) {
+    field<HTMLInputElement>(SHEET_FIELDS[m]).value = values[m];
+    // Read back: a number field cannot hold "90,000" and shows it empty.
+    shown[m] = fieldValue(m);
+  }
   const mode = found ? modeOf(found) : 'km';
   document.querySelectorAll<HTMLInputElement>('input[name="rMode"]').forEach((el) => (el.checked = el.value === mode));
-  const text = (v: unknown, dflt: string) => (v === undefined || v === null ? dflt : String(v));
-  field<HTMLInputElement>('rDueKm').value = found ? text(found.dueKm, '') : '';
-  field<HTMLInputElement>('rDueDate').value = found ? text(found.dueDate, '') : '';
-  field<HTMLInputElement>('rWarnKm').value = found ? text(found.warnKm, String(DEFAULT_WARN_KM)) : String(DEFAULT_WARN_KM);
-  field<HTMLInputElement>('rWarnDays').value = found ? text(found.warnDays, String(DEFAULT_WARN_DAYS)) : String(DEFAULT_WARN_DAYS);
-  field<HTMLInputElement>('rNotes').value = found ? text(found.notes, '') : '';
+  shown.mode = mode;
   remKindChanged();
   remModeChanged();
   clearInvalid(field('rDueKm'));
@@ -186,46 +221,51 @@ export function closeReminder(): void {
 }
 
 export function saveReminder(): void {
+  const editing = ui.editingRem;
+  const at = editing ? data.reminders.indexOf(editing) : -1;
+  const original = at >= 0 ? (data.reminders[at] as Record<string, unknown>) : undefined;
+  const untouched = (m: SheetMember | 'mode') => original !== undefined && (m === 'mode' ? chosenMode() : fieldValue(m)) === shown[m];
   const kind = field<HTMLSelectElement>('rKind').value as ReminderRecord['kind'];
   const mode = chosenMode();
-  const dueKm = val('rDueKm');
-  const dueDate = val('rDueDate');
-  if ((mode === 'km' || mode === 'both') && !dueKm) {
-    markInvalid(field('rDueKm'), 'اكتب العداد المستهدف');
-    toast('اكتب العداد المستهدف', 'err');
-    return;
-  }
-  if ((mode === 'date' || mode === 'both') && !dueDate) {
-    markInvalid(field('rDueDate'), 'اختار تاريخ الاستحقاق');
-    toast('اختار تاريخ الاستحقاق', 'err');
-    return;
-  }
-  const editing = ui.editingRem;
-  const isEdited = (r: unknown) => editing !== null && typeof r === 'object' && r !== null && sameId((r as ReminderRecord).id, editing);
-  const original = data.reminders.find(isEdited) as ReminderRecord | undefined;
   const warnKm = val('rWarnKm');
   const warnDays = val('rWarnDays');
-  const rec: ReminderRecord = {
-    // The stored id is kept as it was (a number); the sheet only knows it as text.
-    id: original ? original.id : Date.now(),
+  const typed: Record<SheetMember, unknown> = {
     kind,
     title: kind === 'custom' ? val('rTitle') || 'تذكير' : '',
-    mode,
-    dueKm,
-    dueDate,
+    dueKm: val('rDueKm'),
+    dueDate: val('rDueDate'),
     warnKm: warnKm === '' ? DEFAULT_WARN_KM : warnKm,
     warnDays: warnDays === '' ? DEFAULT_WARN_DAYS : warnDays,
     notes: val('rNotes'),
   };
-  if (original) data.reminders = data.reminders.map((r) => (isEdited(r) ? rec : r));
+  // Members the sheet does not show (and fields left as they were shown) keep their stored value.
+  const rec: Record<string, unknown> = original ? { ...original } : { id: Date.now() };
+  for (const m of Object.keys(SHEET_FIELDS) as SheetMember[]) if (!untouched(m)) rec[m] = typed[m];
+  if (!untouched('mode')) rec.mode = mode;
+  const has = (v: unknown) => v !== undefined && v !== null && v !== '';
+  if ((mode === 'km' || mode === 'both') && !has(rec.dueKm)) {
+    markInvalid(field('rDueKm'), 'اكتب العداد المستهدف');
+    toast('اكتب العداد المستهدف', 'err');
+    return;
+  }
+  if ((mode === 'date' || mode === 'both') && !has(rec.dueDate)) {
+    markInvalid(field('rDueDate'), 'اختار تاريخ الاستحقاق');
+    toast('اختار تاريخ الاستحقاق', 'err');
+    return;
+  }
+  if (original) data.reminders[at] = rec;
   else data.reminders.push(rec);
   closeReminder();
   if (persist()) toast('تم حفظ التذكير', 'ok');
 }
 
-export function delReminder(id: number | string): void {
+/** Deletes the one stored entry behind the pressed reminder (by identity: entries may lack an id). */
+export function delReminder(entry: object | undefined): void {
+  if (!entry) return;
   if (!confirm('تحذف التذكير ده؟')) return;
-  data.reminders = data.reminders.filter((r) => !(typeof r === 'object' && r !== null && sameId((r as ReminderRecord).id, id)));
+  const at = data.reminders.indexOf(entry);
+  if (at < 0) return;
+  data.reminders.splice(at, 1);
   persist();
 }
 

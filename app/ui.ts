@@ -9,7 +9,8 @@ export type MaintKey = (typeof MAINT_TABS)[number];
 export type Ui = {
   /** Current maintenance section. A deep link may name an unknown one; navigation falls back. */
   maintTab: string;
-  editingRem: number | string | null;
+  /** The stored reminder entry the sheet edits (by identity: entries may lack an id). */
+  editingRem: object | null;
   installEvt: unknown;
   lampCat: string;
   lampColor: string;

@@ -1,24 +1,14 @@
 import type { BenchContext } from './lib';
 import { median, ms, row } from './lib';
 import { STORAGE_KEY } from '../tests/helpers/carpage';
-
-/** A car file of the given size, made up for timing only. */
-function carFile(services: number, costs: number, reminders: number) {
-  const day = (i: number) => new Date(Date.UTC(2020, 0, 1) + i * 86_400_000).toISOString().slice(0, 10);
-  return {
-    car: { make: 'كيا', model: 'Cerato', year: '2019', odometer: '84500', color: '#0a2b55' },
-    services: Array.from({ length: services }, (_, i) => ({ id: 1e12 + i, type: `صيانة رقم ${i}`, date: day(i), odo: String(10000 + i * 40), cost: String(100 + (i % 900)), notes: 'فلتر زيت وزيت 5W-30' })),
-    costs: Array.from({ length: costs }, (_, i) => ({ id: 2e12 + i, type: 'وقود', date: day(i), amount: 200 + (i % 300), odo: String(i * 15), shop: 'محطة', invoice: i % 3 ? `INV-${i}` : `https://example.invalid/${i}.jpg`, note: 'بنزين 92' })),
-    reminders: Array.from({ length: reminders }, (_, i) => ({ id: 3e12 + i, kind: (['oil', 'brake', 'tyre', 'custom'] as const)[i % 4], title: i % 4 === 3 ? `تذكير ${i}` : '', mode: (['km', 'date', 'both'] as const)[i % 3], dueKm: String(84000 + i * 100), dueDate: day(2300 + i * 7), warnKm: 500, warnDays: 14, notes: '' })),
-    checks: [true, null, true],
-    settings: {},
-  };
-}
+import { carFile } from './carpage-file';
 
 const RUNS = 25;
 
 export default async function bench({ browser, baseUrl }: BenchContext): Promise<void> {
-  row('car file page', 'render()', 'persist()');
+  // render() and persist() with nothing changed skip every screen; renderAll() forgets every input, so every
+  // builder runs (the log tables still keep the rows of unchanged entries).
+  row('car file page', 'render()', 'persist()', 'renderAll()');
   for (const [label, size] of [
     ['1,000 services, 3,000 costs, 50 reminders', [1000, 3000, 50]],
     ['100 services, 300 costs, 5 reminders', [100, 300, 5]],
@@ -37,9 +27,9 @@ export default async function bench({ browser, baseUrl }: BenchContext): Promise
         for (let i = 0; i < ${RUNS}; i++) { const t = performance.now(); fn(); out.push(performance.now() - t); }
         return out;
       };
-      return { render: time(h.render), persist: time(h.persist) };
-    })()`)) as { render: number[]; persist: number[] };
-    row(label, ms(median(times.render)), ms(median(times.persist)));
+      return { render: time(h.render), persist: time(h.persist), all: time(h.renderAll) };
+    })()`)) as { render: number[]; persist: number[]; all: number[] };
+    row(label, ms(median(times.render)), ms(median(times.persist)), ms(median(times.all)));
     await context.close();
   }
 }

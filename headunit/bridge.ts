@@ -19,9 +19,20 @@ export type BridgeScope = { CarNative?: unknown };
 
 const defaultScope = (): BridgeScope => globalThis as BridgeScope;
 
+/** Stands for a member whose very reading threw (a throwing getter, a revoked proxy). */
+const UNREADABLE: unique symbol = Symbol('unreadable');
+
+function member(b: object, key: string): unknown {
+  try {
+    return (b as Record<string, unknown>)[key];
+  } catch {
+    return UNREADABLE;
+  }
+}
+
 /** The host object, or undefined when the host installed nothing usable. */
 export function bridge(scope: BridgeScope = defaultScope()): CarNativeApi | undefined {
-  const b = scope.CarNative;
+  const b = member(scope, 'CarNative');
   return b !== null && (typeof b === 'object' || typeof b === 'function') ? (b as CarNativeApi) : undefined;
 }
 
@@ -29,9 +40,16 @@ export function hasBridge(scope: BridgeScope = defaultScope()): boolean {
   return bridge(scope) !== undefined;
 }
 
+/**
+ * Whether the host offers the operation. A member that cannot even be read
+ * counts as offered: the caller then reads it under its own guard, and the
+ * throw there is a failed read like any other, instead of escaping the check.
+ */
 export function hasOp(op: ReadOp | 'open', scope: BridgeScope = defaultScope()): boolean {
   const b = bridge(scope);
-  return !!b && typeof b[op] === 'function';
+  if (!b) return false;
+  const fn = member(b, op);
+  return fn === UNREADABLE || typeof fn === 'function';
 }
 
 /**
@@ -52,9 +70,11 @@ export function readOp(op: ReadOp, scope: BridgeScope = defaultScope()): number 
  */
 export function openScreen(key: string, scope: BridgeScope = defaultScope()): boolean {
   const b = bridge(scope);
-  if (!b || typeof b.open !== 'function') return false;
+  if (!b) return false;
   try {
-    b.open.call(b, key);
+    const open = b.open;
+    if (typeof open !== 'function') return false;
+    open.call(b, key);
     return true;
   } catch {
     return false;

@@ -19,8 +19,11 @@ describe('home poll', () => {
     ['halves round up', live({ speed: () => 46.5, trip: () => 0.4 }), '٤٧', '٠'],
     ['text from the host is read as a number', live({ speed: () => '88.2', trip: () => '1204.5' }), '٨٨', '١٢٠٥'],
     ['a negative value keeps its sign', live({ speed: () => -3.2 }), '-٣', '١٢'],
-    ['nothing, zero or garbage shows ٠', live({ speed: () => undefined, trip: () => 'abc' }), '٠', '٠'],
-    ['missing operations show ٠', { fix: () => 1 }, '٠', '٠'],
+    ['zero is a measurement', live({ speed: () => 0, trip: () => -0.2 }), '٠', '٠'],
+    ['nothing or garbage is none', live({ speed: () => undefined, trip: () => 'abc' }), '—', '—'],
+    ['missing operations are none', { fix: () => 1 }, '—', '—'],
+    ['endless or absurd values are none', live({ speed: () => Infinity, trip: () => 1e21 }), '—', '—'],
+    ['just inside and just beyond the plausible', live({ speed: () => -1000, trip: () => 10_000_000.4 }), '-١٠٠٠', '—'],
   ])('%s', (_name, host, speed, trip) => {
     const f = polled(host);
     expect([f.speed, f.trip]).toEqual([speed, trip]);
@@ -38,6 +41,21 @@ describe('home poll', () => {
 
   it('a bridge without fix still updates speed and trip', () => {
     expect(polled({ speed: () => 30, trip: () => 2 })).toMatchObject({ speed: '٣٠', trip: '٢' });
+  });
+
+  it.each<[string, () => unknown]>([
+    ['a bridge whose getters throw', () => new Proxy({}, { get: () => { throw new Error('host gone'); } })],
+    ['a revoked proxy', () => { const p = Proxy.revocable({}, {}); p.revoke(); return p.proxy; }],
+  ])('%s is a failed read, not an escape', (_name, make) => {
+    const scope = { CarNative: make() };
+    const f = initialFields();
+    expect(() => poll(f, scope)).not.toThrow();
+    expect(f).toEqual(initialFields());
+  });
+
+  it('a CarNative that cannot be read is no bridge', () => {
+    const scope = Object.defineProperty({}, 'CarNative', { get: () => { throw new Error('no'); } });
+    expect(() => poll(initialFields(), scope)).not.toThrow();
   });
 
   it('a throwing operation ends the poll and leaves the later fields as they were', () => {

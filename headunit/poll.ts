@@ -14,9 +14,19 @@ export function initialFields(): HomeFields {
   return { speed: '—', trip: '—', gps: GPS_WAITING };
 }
 
-/** Rounded half up; nothing, zero or not a number shows as ٠. */
-function whole(v: number | undefined): string {
-  return arabicDigits(Math.round(v || 0));
+/** Largest speed taken as measured, km/h; beyond it a reading is a host fault. */
+export const MAX_SPEED_KMH = 1000;
+/** Largest trip distance taken as measured, km. */
+export const MAX_TRIP_KM = 10_000_000;
+
+/**
+ * Rounded half up, with its minus sign when negative. A missing operation, no
+ * number, an endless one or one beyond `max` shows "—": "٠" or "Infinity" would
+ * read as a measurement nobody made.
+ */
+export function reading(v: number | undefined, max: number): string {
+  if (v === undefined || !Number.isFinite(v) || Math.abs(v) > max) return '—';
+  return arabicDigits(Math.round(v) || 0);
 }
 
 /**
@@ -27,8 +37,8 @@ function whole(v: number | undefined): string {
 export function poll(fields: HomeFields, scope?: BridgeScope): void {
   if (!hasBridge(scope)) return;
   try {
-    fields.speed = whole(readOp('speed', scope));
-    fields.trip = whole(readOp('trip', scope));
+    fields.speed = reading(readOp('speed', scope), MAX_SPEED_KMH);
+    fields.trip = reading(readOp('trip', scope), MAX_TRIP_KM);
     const accuracy = readOp('accuracy', scope) ?? 0;
     const fix = hasOp('fix', scope) && (readOp('fix', scope) ?? 0) > 0;
     fields.gps = fix && accuracy > 0 ? { ok: true, text: `GPS شغّال — دقة ${arabicDigits(Math.round(accuracy))} م` } : GPS_WAITING;

@@ -161,4 +161,10 @@ describe('moving along the road', () => {
     expect(d.position).toBeGreaterThan(0);
     for (const w of [0, -3, NaN]) expect(warmUp(newDrive(), w, sample)).toBe(0);
   });
+
+  it('is bounded: a huge warm-up runs 60 s of drive and no more', () => {
+    const sample = vi.fn(() => null);
+    expect(warmUp(newDrive(), 1e7, sample)).toBe(3750);
+    expect(sample).toHaveBeenCalledTimes(3750);
+  });
 });

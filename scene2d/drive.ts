@@ -3,6 +3,7 @@ import {
   DEMO_BEND,
   DEMO_SPEED,
   FIRST_DT,
+  MAX_WARM_S,
   HEADING_FOLLOW,
   HEADING_FULL_BEND,
   MAX_DT,
@@ -113,10 +114,10 @@ export function frameDt(d: Drive, timestamp: number): number {
   return dt;
 }
 
-/** Runs `seconds` of drive before the first frame, in fixed steps; returns the step count. */
+/** Runs `seconds` of drive (at most MAX_WARM_S) before the first frame, in fixed steps; returns the step count. */
 export function warmUp(d: Drive, seconds: number, sample: () => Sample | null): number {
   if (!(seconds > 0)) return 0;
-  const steps = Math.round(seconds / FIRST_DT);
+  const steps = Math.round(Math.min(seconds, MAX_WARM_S) / FIRST_DT);
   for (let i = 0; i < steps; i++) advance(readCar(d, FIRST_DT, sample()), FIRST_DT);
   return steps;
 }

@@ -70,6 +70,8 @@ export const CURVE_GAIN = 3.2;
 export const MAX_DT = 0.05;
 /** Frame step assumed for the first frame and for the pre-run, s. */
 export const FIRST_DT = 0.016;
+/** Longest pre-run the address may ask for, s (3,750 steps; the road repeats well within it, and each step asks the host). */
+export const MAX_WARM_S = 60;
 /** Heading change that asks for a full bend, degrees. */
 export const HEADING_FULL_BEND = 6;
 /** How fast the bend follows the heading target, fraction per s. */

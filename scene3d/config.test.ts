@@ -17,6 +17,11 @@ describe('configuration at load', () => {
     ['address colour and car', SHIPPED, null, '?car=delivery&color=%231b5391', { ...SHIPPED, car: 'delivery', color: '#1b5391' }],
     ['empty address values change nothing', SHIPPED, '{"car":"suv"}', '?road=&car=&color=&lanes=', { ...SHIPPED, car: 'suv' }],
     ['a lane count that is no number is ignored', SHIPPED, '{"lanes":2}', '?lanes=many', { ...SHIPPED, lanes: 2 }],
+    ['a huge address lane count is the panel’s largest', SHIPPED, null, '?lanes=1e9', { ...SHIPPED, lanes: 4 }],
+    ['a lane count below the panel’s range is its smallest', SHIPPED, null, '?lanes=-3', { ...SHIPPED, lanes: 2 }],
+    ['a fractional lane count is rounded', SHIPPED, null, '?lanes=3.4', { ...SHIPPED, lanes: 3 }],
+    ['a stored lane count that is no number is the default', { lanes: 2 }, '{"lanes":"many"}', '', { ...SHIPPED, lanes: 3 }],
+    ['a stored lane count of another kind is the default', SHIPPED, '{"lanes":{"n":4}}', '', SHIPPED],
   ])('%s', (_name, shipped, stored, query, expected) => {
     expect(readConfig(shipped, stored, query)).toEqual(expected);
   });

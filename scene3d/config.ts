@@ -1,6 +1,7 @@
 // The scene configuration: where each member comes from, and how it is kept.
 
 import { CFG_DEFAULTS, CFG_KEYS, STORE_KEY } from './tables';
+import { laneCount } from './world';
 
 export type SceneConfig = { road: string; lanes: number; car: string; color: string };
 
@@ -41,6 +42,8 @@ export function readConfig(shipped: unknown, stored: string | null, query: strin
   const lanes = q.get('lanes');
   // A lane count that is not a number would put the whole scene at NaN: such an address is ignored.
   if (lanes !== null && lanes.trim() !== '' && Number.isFinite(Number(lanes))) cfg.lanes = Number(lanes);
+  // A count the panel offers stays as given (stored text included); any other becomes the nearest it offers, and what is no number the default.
+  if (laneCount(cfg.lanes) !== Number(cfg.lanes)) cfg.lanes = laneCount(cfg.lanes);
   return cfg as SceneConfig;
 }
 

@@ -49,11 +49,11 @@ describe('ground and road', () => {
     expect(new Set(vs.map((v) => roadX(v.z, 0, dist))).size).toBeGreaterThan(100);
   });
 
-  it('draws lane dashes on every lane border, lifted off the asphalt, and none for one lane', () => {
-    for (const lanes of [1, 2, 3, 4]) {
+  it('draws lane dashes on every lane border, lifted off the asphalt', () => {
+    for (const lanes of [2, 3, 4]) {
       const dashes = vertices(lanes, 'city', 77).filter((v) => v.y > 0);
       const xs = new Set(dashes.map((v) => Math.round((v.x - roadX(v.z, 0, 77)) * 10) / 10));
-      expect(xs.size).toBe(lanes === 1 ? 0 : (lanes - 1) * 2);
+      expect(xs.size).toBe((lanes - 1) * 2);
       dashes.forEach((v) => expect(v.y).toBeCloseTo(0.03, 6));
     }
   });
@@ -73,6 +73,20 @@ describe('ground and road', () => {
       for (let i = 1; i < zs.length; i++) expect(zs[i] - zs[i - 1]).toBeLessThanOrEqual(4 + 1e-9);
     }
     expect(stripBorders(1004)).toEqual(stripBorders(1000));
+  });
+
+  it.each<[unknown, number]>([
+    [1e9, 4],
+    [Infinity, 3],
+    ['many', 3],
+    [NaN, 3],
+    [1, 2],
+  ])('a lane count of %s draws the road of %i lanes', (lanes, as) => {
+    const draw = (l: unknown) => {
+      const out = new Float32Array(FLOATS);
+      return Array.from(out.subarray(0, writeFlat(out, [0, 3.3, 10], l as number, PAL.city, 0, 0) * FLOATS_PER_VERTEX));
+    };
+    expect(draw(lanes)).toEqual(draw(as));
   });
 
   it('never writes past its buffer, however many lanes a stored value asks for', () => {

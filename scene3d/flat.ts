@@ -10,7 +10,7 @@ import {
   SHOULDER, Z_FAR, Z_NEAR,
 } from './constants';
 import type { Palette, Rgb } from './tables';
-import { halfWidth, roadX } from './world';
+import { halfWidth, laneCount, roadX } from './world';
 
 export const FLOATS_PER_VERTEX = 6;
 
@@ -77,7 +77,7 @@ export function writeFlat(out: Float32Array, eye: readonly number[], lanes: numb
   // Lane dashes, fixed to the ground like the strips, lifted a little so they never fight the asphalt.
   const kFirst = Math.ceil((dist - Z_NEAR) / DASH_PERIOD);
   const kLast = Math.floor((dist - Z_FAR) / DASH_PERIOD);
-  for (let l = 1; l < lanes; l++) {
+  for (let l = 1, n = laneCount(lanes); l < n; l++) {
     const off = -hw + l * LANE;
     for (let k = kFirst; k <= kLast; k++) {
       const z1 = Math.min(Z_NEAR, dist - k * DASH_PERIOD);

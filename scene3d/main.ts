@@ -16,6 +16,7 @@ import { layout, moveScenery, startScenery, wrap, type Scenery, type Tree } from
 import { readSpeed } from './speed';
 import { MODEL_NAMES, SCENE_2D, STEPS, TEXTS } from './tables';
 import { newMotion, step, type Motion } from './world';
+import { addError, errEntry, newErrLog } from './errlog';
 import { closeModal, openModal, trapTab } from '../app/a11y';
 
 type Startup = { step: string; loaded: number; models: unknown[]; tex?: 'ok' | 'fail' };
@@ -157,8 +158,9 @@ function wirePanel(): void {
 
 function boot(): void {
   globalThis.__e = '';
+  const errors = newErrLog();
   window.addEventListener('error', (e) => {
-    globalThis.__e += `${e.message} @${e.lineno}:${e.colno} ;`;
+    globalThis.__e = addError(errors, errEntry(e.message, e.lineno, e.colno));
   });
   globalThis.__s3d = { step: STEPS.boot, loaded: 0, models: [] };
 

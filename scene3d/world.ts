@@ -5,7 +5,7 @@ import {
   BEND_A1, BEND_A2, BEND_K1, BEND_K2, CAM_BACK, CAM_H, CAM_LEAD, CAM_YAW_SHARE, CAR_YAW_SHARE, LANE, ROLL_SHARE,
   SPEED_RATE, TARGET_Y, TARGET_Z, WHEEL_SPIN_R,
 } from './constants';
-import { CAR_FILES, FALLBACK_CAR, FALLBACK_ROAD, PAL, type Palette } from './tables';
+import { CAR_FILES, CFG_DEFAULTS, FALLBACK_CAR, FALLBACK_ROAD, PAL, PANEL_ROWS, type Palette } from './tables';
 
 /** Shown speed (km/h, smoothed), metres travelled since load, and the road's curve phase (equal to DIST). */
 export type Motion = { SPEED: number; DIST: number; PHASE: number };
@@ -40,8 +40,20 @@ export function roadX(z: number, x: number, p: number): number {
   return rx(z, p) - rx(0, p) + x;
 }
 
+const LANE_CHOICES = (PANEL_ROWS.find((r) => r.field === 'lanes')?.options ?? []).map((o) => Number(o.value));
+/** The panel's lane range: an address or a stored file may name any count, and each lane is drawn every frame. */
+export const MIN_LANES = Math.min(...LANE_CHOICES);
+export const MAX_LANES = Math.max(...LANE_CHOICES);
+
+/** The lane count the scene draws: a whole number in the panel's range; what is no number is the default. */
+export function laneCount(lanes: unknown): number {
+  const n = typeof lanes === 'number' || typeof lanes === 'string' ? Number(lanes) : NaN;
+  if (!Number.isFinite(n) || (typeof lanes === 'string' && lanes.trim() === '')) return CFG_DEFAULTS.lanes;
+  return Math.min(MAX_LANES, Math.max(MIN_LANES, Math.round(n)));
+}
+
 export function halfWidth(lanes: number): number {
-  return (Number(lanes) * LANE) / 2;
+  return (laneCount(lanes) * LANE) / 2;
 }
 
 /** The car keeps to the middle of the right-hand lane. */

@@ -1,11 +1,13 @@
 import { describe, expect, it, beforeAll, afterAll } from 'vitest';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { deflateSync } from 'node:zlib';
 import Pbf from 'pbf';
-import { extractDataset, parseMaxspeed, readOsmXml, readPbf, renderModule, roundDecimalText, roundNano, type CameraRow } from './osm-cameras';
+import { extractDataset, main, parseMaxspeed, readOsmXml, readPbf, renderModule, roundDecimalText, roundNano, type CameraRow } from './osm-cameras';
 
 const FIXTURES = resolve(__dirname, '../tests/fixtures/radar');
 const XML_FIXTURE = join(FIXTURES, 'extract.osm');
@@ -261,5 +263,49 @@ describe('dataset module', () => {
       count: 2,
       cams,
     });
+  });
+});
+
+describe('the command refuses what is not a whole extract, and leaves the dataset as it was', () => {
+  const xmlText = readFileSync(XML_FIXTURE, 'utf8');
+  const pbfBytes = readFileSync(join(FIXTURES, 'extract-dense.osm.pbf'));
+  const noCameras = '<?xml version="1.0"?>\n<osm version="0.6" timestamp="2026-11-02T21:14:05Z"><node id="1" lat="30" lon="31"/></osm>\n';
+
+  it.each<[string, string, Buffer | string, string[], RegExp]>([
+    ['a text file', 'notes.osm.pbf', 'camera list, see attachment\n', [], /not an OSM PBF or OSM XML file/],
+    ['an empty file', 'empty.osm', '', [], /is empty/],
+    ['a gzipped XML extract', 'egypt.osm.gz', gzipSync(xmlText), [], /gzip-compressed/],
+    ['a gzipped file named as PBF', 'egypt.osm.pbf', gzipSync(pbfBytes), [], /gzip-compressed/],
+    ['half an XML download', 'half.osm', xmlText.slice(0, xmlText.length >> 1), [], /ends before its closing <\/osm>/],
+    ['a PBF download cut inside a block', 'cut.osm.pbf', pbfBytes.subarray(0, pbfBytes.length - 10), [], /ends in the middle of a block/],
+    ['an extract without cameras', 'none.osm', noCameras, [], /no speed camera.*--allow-empty/],
+  ])('%s', (_label, name, content, extra, message) => {
+    const input = join(dir, name);
+    writeFileSync(input, content);
+    const out = join(dir, `out-${name}.ts`);
+    writeFileSync(out, 'ORIGINAL');
+    const errors: string[] = [];
+    expect(main([input, '--out', out, ...extra], () => {}, (e) => errors.push(e))).toBe(1);
+    expect(errors.join('\n')).toMatch(message);
+    expect(readFileSync(out, 'utf8')).toBe('ORIGINAL');
+    expect(readdirSync(dir).filter((f) => f.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it('writes an empty dataset only when asked to', () => {
+    const input = join(dir, 'none-allowed.osm');
+    writeFileSync(input, noCameras);
+    const out = join(dir, 'out-none-allowed.ts');
+    expect(main([input, '--out', out, '--allow-empty'], () => {}, () => {})).toBe(0);
+    expect(readFileSync(out, 'utf8')).toContain('count: 0,');
+  });
+
+  it('exits non-zero from the command line', () => {
+    const input = join(dir, 'cli.osm.pbf');
+    writeFileSync(input, 'not a map');
+    const out = join(dir, 'out-cli.ts');
+    const r = spawnSync(resolve(__dirname, '../node_modules/.bin/tsx'), [resolve(__dirname, 'osm-cameras.ts'), input, '--out', out, '--date', '2026-12-15'], { encoding: 'utf8' });
+    expect(r.status).toBe(1);
+    expect(r.stderr).toMatch(/^osm-cameras: .*not an OSM PBF or OSM XML file/);
+    expect(readdirSync(dir)).not.toContain('out-cli.ts');
   });
 });

@@ -1,4 +1,4 @@
-import { openSync, readSync, closeSync, writeFileSync, fstatSync } from 'node:fs';
+import { openSync, readSync, closeSync, writeFileSync, fstatSync, renameSync, rmSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
@@ -12,6 +12,10 @@ import Pbf from 'pbf';
 // highway=speed_camera, and takes the posted limit from its maxspeed tag. Ways
 // and relations are ignored: a camera is a point. The extract's date comes from
 // its header (the replication timestamp Geofabrik writes) unless --date is given.
+// The format is told from the file's first bytes, not its name; anything else
+// (a compressed or half-downloaded extract, a text file) stops the script with
+// a non-zero exit and leaves the dataset module as it was. So does an extract
+// with no camera at all, unless --allow-empty says that is expected.
 
 export type CameraRow = [lat: number, lon: number, limit: number];
 export type Extract = { cams: CameraRow[]; timestamp: string | null };
@@ -275,6 +279,8 @@ const ELEMENT = /<(\/?)([A-Za-z_][\w:.-]*)((?:\s+[^\s=/>]+\s*=\s*(?:"[^"]*"|'[^'
 export function readOsmXml(path: string): Extract {
   const cams: CameraRow[] = [];
   let timestamp: string | null = null;
+  let opened = false;
+  let closed = false;
   let node: { lat: string; lon: string; tags: Record<string, string>; skip: boolean } | null = null;
 
   const finishNode = () => {
@@ -289,6 +295,7 @@ export function readOsmXml(path: string): Extract {
   const element = (closing: boolean, name: string, attrText: string, selfClosing: boolean) => {
     if (closing) {
       if (name === 'node') finishNode();
+      else if (name === 'osm') closed = true;
       return;
     }
     if (name === 'node') {
@@ -304,6 +311,7 @@ export function readOsmXml(path: string): Extract {
     } else if (name === 'way' || name === 'relation') {
       node = null;
     } else if (name === 'osm') {
+      opened = true;
       const a = attributes(attrText);
       if (a.timestamp) timestamp = a.timestamp;
     } else if (name === 'meta') {
@@ -335,13 +343,51 @@ export function readOsmXml(path: string): Extract {
   } finally {
     closeSync(fd);
   }
+  if (!opened) throw new Error('not an OSM XML file (no <osm> element)');
+  // Every complete extract ends with its root element closed; a cut download does not.
+  if (!closed) throw new Error('the OSM XML file ends before its closing </osm>: an incomplete download?');
   return { cams, timestamp };
+}
+
+// ---------------------------------------------------------------- format
+
+/** Signatures of the compressed forms extracts travel in; the readers take them unpacked. */
+const PACKED: readonly [bytes: readonly number[], name: string][] = [
+  [[0x1f, 0x8b], 'gzip'],
+  [[0x42, 0x5a, 0x68], 'bzip2'],
+  [[0xfd, 0x37, 0x7a, 0x58, 0x5a, 0x00], 'xz'],
+  [[0x28, 0xb5, 0x2f, 0xfd], 'zstd'],
+  [[0x50, 0x4b, 0x03, 0x04], 'zip'],
+];
+/** Bytes read to tell the format. */
+const SNIFF_BYTES = 64;
+
+/** The extract's format from its first bytes; a clear error for anything that is neither. */
+export function sniffFormat(path: string): 'pbf' | 'xml' {
+  const fd = openSync(path, 'r');
+  let head: Buffer;
+  try {
+    head = Buffer.alloc(SNIFF_BYTES);
+    head = head.subarray(0, readSync(fd, head, 0, SNIFF_BYTES, 0));
+  } finally {
+    closeSync(fd);
+  }
+  if (head.length === 0) throw new Error(`${path} is empty`);
+  for (const [sig, name] of PACKED) {
+    if (sig.every((b, i) => head[i] === b)) throw new Error(`${path} is ${name}-compressed: unpack it first, or take the .osm.pbf extract`);
+  }
+  // A PBF file opens with its header block: a 4-byte length, then a BlobHeader whose first field is the type "OSMHeader".
+  const type = 'OSMHeader';
+  if (head.length >= 6 + type.length && head.readUInt32BE(0) > 0 && head.readUInt32BE(0) <= MAX_BLOB_HEADER && head[4] === 0x0a && head[5] === type.length && head.toString('latin1', 6, 6 + type.length) === type) return 'pbf';
+  const text = head.toString('utf8').replace(/^\uFEFF/, '').trimStart();
+  if (text.startsWith('<?xml') || text.startsWith('<osm')) return 'xml';
+  throw new Error(`${path} is not an OSM PBF or OSM XML file`);
 }
 
 // ---------------------------------------------------------------- output
 
 export function readExtract(path: string): Extract {
-  return /\.pbf$/i.test(path) ? readPbf(path) : readOsmXml(path);
+  return sniffFormat(path) === 'pbf' ? readPbf(path) : readOsmXml(path);
 }
 
 function validDate(date: string): boolean {
@@ -389,13 +435,14 @@ export function summary(cams: CameraRow[]): string {
   return [`${cams.length} cameras`, `latitudes ${range(0)}`, `longitudes ${range(1)}`, `by limit (km/h) ${limits.join(', ') || '—'}`].join('\n');
 }
 
-export type Options = { input: string; file?: string; date?: string; out: string };
+export type Options = { input: string; file?: string; date?: string; out: string; allowEmpty?: boolean };
 
 export function parseArgs(argv: string[]): Options {
   const opts: Partial<Options> = {};
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
-    if (a === '--file' || a === '--date' || a === '--out') {
+    if (a === '--allow-empty') opts.allowEmpty = true;
+    else if (a === '--file' || a === '--date' || a === '--out') {
       const v = argv[++i];
       if (v === undefined) throw new Error(`${a} needs a value`);
       opts[a.slice(2) as 'file' | 'date' | 'out'] = v;
@@ -403,8 +450,8 @@ export function parseArgs(argv: string[]): Options {
     else if (opts.input) throw new Error('give one extract');
     else opts.input = a;
   }
-  if (!opts.input) throw new Error('usage: osm-cameras EXTRACT.osm.pbf|EXTRACT.osm [--file LABEL] [--date YYYY-MM-DD] [--out radar/cameras.ts]');
-  return { input: opts.input, file: opts.file, date: opts.date, out: opts.out ?? resolve(fileURLToPath(new URL('..', import.meta.url)), 'radar/cameras.ts') };
+  if (!opts.input) throw new Error('usage: osm-cameras EXTRACT.osm.pbf|EXTRACT.osm [--file LABEL] [--date YYYY-MM-DD] [--out radar/cameras.ts] [--allow-empty]');
+  return { input: opts.input, file: opts.file, date: opts.date, allowEmpty: opts.allowEmpty, out: opts.out ?? resolve(fileURLToPath(new URL('..', import.meta.url)), 'radar/cameras.ts') };
 }
 
 export function extractDataset(opts: Options): Dataset {
@@ -412,17 +459,34 @@ export function extractDataset(opts: Options): Dataset {
   const date = opts.date ?? (extract.timestamp ? extract.timestamp.slice(0, 10) : '');
   if (!date) throw new Error('the extract does not say when it was taken: pass --date YYYY-MM-DD');
   if (!validDate(date)) throw new Error(`not a year-month-day date: ${date}`);
+  if (!extract.cams.length && !opts.allowEmpty) throw new Error('the extract holds no speed camera; pass --allow-empty if that is expected');
   return { file: opts.file ?? basename(opts.input), date, cams: extract.cams };
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+/** Writes beside the target and renames over it, so a failed write never leaves half a module. */
+export function writeAtomically(path: string, text: string): void {
+  const tmp = `${path}.${process.pid}.tmp`;
   try {
-    const opts = parseArgs(process.argv.slice(2));
-    const dataset = extractDataset(opts);
-    writeFileSync(opts.out, renderModule(dataset));
-    console.log(`${opts.out}: taken ${dataset.date} from ${dataset.file}\n${summary(dataset.cams)}`);
+    writeFileSync(tmp, text);
+    renameSync(tmp, path);
   } catch (e) {
-    console.error(`osm-cameras: ${(e as Error).message}`);
-    process.exit(1);
+    rmSync(tmp, { force: true });
+    throw e;
   }
 }
+
+/** The command: 0 when the module was written, 1 with a message otherwise. */
+export function main(argv: string[], log: (s: string) => void = console.log, fail: (s: string) => void = console.error): number {
+  try {
+    const opts = parseArgs(argv);
+    const dataset = extractDataset(opts);
+    writeAtomically(opts.out, renderModule(dataset));
+    log(`${opts.out}: taken ${dataset.date} from ${dataset.file}\n${summary(dataset.cams)}`);
+    return 0;
+  } catch (e) {
+    fail(`osm-cameras: ${(e as Error).message}`);
+    return 1;
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) process.exit(main(process.argv.slice(2)));

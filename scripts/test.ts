@@ -3,6 +3,7 @@ import { existsSync, readFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import { findChromium, INSTALL_HINT } from './chromium';
+import type { Tally } from './tally-reporter';
 
 // One command for everything: type-check, production build, unit and browser
 // tests. It ends with the plain tally line "N passed, N failed".
@@ -44,27 +45,18 @@ if (run(bin('vite'), ['build', '--logLevel', 'warn']) !== 0) {
 }
 
 const outDir = mkdtempSync(join(tmpdir(), 'zenvaro-test-'));
-const report = join(outDir, 'report.json');
+const tallyFile = join(outDir, 'tally.json');
 console.log('» unit and browser tests');
-const code = run(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...process.argv.slice(2)], env);
+const code = run(bin('vitest'), ['run', '--reporter=default', '--reporter=./scripts/tally-reporter.ts', ...process.argv.slice(2)], { ...env, ZV_TALLY_FILE: tallyFile });
 
 let passed = 0;
 let failed = 0;
 let skipped = 0;
-if (existsSync(report)) {
-  const r = JSON.parse(readFileSync(report, 'utf8')) as {
-    numPassedTests: number;
-    numFailedTests: number;
-    numPendingTests: number;
-    numTodoTests: number;
-    numFailedTestSuites: number;
-    testResults: { status: string; assertionResults: unknown[] }[];
-  };
-  passed = r.numPassedTests;
-  failed = r.numFailedTests;
-  skipped = r.numPendingTests + r.numTodoTests;
-  // A file that fails before any test runs (import error, hook failure) has no test results of its own.
-  failed += r.testResults.filter((t) => t.status === 'failed' && t.assertionResults.length === 0).length;
+if (existsSync(tallyFile)) {
+  const t = JSON.parse(readFileSync(tallyFile, 'utf8')) as Tally;
+  passed = t.passed;
+  failed = t.failed;
+  skipped = t.skipped;
 } else if (code !== 0) {
   failed = 1;
 }

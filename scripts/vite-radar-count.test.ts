@@ -9,15 +9,25 @@ function transform(plugin: ReturnType<typeof radarCount>, html: string): string 
 }
 
 describe('radar count caption', () => {
+  // The counted noun agrees with the count as Arabic has it: 3–10 (and any count ending so) plural, the rest singular.
   it('follows the shipped dataset', () => {
     const html = transform(radarCount(), `<small id="radarCount">${RADAR_COUNT_MARKER}</small>`);
     expect(html).toBe(`<small id="radarCount">${radarCountText(RADAR_DATA)}</small>`);
-    expect(radarCountText(RADAR_DATA)).toBe('٣ كاميرا');
+    expect(radarCountText(RADAR_DATA)).toBe('٣ كاميرات');
   });
 
   it.each([
     [674, '٦٧٤ كاميرا'],
     [0, '٠ كاميرا'],
+    [1, 'كاميرا واحدة'],
+    [2, 'كاميرتين'],
+    [3, '٣ كاميرات'],
+    [10, '١٠ كاميرات'],
+    [11, '١١ كاميرا'],
+    [100, '١٠٠ كاميرا'],
+    [102, '١٠٢ كاميرا'],
+    [103, '١٠٣ كاميرات'],
+    [1010, '١٠١٠ كاميرات'],
   ])('%i cameras read %s', (n, text) => {
     expect(radarCountText({ count: n, cams: Array(n).fill([30, 31, 60]) })).toBe(text);
   });

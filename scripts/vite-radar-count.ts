@@ -1,6 +1,6 @@
 import type { Plugin } from 'vite';
 import { RADAR_DATA } from '../radar/cameras.ts';
-import { arabicDigits } from '../headunit/digits.ts';
+import { cameraCount } from '../headunit/digits.ts';
 
 // The home screen's radar button names how many cameras ship ("٦٧٤ كاميرا").
 // The page must not load the camera list just to count it, and a typed number
@@ -13,7 +13,7 @@ type Counted = { count: number; cams: readonly unknown[] };
 
 export function radarCountText(data: Counted): string {
   if (data.count !== data.cams.length) throw new Error(`radar/cameras.ts says count ${data.count} but lists ${data.cams.length} cameras`);
-  return `${arabicDigits(data.count)} كاميرا`;
+  return cameraCount(data.count);
 }
 
 export function radarCount(data: Counted = RADAR_DATA): Plugin {

@@ -117,6 +117,17 @@ describe('start-up', () => {
     expect(errors.map((e) => e.message)).toEqual(['first', 'second']);
     await ctx.close();
   });
+
+  it('keeps __e bounded when errors keep coming: the first, a count, the latest', async () => {
+    const { ctx, page } = await openScene(browser);
+    for (let i = 0; i < 40; i++) await page.addScriptTag({ content: `throw new Error('e${i}');` });
+    const entries = (await page.evaluate(() => globalThis.__e)).split(' ;').filter(Boolean);
+    expect(entries).toHaveLength(11);
+    expect(entries[0]).toMatch(/e0 @1:7$/);
+    expect(entries[5]).toBe('… 30 more');
+    expect(entries[10]).toMatch(/e39 @1:7$/);
+    await ctx.close();
+  });
 });
 
 describe('the picture', () => {

@@ -1,0 +1,252 @@
+import { isRecord } from './util';
+import { fragment, type SafeHtml } from './html';
+
+// Every change goes through one render of every screen. Screens whose inputs are
+// as they were skip their work, long lists change only the rows whose entries
+// changed, and the keyboard focus outlives the rebuilt markup.
+
+type Copy = { items: unknown[]; copies: (Record<string, unknown> | undefined)[]; counts: number[] };
+
+function copyOf(r: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const k in r) out[k] = r[k];
+  return out;
+}
+
+function countOf(r: Record<string, unknown>): number {
+  return Object.keys(r).length;
+}
+
+/** Equal member by member (members are compared by identity, so a nested record must be replaced to count as changed). */
+function sameRecord(copy: Record<string, unknown>, count: number, r: Record<string, unknown>): boolean {
+  let n = 0;
+  for (const k in r) {
+    if (!Object.is(r[k], copy[k])) return false;
+    n++;
+  }
+  return n === count;
+}
+
+function copyList(v: readonly unknown[]): Copy {
+  const copies = v.map((x) => (isRecord(x) ? copyOf(x) : undefined));
+  return { items: v.slice(), copies, counts: copies.map((c) => (c ? countOf(c) : 0)) };
+}
+
+function sameList(s: Copy, v: readonly unknown[]): boolean {
+  const { items, copies, counts } = s;
+  if (items.length !== v.length) return false;
+  for (let i = 0; i < v.length; i++) {
+    const x = v[i];
+    if (x !== items[i]) return false;
+    const c = copies[i];
+    // Lists are changed in place (unshift, index writes) and so are entries; both count.
+    if (c && !sameRecord(c, counts[i], x as Record<string, unknown>)) return false;
+  }
+  return true;
+}
+
+// Each list is copied once per change and compared once per pass, however many
+// screens take it as an input: a number stands for its contents.
+type ListState = { copy: Copy; version: number; pass: number };
+const lists = new WeakMap<readonly unknown[], ListState>();
+let versions = 0;
+let pass = 0;
+let inPass = false;
+
+function listVersion(list: readonly unknown[]): number {
+  const st = lists.get(list);
+  // Outside a pass (a builder called on its own) every look compares afresh.
+  if (st && inPass && st.pass === pass) return st.version;
+  if (st && sameList(st.copy, list)) {
+    st.pass = pass;
+    return st.version;
+  }
+  const fresh = { copy: copyList(list), version: ++versions, pass };
+  lists.set(list, fresh);
+  return fresh.version;
+}
+
+type Snapshot = { list: readonly unknown[]; version: number } | { value: unknown };
+
+function snapshot(v: unknown): Snapshot {
+  return Array.isArray(v) ? { list: v, version: listVersion(v) } : { value: v };
+}
+
+function sameAs(s: Snapshot, v: unknown): boolean {
+  if (!('list' in s)) return Object.is(s.value, v);
+  return Array.isArray(v) && s.list === v && s.version === listVersion(v);
+}
+
+const lastInputs = new Map<string, Snapshot[]>();
+
+/**
+ * Runs `build` unless every input is as it was at its last run under this key.
+ * Inputs are plain values (compared by identity) or lists of entries (compared
+ * entry by entry, member by member).
+ */
+export function when(key: string, inputs: readonly unknown[], build: () => void): void {
+  const last = lastInputs.get(key);
+  if (last && last.length === inputs.length && last.every((s, i) => sameAs(s, inputs[i]))) return;
+  build();
+  lastInputs.set(key, inputs.map(snapshot));
+}
+
+const memoValues = new Map<string, unknown>();
+
+/** A value computed again only when its inputs changed (compared as `when` compares them). */
+export function memo<T>(key: string, inputs: readonly unknown[], compute: () => T): T {
+  when('memo:' + key, inputs, () => memoValues.set(key, compute()));
+  return memoValues.get(key) as T;
+}
+
+/** Makes the next render rebuild every screen (a file replaced wholesale, benchmarks). */
+export function forgetInputs(): void {
+  lastInputs.clear();
+  memoValues.clear();
+}
+
+// ---- entries behind the markup ----
+
+const entryOfElement = new WeakMap<Element, object>();
+const elementOfEntry = new WeakMap<object, Element>();
+
+/** Ties a built element to the stored entry it shows, so a press acts on that entry and nothing else. */
+export function tie(el: Element, entry: object): void {
+  entryOfElement.set(el, entry);
+  elementOfEntry.set(entry, el);
+}
+
+/** The stored entry shown by the element or its nearest tied ancestor. */
+export function entryOf(el: Element | null): object | undefined {
+  for (let e = el; e; e = e.parentElement) {
+    const entry = entryOfElement.get(e);
+    if (entry) return entry;
+  }
+  return undefined;
+}
+
+/** Builds the markup and ties each of its top-level elements to its entry, in order. */
+export function tiedElements(entries: readonly object[], markup: (entry: object) => SafeHtml): Element[] {
+  if (!entries.length) return [];
+  const els = Array.from(fragment(entries.map(markup)).children);
+  els.forEach((el, i) => entries[i] && tie(el, entries[i]));
+  return els;
+}
+
+type Row = { el: Element; copy: Record<string, unknown>; count: number };
+const rowState = new WeakMap<Element, Map<object, Row>>();
+
+/**
+ * Shows one element per entry in `container`, in order. Rows of entries that are
+ * unchanged stay as they are (with their focus and selection); only new or
+ * changed entries are built, and rows of removed entries are taken out.
+ */
+export function patchRows<T extends object>(container: Element | null, entries: readonly T[], markup: (entry: T) => SafeHtml): void {
+  if (!container) return;
+  const old = rowState.get(container) ?? new Map<object, Row>();
+  const next = new Map<object, Row>();
+  const wanted: (Element | undefined)[] = new Array(entries.length);
+  const fresh: number[] = [];
+  entries.forEach((entry, i) => {
+    const prev = old.get(entry);
+    if (prev && !next.has(entry) && prev.el.parentNode === container && sameRecord(prev.copy, prev.count, entry as Record<string, unknown>)) {
+      next.set(entry, prev);
+      wanted[i] = prev.el;
+    } else fresh.push(i);
+  });
+  const built = tiedElements(
+    fresh.map((i) => entries[i]),
+    (e) => markup(e as T),
+  );
+  fresh.forEach((i, k) => {
+    const el = built[k];
+    wanted[i] = el;
+    const entry = entries[i];
+    if (!next.has(entry)) {
+      const copy = copyOf(entry as Record<string, unknown>);
+      next.set(entry, { el, copy, count: countOf(copy) });
+    }
+  });
+  const keep = new Set(wanted);
+  for (let n = container.firstChild; n; ) {
+    const after = n.nextSibling;
+    if (!keep.has(n as Element)) container.removeChild(n);
+    n = after;
+  }
+  let cursor = container.firstChild;
+  for (const el of wanted) {
+    if (!el) continue;
+    if (el === cursor) cursor = cursor.nextSibling;
+    else container.insertBefore(el, cursor);
+  }
+  rowState.set(container, next);
+}
+
+// ---- focus ----
+
+type FocusMark = { el: Element; id: string; entry?: object; selector: string; container: Element | null; sameIndex: number; index: number };
+
+const FOCUSABLE = 'a[href],button,input,select,textarea,[tabindex]';
+
+function dataSelector(el: Element): string {
+  let sel = el.tagName.toLowerCase();
+  // The entry, not its stored id, names a row: id-less and duplicate ids exist in hand-made files.
+  for (const a of Array.from(el.attributes)) if (a.name.startsWith('data-') && a.name !== 'data-id') sel += `[${a.name}="${a.value.replace(/["\\]/g, '\\$&')}"]`;
+  return sel;
+}
+
+function markFocus(doc: Document): FocusMark | undefined {
+  const el = doc.activeElement;
+  if (!el || el === doc.body || el === doc.documentElement) return undefined;
+  const selector = dataSelector(el);
+  const container = el.parentElement ? el.parentElement.closest('[id]') : null;
+  return {
+    el,
+    id: el.id,
+    entry: entryOf(el),
+    selector,
+    container,
+    sameIndex: container ? Array.from(container.querySelectorAll(selector)).indexOf(el) : -1,
+    index: container ? Array.from(container.querySelectorAll(FOCUSABLE)).indexOf(el) : -1,
+  };
+}
+
+function nearest(list: Element[], index: number): Element | undefined {
+  return list.length ? list[Math.min(Math.max(index, 0), list.length - 1)] : undefined;
+}
+
+function successor(doc: Document, m: FocusMark): Element | undefined {
+  if (m.el.isConnected) return m.el;
+  if (m.id) {
+    const same = doc.getElementById(m.id);
+    if (same) return same;
+  }
+  if (m.entry) {
+    const row = elementOfEntry.get(m.entry);
+    if (row && row.isConnected) return row.matches(m.selector) ? row : (row.querySelector(m.selector) ?? undefined);
+  }
+  const container = m.container && m.container.isConnected ? m.container : m.container && m.container.id ? doc.getElementById(m.container.id) : null;
+  if (!container) return undefined;
+  return nearest(Array.from(container.querySelectorAll(m.selector)), m.sameIndex) ?? nearest(Array.from(container.querySelectorAll(FOCUSABLE)), m.index);
+}
+
+/**
+ * Runs the screen builders as one pass (each list compared once) and puts the
+ * focus back on the same control, or the nearest one when it is gone.
+ */
+export function redraw(build: () => void, doc: Document = document): void {
+  const mark = markFocus(doc);
+  pass++;
+  inPass = true;
+  try {
+    build();
+  } finally {
+    inPass = false;
+    // Focus moved on purpose by a builder (a sheet's first field) is left where it went.
+    const now = doc.activeElement;
+    if (mark && (!now || now === doc.body || now === mark.el)) {
+      const to = successor(doc, mark);
+      if (to && to !== now && 'focus' in to) (to as HTMLElement).focus({ preventScroll: true });
+    }
+  }
+}
