@@ -62,34 +62,6 @@ export function isBackup(v: unknown): v is BackupFile {
   return isRecord(v) && isRecord(v.car) && Array.isArray(v.services) && Array.isArray(v.costs);
 }
 
-function usableId(id: unknown): id is number | string {
-  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '');
-}
-
-/**
- * Entries of a log or the reminders as a delete or an edit can single out: an
- * entry of a hand-made or damaged file that has no id, or shares one with an
- * entry before it, gets a fresh one (the time-based kind the page makes). Taken
- * as they stand, deleting one such entry deleted every entry with the same id.
- * Everything else stays exactly as it was.
- */
-export function withIds(list: unknown[], now: number = Date.now()): unknown[] {
-  const taken = new Set(list.filter(isRecord).map((e) => e.id).filter(usableId).map(String));
-  const seen = new Set<string>();
-  let next = Math.floor(now);
-  return list.map((e) => {
-    if (!isRecord(e)) return e;
-    if (usableId(e.id) && !seen.has(String(e.id))) {
-      seen.add(String(e.id));
-      return e;
-    }
-    while (taken.has(String(next))) next++;
-    taken.add(String(next));
-    seen.add(String(next));
-    return { ...e, id: next };
-  });
-}
-
 /** Applies a backup's text to the car file; false (and nothing changed) when it is not one. */
 export function applyBackup(text: string): boolean {
   let parsed: unknown;
@@ -100,9 +72,9 @@ export function applyBackup(text: string): boolean {
   }
   if (!isBackup(parsed)) return false;
   data.car = parsed.car;
-  data.services = withIds(parsed.services);
-  data.costs = withIds(parsed.costs);
-  data.reminders = Array.isArray(parsed.reminders) ? withIds(parsed.reminders) : [];
+  data.services = parsed.services;
+  data.costs = parsed.costs;
+  data.reminders = Array.isArray(parsed.reminders) ? parsed.reminders : [];
   data.checks = Array.isArray(parsed.checks) ? parsed.checks : [];
   return true;
 }

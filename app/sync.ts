@@ -1,6 +1,6 @@
 import { data, serialize, STORAGE_KEY, type CarRecord, type Storage } from './store';
 import { isRecord } from './util';
-import { REPLACED_KEY, withIds } from './backup';
+import { REPLACED_KEY } from './backup';
 
 // Account sync: when the page is served by the account server and someone is
 // signed in there, the car file follows the account. The page has no sign-in of
@@ -202,8 +202,7 @@ function applyServerCopy(copy: Record<string, unknown>, storage: Storage | undef
   if (present(copy.car) && isRecord(copy.car)) data.car = copy.car as CarRecord;
   for (const key of ['services', 'costs', 'reminders'] as const) {
     const v = copy[key];
-    // A copy put by hand or restored from an old file may lack ids, as a backup may.
-    data[key] = Array.isArray(v) ? withIds(v) : [];
+    data[key] = Array.isArray(v) ? v : [];
   }
   if (Array.isArray(copy.checks)) data.checks = copy.checks;
   try {
