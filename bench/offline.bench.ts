@@ -120,7 +120,7 @@ export default async function bench(ctx: BenchContext): Promise<void> {
   // Its own server, so that the worker's downloads are counted too.
   const server = await countingServer(root);
   try {
-    row('bytes of a first visit (as the production server sends them)', 'bytes', 'kept files');
+    row('first visit, bytes sent (production server)', 'bytes', 'kept files');
     for (const path of ['index.html', 'car.html']) {
       const v = await visit(ctx, server, path, true);
       row(`before the first screen: ${path} (budget 180 KB)`, kb(v.firstScreen), '');
