@@ -17,7 +17,8 @@ fi
 read -r ver name port status _ <<<"$cluster"
 if [ "$status" != "online" ]; then pg_ctlcluster "$ver" "$name" start >&2; fi
 me=$(id -un)
-sql() { su postgres -c "psql -p $port -qtAX -c \"$1\"" ; }
+# From /: the postgres user may not enter the checkout (a mktemp folder, say), and psql says so on every call.
+sql() { (cd / && su postgres -c "psql -p $port -qtAX -c \"$1\"") ; }
 [ "$(sql "SELECT 1 FROM pg_roles WHERE rolname = '$me'")" = 1 ] || sql "CREATE ROLE \\\"$me\\\" LOGIN CREATEDB" >&2
 [ "$(sql "SELECT 1 FROM pg_database WHERE datname = 'zenvaro_test'")" = 1 ] || sql "CREATE DATABASE zenvaro_test OWNER \\\"$me\\\"" >&2
 echo "postgresql://$me@/zenvaro_test?host=/var/run/postgresql&port=$port"
