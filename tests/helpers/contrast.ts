@@ -84,7 +84,9 @@ async function probes(page: Page, scope: string): Promise<Probe[]> {
     const where = (el: Element): string => {
       let e: Element | null = el;
       while (e && !e.id) e = e.parentElement;
-      const cls = typeof el.className === 'string' && el.className ? '.' + el.className.trim().split(/\s+/).join('.') : '';
+      // An SVG element's className is no text; its class attribute is.
+      const names = (el.getAttribute('class') ?? '').trim();
+      const cls = names ? '.' + names.split(/\s+/).join('.') : '';
       return `${e ? '#' + e.id + ' ' : ''}${el.tagName.toLowerCase()}${cls}`;
     };
     const hitStyle = document.createElement('style');
@@ -162,7 +164,9 @@ async function probes(page: Page, scope: string): Promise<Probe[]> {
       if (!el || el.closest('script,style,noscript,template,title,option')) continue;
       // A disabled control is exempt from the contrast rule.
       if (el.closest('button:disabled,[aria-disabled="true"]')) continue;
-      measure(el, t, getComputedStyle(el).color, () => {
+      // SVG text is painted with its fill, not its colour (a chart's labels).
+      const fill = el instanceof SVGElement ? getComputedStyle(el).fill : '';
+      measure(el, t, /^rgba?\(/.test(fill) ? fill : getComputedStyle(el).color, () => {
         const r = document.createRange();
         r.selectNodeContents(n as Text);
         const rects = [...r.getClientRects()].filter((x) => x.width > 0 && x.height > 0);
