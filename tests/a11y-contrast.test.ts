@@ -5,6 +5,8 @@ import { openCarPage } from './helpers/carpage';
 import { belowRatio, measureContrast, over, ratioOf, type ContrastItem } from './helpers/contrast';
 import { RADAR_DATA } from '../radar/cameras';
 import { EARTH_RADIUS_M } from '../radar/geo';
+import { resolve } from 'node:path';
+import { startTestServer } from '../server/test-server';
 
 // Rendered contrast of every text on every page and in every state a user meets:
 // 4.5:1, or 3:1 for large text. Measured by our own check (tests/helpers/contrast.ts),
@@ -352,6 +354,67 @@ describe('rendered contrast of the screens added later', () => {
     expect(shots.every((s) => s.items.length > 0)).toBe(true);
     const svgTexts = shots.find((s) => s.state.endsWith('chart and the CSV button'))!.items.filter((i) => /chart-(total|month)/.test(i.where));
     expect(svgTexts.length).toBeGreaterThan(12);
+    expect(report(shots)).toEqual([]);
+  });
+});
+
+describe('rendered contrast against the account server', () => {
+  it('the sync chip in each state, and the account page signed in with its copies listed', async () => {
+    const srv = await startTestServer('sqlite', { distDir: resolve(__dirname, '..', process.env.ZV_OUT_DIR || 'dist') });
+    const shots: Shot[] = [];
+    try {
+      const res = await fetch(srv.url + 'api/signup', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', origin: srv.origin },
+        body: JSON.stringify({ email: `contrast${Date.now()}@example.com`, password: 'long enough pass' }),
+      });
+      const session = /zv_session=([^;]+)/.exec(res.headers.get('set-cookie') ?? '')![1];
+      for (const copy of [FILE, ALL_CLEAR]) {
+        await fetch(srv.url + 'api/data', {
+          method: 'PUT',
+          headers: { cookie: `zv_session=${session}`, origin: srv.origin, 'content-type': 'application/json' },
+          body: JSON.stringify({ car: copy.car, services: copy.services, costs: copy.costs, reminders: copy.reminders, checks: copy.checks }),
+        });
+      }
+      for (const [path, viewport] of [
+        ['index.html', { width: 390, height: 844 }],
+        ['car.html', { width: 620, height: 900 }],
+      ] as const) {
+        for (const failing of [false, true]) {
+          const ctx = await browser.newContext({ locale: 'ar-EG', timezoneId: 'Africa/Cairo', serviceWorkers: 'block', viewport });
+          await ctx.route('**/*', (route) => (route.request().url().startsWith(srv.origin) ? route.fallback() : route.abort('internetdisconnected')));
+          // A pull that fails leaves the chip on "بيحاول يزامن".
+          if (failing) await ctx.route('**/api/data', (route) => route.fulfill({ status: 500, body: '{}' }));
+          await ctx.addCookies([{ name: 'zv_session', value: session, url: srv.origin + '/' }]);
+          const page = await ctx.newPage();
+          await page.goto(srv.url + path);
+          await page.waitForFunction((t) => document.getElementById('syncChip')?.textContent === t, failing ? 'بيحاول يزامن' : 'متزامن');
+          shots.push({ state: `${path} sync chip ${failing ? 'trying' : 'in sync'}`, items: await measureContrast(page, '.appbar') });
+          if (!failing) {
+            await page.waitForFunction(() => document.getElementById('carTitle')?.textContent?.includes('كورولا'));
+            shots.push({ state: `${path} home after a pull`, items: await measureContrast(page, '#home') });
+          }
+          await ctx.close();
+        }
+      }
+      for (const viewport of [
+        { width: 390, height: 844 },
+        { width: 1024, height: 700 },
+      ]) {
+        const ctx = await browser.newContext({ locale: 'ar-EG', timezoneId: 'Africa/Cairo', serviceWorkers: 'block', viewport });
+        await ctx.route('**/*', (route) => (route.request().url().startsWith(srv.origin) ? route.fallback() : route.abort('internetdisconnected')));
+        await ctx.addCookies([{ name: 'zv_session', value: session, url: srv.origin + '/' }]);
+        const page = await ctx.newPage();
+        await page.goto(srv.url + 'account/');
+        await page.waitForSelector('#copies:not([hidden]) [data-restore]');
+        shots.push({ state: `account ${viewport.width} signed in, copies listed`, items: await measureContrast(page) });
+        await ctx.close();
+      }
+    } finally {
+      await srv.close();
+    }
+    expect(shots.every((s) => s.items.length > 0)).toBe(true);
+    expect(shots.filter((s) => s.state.includes('sync chip')).every((s) => s.items.some((i) => i.where.includes('#syncChip')))).toBe(true);
     expect(report(shots)).toEqual([]);
   });
 });
