@@ -123,7 +123,7 @@ describe.each(VARIANTS)('%s: every change reaches the screens that show it', (pa
 });
 
 describe('a sync pull that replaces the file', () => {
-  it('reaches the card, the chart, the reminders, home and the backup offer', async () => {
+  it('reaches the card, the chart, the reminders, home and the backup offer, with the focus kept', async () => {
     const srv = await startTestServer('sqlite', { distDir: resolve(__dirname, '..', process.env.ZV_OUT_DIR || 'dist') });
     try {
       const res = await fetch(srv.url + 'api/signup', {
@@ -156,9 +156,20 @@ describe('a sync pull that replaces the file', () => {
         },
         [JSON.stringify(local)] as const,
       );
+      // The server's answer is held back until a control of the local file has the focus.
+      let release = () => {};
+      const held = new Promise<void>((r) => (release = r));
+      await context.route('**/api/data', async (route) => {
+        if (route.request().method() === 'GET') await held;
+        await route.fallback();
+      });
       const page = await context.newPage();
       await page.goto(srv.url + 'index.html#cost');
+      await page.focus('#costsBody [data-action="del-item"]');
+      release();
       await page.waitForFunction(() => document.getElementById('syncChip')?.textContent === 'متزامن');
+      // The pressed row is gone; focus goes to the row that took its place, not to the page.
+      expect(await page.evaluate(() => document.activeElement === document.querySelector('#costsBody [data-action="del-item"]'))).toBe(true);
       expect(await text(page, '#carTitle')).toContain('كابتيفا');
       expect(await thisMonthRow(page)).toContain('٣٢١');
       expect(await page.locator('#cardBody .cat-card').count()).toBe(1);
