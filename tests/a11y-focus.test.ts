@@ -174,9 +174,17 @@ describe.each(VARIANTS)('focus placement and rings, %s', (name, path, viewport) 
     await page.click('.tab[data-tab="maint"]');
     await page.click('.subtab[data-sub="lights"]');
     rings.push(...(await tabRings(page, 30)));
+    await page.click('#lampGrid [data-lamp="tpms"]');
+    rings.push(...(await tabRings(page, 8)));
+    await page.keyboard.press('Escape');
     await page.click('.subtab[data-sub="rem"]');
     await page.click('[data-action="add-rem"]');
     rings.push(...(await tabRings(page, 15)));
+    await page.keyboard.press('Escape');
+    await page.click('.tab[data-tab="card"]');
+    rings.push(...(await tabRings(page, 30)));
+    await page.click('[data-action="src-open"]');
+    rings.push(...(await tabRings(page, 30)));
     expect(rings.length).toBeGreaterThan(100);
     expect(weakRings(rings)).toEqual([]);
     await context.close();
