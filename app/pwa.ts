@@ -22,10 +22,12 @@ function showOffline(win: Window): void {
 }
 
 /** A press on "ثبّت التطبيق". */
+const MENU_HINT = 'من متصفح الموبايل: اختار «إضافة إلى الشاشة الرئيسية» من القائمة.';
+
 export async function installApp(doc: Document = document): Promise<void> {
   const offer = ui.installEvt;
   if (!isOffer(offer)) {
-    toast('من متصفح الموبايل: اختار «إضافة إلى الشاشة الرئيسية» من القائمة.', 'ok');
+    toast(MENU_HINT, 'ok');
     return;
   }
   // An offer serves once: dropped before the prompt, so a second press while it is open only shows the hint.
@@ -35,7 +37,9 @@ export async function installApp(doc: Document = document): Promise<void> {
     await offer.prompt();
     outcome = (await offer.userChoice).outcome;
   } catch {
-    // The platform refuses a prompt it already showed; the button stays for the menu hint.
+    // The platform refuses a prompt it already showed: a press must not end in
+    // silence, so the menu way is offered at once; the button stays.
+    toast(MENU_HINT, 'ok');
     return;
   }
   if (outcome === 'accepted') {

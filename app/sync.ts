@@ -6,7 +6,7 @@ import { REPLACED_KEY } from './backup';
 // signed in there, the car file follows the account. The page has no sign-in of
 // its own; it relies on the cookies the browser sends to its own origin.
 
-/** When the last sync happened: a push's page time, or an applied copy's server time. */
+/** When the last sync happened: a push's time (the server's when its answer names it), or an applied copy's server time. */
 export const SYNC_MARKER_KEY = STORAGE_KEY + '_synced';
 
 /** Quiet time after the last change before it is pushed, ms. */
@@ -38,14 +38,25 @@ function present(v: unknown): boolean {
   return v !== undefined && v !== null && v !== false && v !== 0 && v !== '' && !(typeof v === 'number' && Number.isNaN(v));
 }
 
-/** Same-origin request with the page's cookies, given up after a bounded time. */
-async function request(path: string, init: RequestInit = {}): Promise<Response> {
+/**
+ * Same-origin request with the page's cookies, given up after a bounded time.
+ * The limit covers reading the answer too: a server that sends its headers and
+ * then stalls must not leave the chip waiting forever.
+ */
+async function request<T>(path: string, init: RequestInit, read: (res: Response) => Promise<T> | T): Promise<T> {
   const ctl = typeof AbortController === 'function' ? new AbortController() : undefined;
-  const timer = ctl ? setTimeout(() => ctl.abort(), REQUEST_TIMEOUT_MS) : undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => {
+      ctl?.abort();
+      fail(new Error('timeout'));
+    }, REQUEST_TIMEOUT_MS);
+  });
   try {
-    return await fetch(path, { ...init, credentials: 'same-origin', signal: ctl?.signal });
+    const work = fetch(path, { ...init, credentials: 'same-origin', signal: ctl?.signal }).then(read);
+    return await Promise.race([work, late]);
   } finally {
-    if (timer !== undefined) clearTimeout(timer);
+    clearTimeout(timer);
   }
 }
 
@@ -66,11 +77,11 @@ export function setSyncChip(ok: boolean, doc: Document = document): void {
 export async function syncProbe(): Promise<boolean> {
   let on = false;
   try {
-    const res = await request('/api/me', { headers: { accept: 'application/json' } });
-    if (res.ok && (res.headers.get('content-type') ?? '').includes('application/json')) {
+    on = await request('/api/me', { headers: { accept: 'application/json' } }, async (res) => {
+      if (!res.ok || !(res.headers.get('content-type') ?? '').includes('application/json')) return false;
       const body: unknown = await res.json();
-      on = isRecord(body) && (present(body.status) || present(body.email));
-    }
+      return isRecord(body) && (present(body.status) || present(body.email));
+    });
   } catch {
     on = false;
   }
@@ -81,9 +92,7 @@ export async function syncProbe(): Promise<boolean> {
 /** The server copy, or undefined when it could not be had. */
 export async function syncPull(): Promise<Record<string, unknown> | undefined> {
   try {
-    const res = await request('/api/data');
-    if (!res.ok) return undefined;
-    const body: unknown = await res.json();
+    const body = await request('/api/data', {}, async (res): Promise<unknown> => (res.ok ? res.json() : undefined));
     return isRecord(body) ? body : undefined;
   } catch {
     return undefined;
@@ -100,6 +109,24 @@ function writeMarker(value: string, storage: Storage | undefined): boolean {
   }
 }
 
+/**
+ * The marker a stored push leaves: the server's time of the copy it made, when
+ * its answer names one, else the page's own time. Start-up compares the marker
+ * with the server's time of its latest copy; a page whose clock runs ahead of
+ * the server (head units often keep a wrong time) would otherwise take a copy
+ * another device stored after this push for an older one, and overwrite it.
+ */
+async function markerAfterPush(res: Response): Promise<string> {
+  let t: unknown;
+  try {
+    const answer: unknown = await res.json();
+    t = isRecord(answer) ? answer.updated_at : undefined;
+  } catch {
+    t = undefined;
+  }
+  return typeof t === 'string' && !Number.isNaN(Date.parse(t)) ? t : new Date().toISOString();
+}
+
 export async function syncPush(storage: Storage | undefined = defaultStorage()): Promise<void> {
   if (!SYNC.enabled) return;
   if (SYNC.busy) {
@@ -110,8 +137,8 @@ export async function syncPush(storage: Storage | undefined = defaultStorage()):
   let ok = false;
   try {
     const body = JSON.stringify({ car: data.car, services: data.services, costs: data.costs, reminders: data.reminders, checks: data.checks });
-    const res = await request('/api/data', { method: 'PUT', headers: { 'content-type': 'application/json' }, body });
-    ok = res.ok && writeMarker(new Date().toISOString(), storage);
+    const stamp = await request('/api/data', { method: 'PUT', headers: { 'content-type': 'application/json' }, body }, async (res) => (res.ok ? markerAfterPush(res) : null));
+    ok = stamp !== null && writeMarker(stamp, storage);
   } catch {
     ok = false;
   }
@@ -125,7 +152,15 @@ export async function syncPush(storage: Storage | undefined = defaultStorage()):
   setSyncChip(ok);
 }
 
+/**
+ * Changes made on this page so far. Start-up compares it before and after its
+ * requests: a server copy that answers after the user changed something must
+ * not undo that change.
+ */
+let localChanges = 0;
+
 export function syncSoon(): void {
+  localChanges++;
   if (!SYNC.enabled || SYNC.applying) return;
   if (SYNC.timer !== undefined) clearTimeout(SYNC.timer);
   SYNC.timer = setTimeout(() => {
@@ -181,6 +216,7 @@ function applyServerCopy(copy: Record<string, unknown>, storage: Storage | undef
 
 export async function syncBoot(opts: { render?: () => void; storage?: Storage } = {}): Promise<void> {
   const storage = 'storage' in opts ? opts.storage : defaultStorage();
+  const changesAtStart = localChanges;
   if (!(await syncProbe())) {
     setSyncChip(false);
     return;
@@ -196,6 +232,15 @@ export async function syncBoot(opts: { render?: () => void; storage?: Storage } 
     marker = storage ? storage.getItem(SYNC_MARKER_KEY) : null;
   } catch {
     marker = null;
+  }
+  if (localChanges !== changesAtStart && localHasData(data.car)) {
+    // The user changed the file while start-up waited for the server: that change
+    // is what this device holds now, and it goes to the account as any change
+    // does (the server keeps the copy it replaces among its earlier copies). A
+    // fresh device's file (no make, no model) still gives way to the account's,
+    // or a tick made in its first second would empty the account.
+    if (SYNC.timer === undefined) return syncPush(storage);
+    return;
   }
   const localTime = marker === null ? 0 : timeOf(marker) || 0;
   const serverTime = timeOf(copy.updated_at);

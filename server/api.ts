@@ -138,18 +138,19 @@ export function registerApi(app: FastifyInstance, store: Store, limits: ApiLimit
     const email = normalEmail(req.body.email);
     const keys = ['account:' + email, 'address:' + req.ip];
     const now = Date.now();
-    const [byAccount, byAddress] = await store.failures(keys, now, limits.failureWindowMs);
-    if (byAccount >= limits.failuresPerAccount || byAddress >= limits.failuresPerAddress) {
+    // Each attempt is counted before its password is checked, and taken back when
+    // it succeeds: attempts sent all at once then see one another, and a burst
+    // cannot slip past the limit while the first ones are still hashing.
+    const [byAccount, byAddress] = await store.addFailures(keys, now, limits.failureWindowMs);
+    if (byAccount > limits.failuresPerAccount || byAddress > limits.failuresPerAddress) {
       reply.header('retry-after', Math.ceil(limits.failureWindowMs / 1000));
       return fail(reply, 429, TEXTS.tooMany);
     }
     const user = await store.findUser(email);
     const ok = await checkPassword(req.body.password, user?.passHash ?? DUMMY.hash, user?.passSalt ?? DUMMY.salt);
-    if (!user || !ok) {
-      await store.addFailures(keys, now, limits.failureWindowMs);
-      return fail(reply, 401, TEXTS.wrongLogin);
-    }
+    if (!user || !ok) return fail(reply, 401, TEXTS.wrongLogin);
     await store.clearFailures([keys[0]]);
+    await store.forgiveFailures([keys[1]]);
     // Housekeeping rides on sign-ins now and then rather than on a timer of its own.
     if (Math.random() < 0.05) {
       await store.deleteExpiredSessions(now);

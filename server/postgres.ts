@@ -142,6 +142,9 @@ export async function openPostgres(url: string): Promise<Store> {
     async clearFailures(keys) {
       if (keys.length) await pool.query('DELETE FROM auth_failures WHERE key = ANY($1)', [keys]);
     },
+    async forgiveFailures(keys) {
+      if (keys.length) await pool.query('UPDATE auth_failures SET count = count - 1 WHERE key = ANY($1) AND count > 0', [keys]);
+    },
     async deleteOldFailures(beforeMs) {
       await pool.query('DELETE FROM auth_failures WHERE since_ms <= $1', [beforeMs]);
     },

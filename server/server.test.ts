@@ -139,6 +139,15 @@ for (const { backend, run } of BACKENDS) {
       expect((await client(srv).login(other)).status).toBe(200);
     });
 
+    it('a burst of wrong passwords sent at once gets no more tries than the limit', async () => {
+      const addr = email();
+      await client(srv).signup(addr);
+      const answers = await Promise.all(Array.from({ length: 12 }, () => client(srv).login(addr, 'guess')));
+      const statuses = answers.map((r) => r.status).sort();
+      expect(statuses.filter((x) => x === 401)).toHaveLength(3);
+      expect(statuses.filter((x) => x === 429)).toHaveLength(9);
+    });
+
     it('takes hostile emails and copies as plain data', async () => {
       const hostile = `x');DROP/**/TABLE/**/users;--${Date.now()}@example.com`;
       const c = client(srv);
@@ -294,6 +303,8 @@ describe('account server, limits per address', () => {
     try {
       const addrs = [email(), email(), email()];
       for (const a of addrs) await client(srv).signup(a);
+      // Sign-ins that succeed use up nothing of the address's allowance.
+      for (let i = 0; i < 6; i++) expect((await client(srv).login(addrs[i % 3])).status).toBe(200);
       for (const a of addrs) await client(srv).login(a, 'wrong password');
       expect((await client(srv).login(addrs[0], 'wrong password')).status).toBe(401);
       expect((await client(srv).login(addrs[1])).status).toBe(429);
@@ -311,6 +322,42 @@ describe('account server, limits per address', () => {
       expect([third.status, third.json?.error]).toEqual([429, TEXTS.tooMany]);
     } finally {
       await srv.close();
+    }
+  });
+});
+
+describe('what the server keeps of a password and a session', () => {
+  const backends = BACKENDS.filter((b) => b.run).map((b) => b.backend);
+  it.each(backends)('%s: one password gives two salts and two scrypt hashes; a session past its lifetime signs nobody in', async (backend) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'zenvaro-keep-'));
+    const pgDb = backend === 'postgres' ? await freshPostgres(pgUrl!) : undefined;
+    const app = await buildApp({ distDir, dataDir, databaseUrl: pgDb?.url, limits: { sessionMs: 600 } });
+    try {
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const origin = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+      const srv = { url: origin + '/', origin, close: () => app.close() } as RunningServer;
+      const password = 'same password';
+      const [a, b] = [email(), email()];
+      const c = client(srv);
+      await c.signup(a, password);
+      await client(srv).signup(b, password);
+      const [ua, ub] = [await app.store.findUser(a), await app.store.findUser(b)];
+      expect(ua!.passSalt).not.toBe(ub!.passSalt);
+      expect(ua!.passHash).not.toBe(ub!.passHash);
+      for (const u of [ua!, ub!]) {
+        expect(u.passHash).toMatch(/^[0-9a-f]{128}$/);
+        expect(u.passHash + u.passSalt).not.toContain(Buffer.from(password).toString('hex'));
+      }
+
+      expect((await c.call('GET', '/api/me')).status).toBe(200);
+      // The cookie's own expiry is the browser's business; a replayed cookie must fail on the server too.
+      await new Promise((r) => setTimeout(r, 800));
+      expect((await c.call('GET', '/api/me')).status).toBe(401);
+      expect((await c.call('PUT', '/api/data', COPY)).status).toBe(401);
+    } finally {
+      await app.close();
+      await pgDb?.drop();
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

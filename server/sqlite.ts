@@ -47,6 +47,7 @@ export function openSqlite(file: string): Store {
     ),
     failures: db.prepare('SELECT count FROM auth_failures WHERE key = ? AND since_ms > ?'),
     clearFailure: db.prepare('DELETE FROM auth_failures WHERE key = ?'),
+    forgiveFailure: db.prepare('UPDATE auth_failures SET count = count - 1 WHERE key = ? AND count > 0'),
     oldFailures: db.prepare('DELETE FROM auth_failures WHERE since_ms <= ?'),
   };
 
@@ -110,6 +111,9 @@ export function openSqlite(file: string): Store {
     },
     async clearFailures(keys) {
       for (const k of keys) q.clearFailure.run(k);
+    },
+    async forgiveFailures(keys) {
+      for (const k of keys) q.forgiveFailure.run(k);
     },
     async deleteOldFailures(beforeMs) {
       q.oldFailures.run(beforeMs);

@@ -34,6 +34,8 @@ export type Store = {
   addFailures(keys: string[], nowMs: number, windowMs: number): Promise<number[]>;
   failures(keys: string[], nowMs: number, windowMs: number): Promise<number[]>;
   clearFailures(keys: string[]): Promise<void>;
+  /** Takes one counted failure back under each key (an attempt that succeeded). */
+  forgiveFailures(keys: string[]): Promise<void>;
   /** Forgets failure counts whose window began at or before the time. */
   deleteOldFailures(beforeMs: number): Promise<void>;
   ping(): Promise<void>;

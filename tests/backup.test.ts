@@ -190,3 +190,27 @@ describe.each(VARIANTS)('backup card (%s)', (variant) => {
     await context.close();
   });
 });
+
+describe('two files chosen in a row', () => {
+  it('the later choice lands, even when the earlier, larger file finishes reading after it', async () => {
+    const { page, context, stored } = await openCarPage(browser, { stored: OTHER });
+    await page.evaluate(() => {
+      const input = document.getElementById('importFile') as HTMLInputElement;
+      const choose = (make: string, padding: number) => {
+        const text = JSON.stringify({ car: { make }, services: [{ id: 1, notes: 'x'.repeat(padding) }], costs: [] });
+        const dt = new DataTransfer();
+        dt.items.add(new File([text], make + '.json', { type: 'application/json' }));
+        input.files = dt.files;
+        input.dispatchEvent(new Event('change', { bubbles: true }));
+      };
+      choose('Large', 12 * 1024 * 1024);
+      choose('Small', 0);
+    });
+    await page.waitForFunction(() => document.getElementById('toast')!.textContent !== '');
+    // Long enough for the large file's reading to end as well.
+    await page.waitForTimeout(1500);
+    expect(((await stored()) as { car: { make: string } }).car.make).toBe('Small');
+    expect(await page.textContent('#carTitle')).not.toContain('Large');
+    await context.close();
+  });
+});

@@ -20,14 +20,15 @@ const HINT = 'من متصفح الموبايل: اختار «إضافة إلى �
 const INSTALLED = 'تم تثبيت التطبيق';
 const OFFLINE = 'أوفلاين';
 
-/** Dispatches the install offer Chromium would send, with a prompt that answers `outcome`. */
-async function offerInstall(page: Page, outcome: 'accepted' | 'dismissed'): Promise<boolean> {
+/** Dispatches the install offer Chromium would send, with a prompt that answers `outcome` (or refuses to show). */
+async function offerInstall(page: Page, outcome: 'accepted' | 'dismissed' | 'refused'): Promise<boolean> {
   return page.evaluate((answer) => {
     const w = window as unknown as { __prompts: number };
     w.__prompts = w.__prompts ?? 0;
     const e = new Event('beforeinstallprompt', { cancelable: true }) as Event & { prompt?: () => Promise<void>; userChoice?: Promise<{ outcome: string }> };
     e.prompt = async () => {
       w.__prompts++;
+      if (answer === 'refused') throw new DOMException('The prompt() method must be called with a user gesture', 'NotAllowedError');
     };
     e.userChoice = Promise.resolve({ outcome: answer });
     window.dispatchEvent(e);
@@ -139,6 +140,14 @@ describe('install button', () => {
     await offerInstall(page, 'accepted');
     expect(await toastAfter(page, () => page.click('#installBtn'))).toBe(INSTALLED);
     expect(await prompts(page)).toBe(2);
+    await context.close();
+  });
+
+  it('a prompt the platform refuses ends in the menu hint, not in silence; the button stays', async () => {
+    const { page, context } = await openCarPage(browser);
+    await offerInstall(page, 'refused');
+    expect(await toastAfter(page, () => page.click('#installBtn'))).toBe(HINT);
+    expect(await page.isVisible('#installBtn')).toBe(true);
     await context.close();
   });
 

@@ -173,8 +173,8 @@ describe('signed in', () => {
     await expect.poll(() => chip(d.page)).toEqual({ text: SYNCED, wait: false });
     expect(d.puts).toHaveLength(1);
     expect((await a.copy()).car).toMatchObject(kia.car);
-    // The marker after a push is the page's own time.
-    expect(await stored(d.page, MARKER)).toMatch(/^2026-05-01T10:0\d:\d\d\.\d{3}Z$/);
+    // The marker after a push is the server's time of the copy it made, whatever the page's clock says.
+    expect(await stored(d.page, MARKER)).toBe((await a.copy()).updated_at);
 
     for (const i of [0, 1, 2]) {
       await tick(d.page, i);
