@@ -5,6 +5,8 @@ import { openCarPage } from './helpers/carpage';
 import { belowRatio, measureContrast, over, ratioOf, type ContrastItem } from './helpers/contrast';
 import { RADAR_DATA } from '../radar/cameras';
 import { EARTH_RADIUS_M } from '../radar/geo';
+import { resolve } from 'node:path';
+import { startTestServer } from '../server/test-server';
 
 // Rendered contrast of every text on every page and in every state a user meets:
 // 4.5:1, or 3:1 for large text. Measured by our own check (tests/helpers/contrast.ts),
@@ -229,6 +231,190 @@ describe('rendered contrast of every text', () => {
     // The 3D scene's readout sits over the drawn sky: its pixels were read.
     const unit = shots.find((s) => s.state === 'scene3d driving')!.items.find((i) => i.text === 'كم/س');
     expect(unit?.sampled).toBe(true);
+    expect(report(shots)).toEqual([]);
+  });
+});
+
+// The screens that came with later work: the card in each of its layouts, the
+// sources and lamp sheets, the backup card's offer, the cost chart and the CSV
+// buttons, the predicted dates, the sync chip and the account page signed in.
+
+const daysAgo = (n: number) => iso(Date.now() - n * DAY);
+
+/** Dated readings a month apart (a pace for the predicted dates) and costs of every kind in this year's months. */
+const LATER = {
+  car: { make: 'Hyundai', model: 'Elantra', year: '2021', market: 'الولايات المتحدة', odometer: '85000' },
+  services: [
+    { id: 1, type: 'تغيير زيت', date: daysAgo(40), odo: '83000', cost: '1200', notes: '' },
+    { id: 2, type: 'فرامل', date: daysAgo(5), odo: '84900', cost: '2400', notes: '' },
+  ],
+  costs: [
+    { id: 3, type: 'وقود', date: daysAgo(3), amount: 500, odo: '84950', shop: '', invoice: '', note: '' },
+    { id: 4, type: 'ترخيص / تأمين', date: daysAgo(70), amount: 3000, odo: '', shop: '', invoice: '', note: '' },
+    { id: 5, type: 'أخرى', date: daysAgo(100), amount: 150, odo: '', shop: '', invoice: '', note: '' },
+    { id: 6, type: 'إصلاح', date: daysAgo(130), amount: 12500, odo: '', shop: '', invoice: '', note: '' },
+  ],
+  reminders: [
+    { id: 7, kind: 'oil', mode: 'km', dueKm: '85300', warnKm: 500 },
+    { id: 8, kind: 'tires', mode: 'km', dueKm: '95000', warnKm: 500 },
+  ],
+  checks: [],
+  settings: {},
+};
+
+const CARD_CARS: [string, Record<string, unknown>][] = [
+  ['empty car', {}],
+  ['CARS record, exact', { make: 'Hyundai', model: 'Tucson', year: '2025', market: 'مصر' }],
+  ['CARS record, other market', { make: 'toyota', model: 'corolla', year: '2021', market: 'الإمارات' }],
+  ['catalog car', { make: 'شيفروليه', model: 'كابتيفا', year: '2024', market: 'مصر' }],
+  ['status-only brand', { make: 'نيسان', model: 'Sunny', year: '2020', market: 'مصر' }],
+];
+
+/** Each bar segment's and legend key's fill against the card it is drawn on (non-text: 3:1). */
+async function chartFills(page: Page): Promise<{ what: string; ratio: number }[]> {
+  const pairs = await page.evaluate(() => {
+    const parse = (s: string) => (s.match(/[\d.]+/g) ?? []).map(Number);
+    const cardBg = (el: Element): number[] => {
+      let bg = [255, 255, 255];
+      const chain: Element[] = [];
+      for (let e: Element | null = el; e; e = e.parentElement) chain.unshift(e);
+      for (const e of chain) {
+        const c = parse(getComputedStyle(e).backgroundColor);
+        const a = c.length > 3 ? c[3] : 1;
+        if (c.length >= 3 && a > 0) bg = bg.map((v, i) => c[i] * a + v * (1 - a));
+      }
+      return bg;
+    };
+    const out: { what: string; fill: number[]; bg: number[] }[] = [];
+    document.querySelectorAll('#costChart rect[class^="seg-"]').forEach((r) => out.push({ what: 'bar ' + r.getAttribute('class'), fill: parse(getComputedStyle(r).fill), bg: cardBg(r.closest('.card')!) }));
+    document.querySelectorAll('#costChart .chart-key').forEach((k) => out.push({ what: 'key ' + k.className, fill: parse(getComputedStyle(k).backgroundColor), bg: cardBg(k.closest('.card')!) }));
+    return out;
+  });
+  return pairs.map((p) => ({ what: p.what, ratio: Math.floor(ratioOf(p.fill, p.bg) * 100) / 100 }));
+}
+
+async function laterStates(path: string, viewport: { width: number; height: number }): Promise<Shot[]> {
+  const out: Shot[] = [];
+  const variant = path.startsWith('car') ? 'car screen' : 'phone';
+  for (const [name, car] of CARD_CARS) {
+    const { page, context } = await openCarPage(browser, { path: path + '#card', viewport, stored: { ...LATER, car, services: [], costs: [], reminders: [] } });
+    await page.waitForSelector('#cardBody .ref-card');
+    out.push({ state: `${variant} card, ${name}`, items: await measureContrast(page, '#cardBody') });
+    // Without a make and model the request is refused with a toast; the recorded state needs a named car.
+    if (car.make && (await page.isVisible('[data-action="notify-table"]'))) {
+      await page.click('[data-action="notify-table"]');
+      await page.waitForSelector('#cardBody .ref-done');
+      out.push({ state: `${variant} card, ${name}, notify asked`, items: await measureContrast(page, '#cardBody') });
+    }
+    await page.click('[data-action="src-open"]');
+    out.push({ state: `${variant} sources sheet, ${name}`, items: await measureContrast(page, '#srcSheet .sheet-panel') });
+    await context.close();
+  }
+
+  const replaced = async (ctx: import('playwright-core').BrowserContext) =>
+    ctx.addInitScript(() => localStorage.setItem('zenvaroPrototypeV1_replaced', '{"car":{}}'));
+  const { page, context } = await openCarPage(browser, { path, viewport, stored: LATER, before: replaced });
+  await page.waitForSelector('#replacedBox:not([hidden])');
+  await page.waitForSelector('#alerts .alert-pred');
+  out.push({ state: `${variant} home with a predicted date and the replaced-copy offer`, items: await measureContrast(page, '#home') });
+  await page.click('.tab[data-tab="maint"]');
+  await page.click('.subtab[data-sub="rem"]');
+  out.push({ state: `${variant} reminders with predicted dates`, items: await measureContrast(page, '#remList') });
+  await page.click('.subtab[data-sub="log"]');
+  out.push({ state: `${variant} service log with its CSV button`, items: await measureContrast(page, '#sec-log') });
+  await page.click('.subtab[data-sub="lights"]');
+  await page.locator('#lampCatRow [data-lamp-cat]').nth(2).click();
+  await page.locator('#lampColorRow [data-lamp-color]').nth(1).click();
+  out.push({ state: `${variant} lamps, a category and a colour chosen`, items: await measureContrast(page, '#sec-lights') });
+  await page.locator('#lampCatRow [data-lamp-cat="all"]').click();
+  await page.locator('#lampColorRow [data-lamp-color="all"]').click();
+  for (const id of ['tpms', 'brake', 'hold']) {
+    await page.click(`[data-lamp="${id}"]`);
+    out.push({ state: `${variant} lamp sheet ${id}`, items: await measureContrast(page, '#lampSheet .sheet-panel') });
+    await page.keyboard.press('Escape');
+  }
+  await page.click('.tab[data-tab="cost"]');
+  await page.waitForSelector('#costChart svg');
+  out.push({ state: `${variant} cost tab with the chart and the CSV button`, items: await measureContrast(page, '#cost') });
+  const fills = await chartFills(page);
+  out.push({
+    state: `${variant} chart fills`,
+    items: fills.map((f) => ({ text: f.what, where: '#costChart', ratio: f.ratio, need: 3, fg: '', bg: '', sampled: false })),
+  });
+  await context.close();
+  return out;
+}
+
+describe('rendered contrast of the screens added later', () => {
+  it.each([
+    ['phone', 'index.html', { width: 390, height: 844 }],
+    ['car screen', 'car.html', { width: 620, height: 900 }],
+  ])('car file page, %s: card layouts, sheets, lamps, backup offer, chart, CSV, predicted dates', async (_n, path, viewport) => {
+    const shots = await laterStates(path, viewport);
+    expect(shots.every((s) => s.items.length > 0)).toBe(true);
+    const svgTexts = shots.find((s) => s.state.endsWith('chart and the CSV button'))!.items.filter((i) => /chart-(total|month)/.test(i.where));
+    expect(svgTexts.length).toBeGreaterThan(12);
+    expect(report(shots)).toEqual([]);
+  });
+});
+
+describe('rendered contrast against the account server', () => {
+  it('the sync chip in each state, and the account page signed in with its copies listed', async () => {
+    const srv = await startTestServer('sqlite', { distDir: resolve(__dirname, '..', process.env.ZV_OUT_DIR || 'dist') });
+    const shots: Shot[] = [];
+    try {
+      const res = await fetch(srv.url + 'api/signup', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', origin: srv.origin },
+        body: JSON.stringify({ email: `contrast${Date.now()}@example.com`, password: 'long enough pass' }),
+      });
+      const session = /zv_session=([^;]+)/.exec(res.headers.get('set-cookie') ?? '')![1];
+      for (const copy of [FILE, ALL_CLEAR]) {
+        await fetch(srv.url + 'api/data', {
+          method: 'PUT',
+          headers: { cookie: `zv_session=${session}`, origin: srv.origin, 'content-type': 'application/json' },
+          body: JSON.stringify({ car: copy.car, services: copy.services, costs: copy.costs, reminders: copy.reminders, checks: copy.checks }),
+        });
+      }
+      for (const [path, viewport] of [
+        ['index.html', { width: 390, height: 844 }],
+        ['car.html', { width: 620, height: 900 }],
+      ] as const) {
+        for (const failing of [false, true]) {
+          const ctx = await browser.newContext({ locale: 'ar-EG', timezoneId: 'Africa/Cairo', serviceWorkers: 'block', viewport });
+          await ctx.route('**/*', (route) => (route.request().url().startsWith(srv.origin) ? route.fallback() : route.abort('internetdisconnected')));
+          // A pull that fails leaves the chip on "بيحاول يزامن".
+          if (failing) await ctx.route('**/api/data', (route) => route.fulfill({ status: 500, body: '{}' }));
+          await ctx.addCookies([{ name: 'zv_session', value: session, url: srv.origin + '/' }]);
+          const page = await ctx.newPage();
+          await page.goto(srv.url + path);
+          await page.waitForFunction((t) => document.getElementById('syncChip')?.textContent === t, failing ? 'بيحاول يزامن' : 'متزامن');
+          shots.push({ state: `${path} sync chip ${failing ? 'trying' : 'in sync'}`, items: await measureContrast(page, '.appbar') });
+          if (!failing) {
+            await page.waitForFunction(() => document.getElementById('carTitle')?.textContent?.includes('كورولا'));
+            shots.push({ state: `${path} home after a pull`, items: await measureContrast(page, '#home') });
+          }
+          await ctx.close();
+        }
+      }
+      for (const viewport of [
+        { width: 390, height: 844 },
+        { width: 1024, height: 700 },
+      ]) {
+        const ctx = await browser.newContext({ locale: 'ar-EG', timezoneId: 'Africa/Cairo', serviceWorkers: 'block', viewport });
+        await ctx.route('**/*', (route) => (route.request().url().startsWith(srv.origin) ? route.fallback() : route.abort('internetdisconnected')));
+        await ctx.addCookies([{ name: 'zv_session', value: session, url: srv.origin + '/' }]);
+        const page = await ctx.newPage();
+        await page.goto(srv.url + 'account/');
+        await page.waitForSelector('#copies:not([hidden]) [data-restore]');
+        shots.push({ state: `account ${viewport.width} signed in, copies listed`, items: await measureContrast(page) });
+        await ctx.close();
+      }
+    } finally {
+      await srv.close();
+    }
+    expect(shots.every((s) => s.items.length > 0)).toBe(true);
+    expect(shots.filter((s) => s.state.includes('sync chip')).every((s) => s.items.some((i) => i.where.includes('#syncChip')))).toBe(true);
     expect(report(shots)).toEqual([]);
   });
 });

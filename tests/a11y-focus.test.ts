@@ -174,9 +174,17 @@ describe.each(VARIANTS)('focus placement and rings, %s', (name, path, viewport) 
     await page.click('.tab[data-tab="maint"]');
     await page.click('.subtab[data-sub="lights"]');
     rings.push(...(await tabRings(page, 30)));
+    await page.click('#lampGrid [data-lamp="tpms"]');
+    rings.push(...(await tabRings(page, 8)));
+    await page.keyboard.press('Escape');
     await page.click('.subtab[data-sub="rem"]');
     await page.click('[data-action="add-rem"]');
     rings.push(...(await tabRings(page, 15)));
+    await page.keyboard.press('Escape');
+    await page.click('.tab[data-tab="card"]');
+    rings.push(...(await tabRings(page, 30)));
+    await page.click('[data-action="src-open"]');
+    rings.push(...(await tabRings(page, 30)));
     expect(rings.length).toBeGreaterThan(100);
     expect(weakRings(rings)).toEqual([]);
     await context.close();
@@ -260,6 +268,89 @@ describe('a sheet shown by its attribute alone', () => {
     await page.evaluate(() => (document.getElementById('srcSheet')!.hidden = true));
     await page.waitForFunction(() => document.querySelectorAll('[inert]').length === 0);
     expect(await focused(page)).toBe('button[tab=trip]');
+    await context.close();
+  });
+});
+
+describe.each(VARIANTS)('sources and lamp sheets, %s', (_name, path, viewport) => {
+  const SHEETS = [
+    { sheet: 'srcSheet', open: async (p: Page) => p.click('.tab[data-tab="card"]'), opener: '#cardBody [data-action="src-open"]' },
+    {
+      sheet: 'lampSheet',
+      open: async (p: Page) => {
+        await p.click('.tab[data-tab="maint"]');
+        await p.click('.subtab[data-sub="lights"]');
+      },
+      opener: '#lampGrid [data-lamp="tpms"]',
+    },
+  ];
+  it.each(SHEETS)('$sheet: focus in, Tab kept inside, the page inert, focus back by every way of closing', async ({ sheet, open, opener }) => {
+    const { page, context, errors } = await openCarPage(browser, { path, stored: FILE, viewport });
+    await open(page);
+    const ways: [string, (p: Page) => Promise<unknown>][] = [
+      ['Escape', (p) => p.keyboard.press('Escape')],
+      ['the foot button', (p) => p.click(`#${sheet} .sheet-foot [data-close]`)],
+      ['the X', (p) => p.click(`#${sheet} .sheet-head [data-close]`)],
+      ['the backdrop', (p) => p.mouse.click(5, 5)],
+    ];
+    for (const [way, close] of ways) {
+      await page.focus(opener);
+      await page.keyboard.press('Enter');
+      expect(await page.locator('#' + sheet).isVisible(), way).toBe(true);
+      const inside = () => page.evaluate((id) => document.getElementById(id)!.contains(document.activeElement), sheet);
+      expect(await inside(), way).toBe(true);
+      const inert = await page.evaluate(() => ['.appbar', '.content', '.footer'].map((s) => document.querySelector(s)!.hasAttribute('inert')));
+      expect(inert, way).toEqual([true, true, true]);
+      for (let i = 0; i < 40; i++) await page.keyboard.press('Tab');
+      expect(await inside(), way).toBe(true);
+      for (let i = 0; i < 40; i++) await page.keyboard.press('Shift+Tab');
+      expect(await inside(), way).toBe(true);
+      await close(page);
+      expect(await page.locator('#' + sheet).isVisible(), way).toBe(false);
+      expect(await page.evaluate((o) => document.activeElement === document.querySelector(o), opener), way).toBe(true);
+      expect(await page.evaluate(() => document.querySelectorAll('[inert]').length), way).toBe(0);
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps focus on the new controls across the redraws they cause', async () => {
+    const costs = [{ id: 1, type: 'وقود', date: '2026-01-05', amount: 300, odo: '', shop: '', invoice: '', note: '' }];
+    const { page, context } = await openCarPage(browser, { path, stored: { ...FILE, car: { make: 'نيسان', model: 'Sunny', year: '2020' }, costs }, viewport });
+    // A chip pressed from the keyboard is rebuilt with its row.
+    await page.click('.tab[data-tab="maint"]');
+    await page.click('.subtab[data-sub="lights"]');
+    for (const sel of ['#lampCatRow [data-lamp-cat="2"]', '#lampColorRow [data-lamp-color="red"]', '#lampColorRow [data-lamp-color="all"]']) {
+      await page.focus(sel);
+      await page.keyboard.press('Enter');
+      expect(await page.evaluate((s) => document.activeElement === document.querySelector(s), sel), sel).toBe(true);
+      expect(await page.locator(sel).getAttribute('aria-pressed')).toBe('true');
+    }
+    // A tile keeps its focus when a change elsewhere redraws the section.
+    await page.focus('#lampGrid [data-lamp="tpms"]');
+    await page.evaluate(() => {
+      const box = document.getElementById('chk0') as HTMLInputElement;
+      box.checked = true;
+      box.dispatchEvent(new Event('change', { bubbles: true }));
+    });
+    expect(await focused(page)).toBe('button[lamp=tpms]');
+    // The notify button turns into its "recorded" line: focus stays in the card's actions, not on the page.
+    await page.click('.tab[data-tab="card"]');
+    await page.focus('[data-action="notify-table"]');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#cardBody .ref-done');
+    expect(await focused(page)).toBe('button[action=src-open]');
+    // CSV and backup buttons survive a redraw that runs while they hold the focus.
+    for (const sel of ['[data-action="csv"][data-list="costs"]', '[data-action="export"]', '[data-action="import"]']) {
+      await page.click(`.tab[data-tab="${sel.includes('csv') ? 'cost' : 'home'}"]`);
+      await page.focus(sel);
+      await page.evaluate(() => {
+        const box = document.getElementById('chk1') as HTMLInputElement;
+        box.checked = !box.checked;
+        box.dispatchEvent(new Event('change', { bubbles: true }));
+      });
+      expect(await page.evaluate((s) => document.activeElement === document.querySelector(s), sel), sel).toBe(true);
+    }
     await context.close();
   });
 });

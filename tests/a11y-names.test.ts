@@ -51,6 +51,32 @@ describe.each(VARIANTS)('car file page, %s', (_n, path, viewport) => {
     await context.close();
   });
 
+  it('names the later screens\' controls: the two CSV buttons apart, the chart as a table, the lamp chips and tiles, the card\'s buttons', async () => {
+    const now = new Date();
+    const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-01`;
+    const costs = [{ id: 9, type: 'وقود', date: month, amount: 400, odo: '', shop: '', invoice: '', note: '' }];
+    const { page, context } = await openCarPage(browser, { path, stored: { ...FILE, car: { make: 'نيسان', model: 'Sunny' }, costs }, viewport });
+    await page.click('.tab[data-tab="cost"]');
+    // The visible text stays "تنزيل CSV"; the name says which log it downloads.
+    expect(await page.getByRole('button', { name: 'تنزيل CSV لسجل المصاريف', exact: true }).textContent()).toBe('تنزيل CSV');
+    const table = page.getByRole('table', { name: 'المصاريف بالشهر (بالجنيه)' });
+    expect(await table.getByRole('row').count()).toBe(13);
+    expect(await table.getByRole('cell', { name: '٤٠٠', exact: true }).count()).toBe(2);
+    // The drawing, its legend and its span line are for the eye: the table says the same to a screen reader.
+    expect(await page.locator('#costChart svg, #costChart .chart-legend, #costChart .chart-span').evaluateAll((els) => els.every((e) => e.getAttribute('aria-hidden') === 'true'))).toBe(true);
+    await page.click('.tab[data-tab="maint"]');
+    await page.click('.subtab[data-sub="log"]');
+    expect(await page.getByRole('button', { name: 'تنزيل CSV لسجل الصيانة', exact: true }).textContent()).toBe('تنزيل CSV');
+    await page.click('.subtab[data-sub="lights"]');
+    expect(await page.getByRole('group', { name: 'اللون' }).getByRole('button', { name: 'أحمر', pressed: false }).count()).toBe(1);
+    expect(await page.getByRole('group', { name: 'الفئة' }).getByRole('button', { pressed: true }).count()).toBe(1);
+    expect(await page.locator('#lampGrid [data-lamp="tpms"]').evaluate((b) => b.textContent!.trim().length > 4)).toBe(true);
+    await page.click('.tab[data-tab="card"]');
+    expect(await page.getByRole('button', { name: 'بلّغني لما جدول عربيتي يتضاف' }).count()).toBe(1);
+    expect(await page.getByRole('button', { name: /^مصادر البيانات/ }).count()).toBe(1);
+    await context.close();
+  });
+
   it('has a live region for the VIN status before its first message, and hides a faded toast from screen readers', async () => {
     const { page, context } = await openCarPage(browser, { path, stored: FILE, viewport });
     await page.clock.install();

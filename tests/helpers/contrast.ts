@@ -84,12 +84,15 @@ async function probes(page: Page, scope: string): Promise<Probe[]> {
     const where = (el: Element): string => {
       let e: Element | null = el;
       while (e && !e.id) e = e.parentElement;
-      const cls = typeof el.className === 'string' && el.className ? '.' + el.className.trim().split(/\s+/).join('.') : '';
+      // An SVG element's className is no text; its class attribute is.
+      const names = (el.getAttribute('class') ?? '').trim();
+      const cls = names ? '.' + names.split(/\s+/).join('.') : '';
       return `${e ? '#' + e.id + ' ' : ''}${el.tagName.toLowerCase()}${cls}`;
     };
-    const hitStyle = document.createElement('style');
-    hitStyle.textContent = '* { pointer-events: auto !important; }';
-    document.head.appendChild(hitStyle);
+    // A constructed sheet, not a <style> element: a page served with its content-security policy refuses inline styles.
+    const hitStyle = new CSSStyleSheet();
+    hitStyle.replaceSync('* { pointer-events: auto !important; }');
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, hitStyle];
 
     const out: {
       idx: number;
@@ -162,7 +165,9 @@ async function probes(page: Page, scope: string): Promise<Probe[]> {
       if (!el || el.closest('script,style,noscript,template,title,option')) continue;
       // A disabled control is exempt from the contrast rule.
       if (el.closest('button:disabled,[aria-disabled="true"]')) continue;
-      measure(el, t, getComputedStyle(el).color, () => {
+      // SVG text is painted with its fill, not its colour (a chart's labels).
+      const fill = el instanceof SVGElement ? getComputedStyle(el).fill : '';
+      measure(el, t, /^rgba?\(/.test(fill) ? fill : getComputedStyle(el).color, () => {
         const r = document.createRange();
         r.selectNodeContents(n as Text);
         const rects = [...r.getClientRects()].filter((x) => x.width > 0 && x.height > 0);
@@ -179,7 +184,7 @@ async function probes(page: Page, scope: string): Promise<Probe[]> {
       const colour = value ? getComputedStyle(el).color : getComputedStyle(el, '::placeholder').color;
       measure(el, (value ? '' : 'placeholder: ') + text, colour, () => el.getBoundingClientRect());
     });
-    hitStyle.remove();
+    document.adoptedStyleSheets = document.adoptedStyleSheets.filter((sh) => sh !== hitStyle);
     return out;
   }, scope);
 }
@@ -190,13 +195,12 @@ async function sampledBackground(page: Page, p: Probe): Promise<number[][]> {
       const el = document.querySelector(`[data-zv-probe="${idx}"]`);
       if (!el) return null;
       el.setAttribute('data-zv-hide', '');
-      let style = document.getElementById('zv-hide-style');
-      if (!style) {
-        style = document.createElement('style');
-        style.id = 'zv-hide-style';
-        style.textContent = '[data-zv-hide], [data-zv-hide] * { color: transparent !important; -webkit-text-fill-color: transparent !important; text-shadow: none !important; }';
-        document.head.appendChild(style);
+      const w = window as unknown as { __zvHide?: CSSStyleSheet };
+      if (!w.__zvHide) {
+        w.__zvHide = new CSSStyleSheet();
+        w.__zvHide.replaceSync('[data-zv-hide], [data-zv-hide] * { color: transparent !important; -webkit-text-fill-color: transparent !important; fill: transparent !important; text-shadow: none !important; }');
       }
+      if (!document.adoptedStyleSheets.includes(w.__zvHide)) document.adoptedStyleSheets = [...document.adoptedStyleSheets, w.__zvHide];
       const r = document.createRange();
       r.selectNodeContents(el);
       const box = [...r.getClientRects()].find((x) => x.width > 0 && x.height > 0) ?? el.getBoundingClientRect();
