@@ -48,7 +48,9 @@ describe('reference tables hold together', () => {
 
   it('every link was gathered, never made up', () => {
     for (const s of Object.values(SOURCES)) expect(gatheredLinks.includes('\t' + s.url + '\t'), s.id).toBe(true);
-    for (const [make, row] of Object.entries(CATALOG_STATUS)) expect(gatheredLinks.includes('\t' + row.url + '\t'), make).toBe(true);
+    // A brand's row may also link the document the catalog holds for it, as read.
+    const transcribed = meta.entries.map((m) => readFileSync(resolve(dataDir, m.file), 'utf8')).join('\n');
+    for (const [make, row] of Object.entries(CATALOG_STATUS)) expect(gatheredLinks.includes('\t' + row.url + '\t') || transcribed.includes('# url: ' + row.url + '\n'), make).toBe(true);
     for (const e of CATALOG) {
       const own = readFileSync(resolve(dataDir, meta.entries.find((m) => m.id === e.id)!.file), 'utf8');
       expect(gatheredLinks.includes('\t' + e.url + '\t') || own.includes(e.url), e.id).toBe(true);

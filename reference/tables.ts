@@ -4,9 +4,9 @@
 //
 // Where the rows come from: the ids, fields, names, markets, years, engine
 // texts, intervals and pages are the product's own reference rows. Links come
-// only from the team's gathered list of addresses (data/source-links.tsv of the
-// shared data); where that list holds only a weaker address than the document
-// itself, the source's note says what the link leads to.
+// only from the team's gathered list of addresses (data/source-links.tsv) or the
+// documents the catalog transcribes; where only a weaker address than the
+// document itself exists, the source's note says what the link leads to.
 
 /** Review date of every record below. */
 export const VERIFIED_REVIEWED = "2026-12-14";
