@@ -1,5 +1,5 @@
 import '@fontsource-variable/cairo';
-import { html, setHtml } from '../app/html';
+import { html, setHtml } from '../base/html';
 
 // The account page: sign up, sign in and out, and the account's kept copies of
 // the car file. It speaks only to the account server of its own origin.

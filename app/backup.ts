@@ -1,5 +1,5 @@
-import { data, persist, serialize, type CarRecord } from './store';
-import { isRecord, toast } from './util';
+import { data, persist, serialize, type CarRecord } from '../base/store';
+import { isRecord, toast } from '../base/util';
 
 // The home card "حفظ بياناتك": the whole car file to a file and back. The
 // import replaces, it never merges; a file is recognised by its members alone.

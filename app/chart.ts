@@ -1,7 +1,7 @@
 import './chart.css';
-import { data, records, type CarFile, type CostRecord, type ServiceRecord } from './store';
-import { fmt } from './util';
-import { html, setHtml, type SafeHtml } from './html';
+import { data, records, type CarFile, type CostRecord, type ServiceRecord } from '../base/store';
+import { fmt } from '../base/util';
+import { html, setHtml, type SafeHtml } from '../base/html';
 import { CHART_GROUPS, CHART_MONTHS, type ChartGroup } from './chart-data';
 
 export type MonthBar = { key: string; label: string; year: number; parts: Record<ChartGroup, number>; total: number };

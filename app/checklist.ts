@@ -1,5 +1,5 @@
-import { data, persist } from './store';
-import { html, setHtml } from './html';
+import { data, persist } from '../base/store';
+import { html, setHtml } from '../base/html';
 import { CHECKS } from './maint-data';
 
 export function isTicked(i: number): boolean {

@@ -1,5 +1,5 @@
-import { records, type CarFile, type ServiceRecord, type CostRecord } from './store';
-import { num, parseISODate } from './util';
+import { records, type CarFile, type ServiceRecord, type CostRecord } from '../base/store';
+import { num, parseISODate } from '../base/util';
 
 // A writer of our own: the rules are a dozen lines (RFC 4180 quoting plus the
 // formula guard), while the well-kept CSV libraries weigh 10–20 KB minified

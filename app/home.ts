@@ -1,7 +1,7 @@
-import { data, records, type ServiceRecord, type CostRecord } from './store';
-import { num, fmt, isRecord, todayISO } from './util';
-import { html, setHtml, type SafeHtml } from './html';
-import { icon } from './icons';
+import { data, records, type ServiceRecord, type CostRecord } from '../base/store';
+import { num, fmt, isRecord, todayISO } from '../base/util';
+import { html, setHtml, type SafeHtml } from '../base/html';
+import { icon } from '../base/icons';
 import { currentPace, rankedReminders, remName } from './reminders';
 import { when } from './redraw';
 import { predictionFor } from './predict';

@@ -1,10 +1,10 @@
-import { data, persist, records, type ServiceRecord, type CostRecord } from './store';
-import { fmt, toast, val } from './util';
-import { html, setHtml, type SafeHtml } from './html';
+import { data, persist, records, type ServiceRecord, type CostRecord } from '../base/store';
+import { fmt, toast, val } from '../base/util';
+import { html, setHtml, type SafeHtml } from '../base/html';
 import { patchRows, when } from './redraw';
 import { EXPENSE_KINDS } from './maint-data';
-import { clearInvalid, markInvalid } from './a11y';
-import { confirmReading } from './odometer';
+import { clearInvalid, markInvalid } from '../base/a11y';
+import { confirmReading } from '../base/odometer';
 
 export type LogName = 'services' | 'costs';
 

@@ -6,12 +6,12 @@ import '../reference/tables';
 import '../reference/names';
 import '../reference/catalog';
 // The font comes with the page's style sheet (app/styles/main.css): one request fewer before the first screen.
-import { data, load, installHooks, persist } from './store';
-import { todayISO } from './util';
-import { ui } from './ui';
+import { data, load, installHooks, persist } from '../base/store';
+import { todayISO } from '../base/util';
+import { ui } from '../base/ui';
 import { showTab, setMaintTab, applyFragment, go, installNavHooks } from './nav';
-import { wireSheets, hideSheet } from './sheets';
-import { keepClearOf, onEnterSubmit } from './a11y';
+import { wireSheets, hideSheet } from '../base/sheets';
+import { keepClearOf, onEnterSubmit } from '../base/a11y';
 import { setupPwa, installApp } from './pwa';
 import { exportData, chooseImport, downloadReplaced, initBackup, renderBackup } from './backup';
 import { renderHome } from './home';

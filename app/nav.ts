@@ -1,5 +1,5 @@
-import { ui, isTab, isMaintTab, TABS, type TabKey } from './ui';
-import { focusQuietly, prefersLessMotion } from './a11y';
+import { ui, isTab, isMaintTab, TABS, type TabKey } from '../base/ui';
+import { focusQuietly, prefersLessMotion } from '../base/a11y';
 
 // Tabs, maintenance sections and deep links. The lamp browser is rebuilt each time
 // its section is chosen; it reaches navigation through a hook so that this module

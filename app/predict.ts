@@ -1,6 +1,6 @@
-import type { CarFile, ReminderRecord } from './store';
-import { num } from './util';
-import { datedReadings } from './readings';
+import type { CarFile, ReminderRecord } from '../base/store';
+import { num } from '../base/util';
+import { datedReadings } from '../base/readings';
 
 const DAY_MS = 86_400_000;
 /** Readings older than this many days say little about how the car is driven now. */

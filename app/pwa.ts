@@ -1,5 +1,5 @@
-import { ui } from './ui';
-import { toast } from './util';
+import { ui } from '../base/ui';
+import { toast } from '../base/util';
 import { registerOfflineWorker } from './offline';
 
 // Install offer and offline status of the car file page. The install button

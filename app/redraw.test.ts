@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { entryOf, memo, patchRows, redraw, when } from './redraw';
-import { html } from './html';
+import { html } from '../base/html';
 
 describe('when', () => {
   const list: Record<string, unknown>[] = [{ id: 1, a: 'x' }, { id: 2, a: 'y' }];

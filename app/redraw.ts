@@ -1,5 +1,5 @@
-import { isRecord } from './util';
-import { fragment, type SafeHtml } from './html';
+import { isRecord } from '../base/util';
+import { fragment, type SafeHtml } from '../base/html';
 
 // Every change goes through one render of every screen. Screens whose inputs are
 // as they were skip their work, long lists change only the rows whose entries

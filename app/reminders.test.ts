@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { remStatus, remName } from './reminders';
-import type { ReminderRecord } from './store';
+import type { ReminderRecord } from '../base/store';
 
 const today = new Date(2026, 5, 10, 9, 0); // 10 June 2026, local
 const iso = (offsetDays: number) => {

@@ -1,12 +1,12 @@
-import { data, persist, records, type ReminderRecord, type ReminderMode } from './store';
-import { num, fmt, daysBetween, parseISODate, toast, val } from './util';
-import { html, setHtml, type SafeHtml } from './html';
+import { data, persist, records, type ReminderRecord, type ReminderMode } from '../base/store';
+import { num, fmt, daysBetween, parseISODate, toast, val } from '../base/util';
+import { html, setHtml, type SafeHtml } from '../base/html';
 import { memo, tiedElements, when } from './redraw';
-import { todayISO } from './util';
-import { icon } from './icons';
-import { ui } from './ui';
-import { showSheet, hideSheet, onSheetClose } from './sheets';
-import { clearInvalid, markInvalid } from './a11y';
+import { todayISO } from '../base/util';
+import { icon } from '../base/icons';
+import { ui } from '../base/ui';
+import { showSheet, hideSheet, onSheetClose } from '../base/sheets';
+import { clearInvalid, markInvalid } from '../base/a11y';
 import { REM_KINDS, DEFAULT_WARN_KM, DEFAULT_WARN_DAYS } from './maint-data';
 import { kmPerDay, predictionFor } from './predict';
 

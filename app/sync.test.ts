@@ -1,6 +1,6 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
 import { PUSH_DELAY_MS, REQUEST_TIMEOUT_MS, SYNC, SYNC_MARKER_KEY, syncBoot, syncProbe, syncPull, syncPush, syncSoon } from './sync';
-import { data, type Storage } from './store';
+import { data, type Storage } from '../base/store';
 
 // What the page makes of the server's answers; the browser tests cover the flows.
 

@@ -1,5 +1,5 @@
-import { data, serialize, STORAGE_KEY, type CarRecord, type Storage } from './store';
-import { isRecord } from './util';
+import { data, serialize, STORAGE_KEY, type CarRecord, type Storage } from '../base/store';
+import { isRecord } from '../base/util';
 import { REPLACED_KEY } from './backup';
 
 // Account sync: when the page is served by the account server and someone is

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { data } from '../app/store';
+import { data } from '../base/store';
 import { bodyStyle, carArtMarkup, renderCarArt, renderSwatches } from './car-art';
 import type { BodyStyle } from './car-look-data';
 

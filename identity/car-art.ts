@@ -1,6 +1,6 @@
-import { data, persist, type CarRecord } from '../app/store';
-import { html, setHtml, type SafeHtml } from '../app/html';
-import { icon } from '../app/icons';
+import { data, persist, type CarRecord } from '../base/store';
+import { html, setHtml, type SafeHtml } from '../base/html';
+import { icon } from '../base/icons';
 import { ART_INK, ART_VIEW, CAR_SHAPES, DEFAULT_PAINT, PAINTS, SUV_KEYWORDS, type BodyStyle, type PathStep } from './car-look-data';
 
 // The car's look: a rough side view in its paint, and the paint swatches.

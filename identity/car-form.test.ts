@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { data } from '../app/store';
+import { data } from '../base/store';
 import { renderCarForm, saveCar } from './car-form';
 
 const PANEL = readFileSync(resolve(__dirname, 'car-panel.html'), 'utf8');

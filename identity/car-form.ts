@@ -1,9 +1,9 @@
-import { data, persist, type CarRecord } from '../app/store';
-import { toast, val } from '../app/util';
+import { data, persist, type CarRecord } from '../base/store';
+import { toast, val } from '../base/util';
 import { renderCarArt, renderSwatches } from './car-art';
 import { hideVinResult, renderVinResult, VIN_INPUT_ID } from './vin-card';
 import { readVinMeta } from './vin-meta';
-import { confirmReading } from '../app/odometer';
+import { confirmReading } from '../base/odometer';
 
 // The car data form. Values are kept exactly as typed (trimmed): no field is
 // required and nothing is converted, so an odd entry is never lost on save.

@@ -1,5 +1,5 @@
-import { data, persist } from '../app/store';
-import { html, setHtml, type SafeHtml } from '../app/html';
+import { data, persist } from '../base/store';
+import { html, setHtml, type SafeHtml } from '../base/html';
 import { normalizeVin, vinLocalDecode } from './vin';
 import { VIN_LENGTH } from './vin-tables';
 import { vpicLookup, type VpicResult } from './vpic';

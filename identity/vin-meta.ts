@@ -1,4 +1,4 @@
-import { isRecord } from '../app/util';
+import { isRecord } from '../base/util';
 import type { LocalDecode } from './vin';
 import { vpicText, type VpicResult } from './vpic';
 import { arabicMake } from './names';

@@ -1,4 +1,4 @@
-import { html, type SafeHtml } from '../app/html';
+import { html, type SafeHtml } from '../base/html';
 import { setVinStatus, VIN_INPUT_ID } from './vin-card';
 
 // A photo of the VIN plate: shown for copying by eye, and read by OCR on request.

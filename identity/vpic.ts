@@ -1,4 +1,4 @@
-import { isRecord } from '../app/util';
+import { isRecord } from '../base/util';
 import { VPIC_HOST, VPIC_PATH, VPIC_TIMEOUT_MS } from './vpic-settings';
 
 // One GET to vPIC's DecodeVinValues. Every way it can go wrong — no network,

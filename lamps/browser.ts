@@ -1,9 +1,9 @@
 import './lamps.css';
-import { html, raw, setHtml, type SafeHtml } from '../app/html';
-import { data } from '../app/store';
-import { ui } from '../app/ui';
-import { fmt } from '../app/util';
-import { showSheet, hideSheet, onSheetClose } from '../app/sheets';
+import { html, raw, setHtml, type SafeHtml } from '../base/html';
+import { data } from '../base/store';
+import { ui } from '../base/ui';
+import { fmt } from '../base/util';
+import { showSheet, hideSheet, onSheetClose } from '../base/sheets';
 import { SOURCES, MANUALS } from '../reference/tables';
 import { carIdentityLevel, levelInfo } from '../reference/match';
 import { SYMBOLS, LIGHT_CATS, type Lamp } from './library';

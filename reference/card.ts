@@ -1,5 +1,5 @@
-import { html, setHtml, type SafeHtml } from '../app/html';
-import { data } from '../app/store';
+import { html, setHtml, type SafeHtml } from '../base/html';
+import { data } from '../base/store';
 import { VERIFIED_REVIEWED, type CarRef, type Sourced } from './tables';
 import { carIdentityLevel, itemsForCar, levelInfo, manualFor, sourceById, sourcesForCar, type Verdict } from './match';
 import { hasTableWant, renderCatalogCard, tableKey } from './catalog-card';

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { data, emptyCarFile, STORAGE_KEY } from '../app/store';
+import { data, emptyCarFile, STORAGE_KEY } from '../base/store';
 import { fmtCell, itemAr, renderCatalogCard, rowFor, requestTableNotify, yearLabelAr } from './catalog-card';
 import { CATALOG, ITEM_AR, ITEM_KEYS, type CatalogEntry } from './catalog';
 

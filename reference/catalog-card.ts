@@ -1,6 +1,6 @@
-import { html, setHtml, type SafeHtml } from '../app/html';
-import { data, persist, records, type TableWant } from '../app/store';
-import { fmt, toast } from '../app/util';
+import { html, setHtml, type SafeHtml } from '../base/html';
+import { data, persist, records, type TableWant } from '../base/store';
+import { fmt, toast } from '../base/util';
 import { CATALOG_REVIEWED, ITEM_AR, ITEM_KEYS, type CatalogCell, type CatalogEntry, type CatalogItem } from './catalog';
 import { ACTION_AR } from './names';
 import { levelInfo, type CarInput, type Verdict } from './match';

@@ -1,6 +1,6 @@
-import { html, setHtml, type SafeHtml } from '../app/html';
-import { data } from '../app/store';
-import { hideSheet, onSheetClose, showSheet } from '../app/sheets';
+import { html, setHtml, type SafeHtml } from '../base/html';
+import { data } from '../base/store';
+import { hideSheet, onSheetClose, showSheet } from '../base/sheets';
 import { CATALOG, CATALOG_REVIEWED, type CatalogEntry } from './catalog';
 import { catalogForCar, catalogSource, findCar, manualLevel, sourcesForCar } from './match';
 import type { Source } from './tables';

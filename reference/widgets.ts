@@ -1,4 +1,4 @@
-import { html, type SafeHtml } from '../app/html';
+import { html, type SafeHtml } from '../base/html';
 import { AUDIT, SOURCE_TYPES } from './tables';
 import { levelInfo, sourceById } from './match';
 

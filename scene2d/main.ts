@@ -10,7 +10,7 @@ import { drawFrame, makeStars } from './draw';
 import { buildOptionRows, refreshHighlights, wireOptions } from './panel';
 import { baseIndex, bendAhead, buildRoad, layoutRoad } from './road';
 import { startWhenFontsReady, surfaceSize, type FontFacility } from './startup';
-import { closeModal, openModal, prefersLessMotion, trapTab } from '../app/a11y';
+import { closeModal, openModal, prefersLessMotion, trapTab } from '../base/a11y';
 
 /** The spoken speed summary changes at most this often, ms: the readout itself changes every frame. */
 const SAY_MS = 5000;

@@ -17,7 +17,7 @@ import { readSpeed } from './speed';
 import { MODEL_NAMES, SCENE_2D, STEPS, TEXTS } from './tables';
 import { newMotion, step, type Motion } from './world';
 import { addError, errEntry, newErrLog } from './errlog';
-import { closeModal, openModal, trapTab } from '../app/a11y';
+import { closeModal, openModal, trapTab } from '../base/a11y';
 
 type Startup = { step: string; loaded: number; models: unknown[]; tex?: 'ok' | 'fail' };
 

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { resolve, dirname } from 'node:path';
 import type { Plugin } from 'vite';
-import { ICONS, type IconName } from '../app/icons-data.ts';
-import { iconSvg } from '../app/icons.ts';
+import { ICONS, type IconName } from '../base/icons-data.ts';
+import { iconSvg } from '../base/icons.ts';
 
 // The car file page exists twice (phone/browser and the in-car screen) with the
 // same markup. index.html and car.html each hold only a marker naming their

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { migrations, nextCopyMs, type Copy, type Store } from './storage';
+import { migrations, nextCopyMs, type Copy, type Store } from './store-base';
 
 type CopyRow = { version: string; data: string; updated_at: string; updated_ms: string };
 

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { migrations, nextCopyMs, type Copy, type Store, type User } from './storage';
+import { migrations, nextCopyMs, type Copy, type Store, type User } from './store-base';
 
 type CopyRow = { version: number; data: string; updated_at: string; updated_ms: number };
 

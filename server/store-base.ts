@@ -1,0 +1,61 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+// What the storage interface and both of its back ends share: the types, the
+// migrations and the copy clock. Kept apart so no back end imports the module
+// that chooses between them.
+
+export type User = { id: string; email: string; passHash: string; passSalt: string };
+export type Copy = { version: number; data: string; updatedAt: string; updatedMs: number };
+export type CopyInfo = { version: number; updatedAt: string; bytes: number };
+
+export type Store = {
+  kind: 'sqlite' | 'postgres';
+  /** Answers whether the email was free (false: taken, nothing written). */
+  createUser(user: User, createdAt: string): Promise<boolean>;
+  findUser(email: string): Promise<User | undefined>;
+  createSession(idHash: string, userId: string, expiresMs: number): Promise<void>;
+  /** The signed-in user of a live session. */
+  sessionUser(idHash: string, nowMs: number): Promise<{ id: string; email: string } | undefined>;
+  deleteSession(idHash: string): Promise<void>;
+  deleteExpiredSessions(nowMs: number): Promise<void>;
+  /** The account's copy: the newest one kept. */
+  currentCopy(userId: string): Promise<Copy | undefined>;
+  /**
+   * Stores a new copy and keeps `keep` older ones. The time is the later of
+   * `nowMs` and just after the previous copy, so each copy is newer than the last
+   * even when the server's clock steps back.
+   */
+  putCopy(userId: string, data: string, nowMs: number, keep: number): Promise<Copy>;
+  /** Copies older than the current one, newest first. */
+  history(userId: string): Promise<CopyInfo[]>;
+  copyAt(userId: string, version: number): Promise<Copy | undefined>;
+  /** Counts one failure under each key; answers each key's count in its window. */
+  addFailures(keys: string[], nowMs: number, windowMs: number): Promise<number[]>;
+  failures(keys: string[], nowMs: number, windowMs: number): Promise<number[]>;
+  clearFailures(keys: string[]): Promise<void>;
+  /** Takes one counted failure back under each key (an attempt that succeeded). */
+  forgiveFailures(keys: string[]): Promise<void>;
+  /** Forgets failure counts whose window began at or before the time. */
+  deleteOldFailures(beforeMs: number): Promise<void>;
+  ping(): Promise<void>;
+  close(): Promise<void>;
+};
+
+export type Migration = { name: string; sql: string };
+
+const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
+
+/** The plain SQL migrations, in the order of their names. */
+export function migrations(dir: string = MIGRATIONS_DIR): Migration[] {
+  return readdirSync(dir)
+    .filter((f) => f.endsWith('.sql'))
+    .sort()
+    .map((name) => ({ name, sql: readFileSync(join(dir, name), 'utf8') }));
+}
+
+/** Time of a new copy: never at or before the previous copy's. */
+export function nextCopyMs(nowMs: number, previousMs: number | undefined): number {
+  return previousMs !== undefined && nowMs <= previousMs ? previousMs + 1 : nowMs;
+}
