@@ -1,23 +1,37 @@
-import { resolve } from 'node:path';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startTestServer, testPostgresUrl, type Backend, type RunningServer } from '../server/test-server';
+import { randomUUID } from 'node:crypto';
+import { freshPostgres, testPostgresUrl, type Backend } from '../server/test-server';
+import { openStore } from '../server/storage';
+import { newSessionId, sessionHash } from '../server/auth';
 import { median, ms, row } from './lib';
 
-// The account server under load, on loopback: 200 signed-in clients each push
-// a car file of 1,000 services at the same moment, then read it back, for a few
-// rounds; latency of each request at the median and 99th percentile. Then the
-// largest copy the server takes, found by halving. On SQLite always, on
-// PostgreSQL when a test database is configured (ZV_TEST_PG_URL).
+// The account server under load, on loopback: the server runs as `npm start`
+// runs it, in processes of its own, so the clients below do not share its
+// core. N signed-in clients each push a car file of 1,000 services (about
+// 150 KB) at the same moment, then read it back, for a few rounds; latency of
+// each request at the median and 99th percentile, for 200, 500 and 1,000
+// clients. Then the server is killed with SIGKILL in the middle of a burst of
+// writes and every acknowledged copy is looked for after the restart. On SQLite
+// with one process; on PostgreSQL (when ZV_TEST_PG_URL names a server) with
+// one process and with ZV_BENCH_WORKERS (default 4) processes on one database.
+// ZV_BENCH_CLIENTS="200,500" runs fewer sizes.
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-/** Clients signed in at once. */
-const CLIENTS = 200;
+const CLIENT_COUNTS = (process.env.ZV_BENCH_CLIENTS || '200,500,1000').split(',').map(Number);
 /** Services in each pushed file. */
 const SERVICES = 1000;
 /** Rounds of one concurrent PUT and one concurrent GET per client. */
-const ROUNDS = 5;
+const ROUNDS = 3;
+/** Writes in flight when the server is killed. */
+const KILL_WRITES = 200;
+const WORKERS = Number(process.env.ZV_BENCH_WORKERS || 4);
 
-function carFile(seed: number) {
+function carFile(seed: number, note = '') {
   const services = Array.from({ length: SERVICES }, (_, i) => ({
     id: seed * 100_000 + i,
     type: 'تغيير زيت وفلتر',
@@ -26,13 +40,77 @@ function carFile(seed: number) {
     cost: String(800 + (i % 400)),
     notes: 'مركز الخدمة — فاتورة ' + i,
   }));
-  return { car: { make: 'Toyota', model: 'Corolla', year: '2022' }, services, costs: [], reminders: [], checks: [] };
+  return { car: { make: 'Toyota', model: 'Corolla', year: '2022', note }, services, costs: [], reminders: [], checks: [] };
 }
 
 function p99(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.ceil(s.length * 0.99) - 1)];
 }
+
+async function freePort(): Promise<number> {
+  const s = createServer();
+  await new Promise<void>((ok) => s.listen(0, '127.0.0.1', ok));
+  const port = (s.address() as { port: number }).port;
+  await new Promise((ok) => s.close(ok));
+  return port;
+}
+
+type Server = { url: string; origin: string; child: ChildProcess; exited: Promise<void> };
+
+/** The server as `npm start` runs it, in a process group of its own (so SIGKILL reaches every worker). */
+async function startServer(env: Record<string, string>, port: number): Promise<Server> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    detached: true,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), LOG_LEVEL: 'warn', ZV_OUT_DIR: resolve(root, process.env.ZV_OUT_DIR || 'dist'), ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((ok) => child.on('exit', () => ok()));
+  let out = '';
+  await new Promise<void>((ok, fail) => {
+    child.stdout!.on('data', (d) => {
+      out += d;
+      if (/served at/u.test(out)) ok();
+    });
+    child.on('exit', (code) => fail(new Error(`server ended (${code}): ${out}`)));
+  });
+  child.stdout!.resume();
+  const origin = `http://127.0.0.1:${port}`;
+  return { url: origin + '/', origin, child, exited };
+}
+
+async function stopServer(s: Server, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
+  try {
+    process.kill(-s.child.pid!, signal);
+  } catch {
+    // Already gone.
+  }
+  await s.exited;
+}
+
+/** Accounts and live sessions written straight into the database: signing 1,000 people in is not what is measured. */
+async function seedAccounts(where: { dataDir: string; databaseUrl?: string }, count: number): Promise<string[]> {
+  const store = await openStore(where);
+  try {
+    const cookies: string[] = [];
+    for (let i = 0; i < count; i++) {
+      const id = randomUUID();
+      await store.createUser({ id, email: `bench${i}@example.com`, passHash: '00', passSalt: '00' }, new Date().toISOString());
+      const session = newSessionId();
+      await store.createSession(sessionHash(session), id, Date.now() + 3600_000);
+      cookies.push(`zv_session=${session}`);
+    }
+    return cookies;
+  } finally {
+    await store.close();
+  }
+}
+
+const put = (srv: Server, cookie: string, body: string) =>
+  fetch(srv.url + 'api/data', { method: 'PUT', headers: { cookie, origin: srv.origin, 'content-type': 'application/json' }, body });
+
+const get = (srv: Server, cookie: string) => fetch(srv.url + 'api/data', { headers: { cookie } });
 
 async function timed(f: () => Promise<Response>): Promise<number> {
   const t = performance.now();
@@ -42,21 +120,7 @@ async function timed(f: () => Promise<Response>): Promise<number> {
   return performance.now() - t;
 }
 
-async function signUp(srv: RunningServer, i: number): Promise<string> {
-  const res = await fetch(srv.url + 'api/signup', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', origin: srv.origin },
-    body: JSON.stringify({ email: `bench${i}@example.com`, password: 'bench password' }),
-  });
-  const m = /zv_session=[^;]+/.exec(res.headers.get('set-cookie') ?? '');
-  if (!m) throw new Error(`sign-up failed: ${res.status}`);
-  return m[0];
-}
-
-const put = (srv: RunningServer, cookie: string, body: string) =>
-  fetch(srv.url + 'api/data', { method: 'PUT', headers: { cookie, origin: srv.origin, 'content-type': 'application/json' }, body });
-
-async function largestAccepted(srv: RunningServer, cookie: string): Promise<number> {
+async function largestAccepted(srv: Server, cookie: string): Promise<number> {
   const base = JSON.stringify({ car: {}, services: [{ notes: '' }], costs: [], reminders: [], checks: [] });
   const bodyOf = (bytes: number) => base.replace('"notes":""', `"notes":"${'x'.repeat(Math.max(0, bytes - base.length))}"`);
   let ok = base.length;
@@ -72,32 +136,81 @@ async function largestAccepted(srv: RunningServer, cookie: string): Promise<numb
   return ok;
 }
 
-async function run(backend: Backend): Promise<void> {
-  const srv = await startTestServer(backend, {
-    distDir: resolve(root, process.env.ZV_OUT_DIR || 'dist'),
-    limits: { authPerMinute: 100_000 },
-  });
+/** Kills the server in the middle of a burst of writes, restarts it, and counts acknowledged copies that are gone. */
+async function killCheck(label: string, start: () => Promise<Server>, srv: Server, cookies: string[]): Promise<Server> {
+  const n = Math.min(KILL_WRITES, cookies.length);
+  const marks = cookies.slice(0, n).map(() => randomUUID());
+  const acked: number[] = [];
+  let killed = false;
+  const writes = cookies.slice(0, n).map((c, i) =>
+    put(srv, c, JSON.stringify(carFile(i, marks[i])))
+      .then(async (res) => {
+        await res.arrayBuffer();
+        if (res.ok) acked.push(i);
+        if (!killed && acked.length >= n / 4) {
+          killed = true;
+          process.kill(-srv.child.pid!, 'SIGKILL');
+        }
+      })
+      .catch(() => {}),
+  );
+  await Promise.all(writes);
+  if (!killed) process.kill(-srv.child.pid!, 'SIGKILL');
+  await srv.exited;
+  const again = await start();
+  let lost = 0;
+  for (const i of acked) {
+    const res = await get(again, cookies[i]);
+    const copy = (await res.json()) as { car?: { note?: string } };
+    if (copy.car?.note !== marks[i]) lost++;
+  }
+  row(`${label}: SIGKILL during ${n} writes`, `${acked.length} acked`, `${lost} lost`);
+  return again;
+}
+
+async function run(backend: Backend, workers: number): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zenvaro-bench-'));
+  const pgDb = backend === 'postgres' ? await freshPostgres(testPostgresUrl()!) : undefined;
+  const label = `${backend}, ${workers} process${workers > 1 ? 'es' : ''}`;
+  const port = await freePort();
+  const env: Record<string, string> = { ZENVARO_DATA: dataDir, DATABASE_URL: pgDb?.url ?? '', WORKERS: String(workers) };
+  const start = () => startServer(env, port);
   try {
-    const cookies = await Promise.all(Array.from({ length: CLIENTS }, (_, i) => signUp(srv, i)));
-    const bodies = cookies.map((_, i) => JSON.stringify(carFile(i)));
-    const puts: number[] = [];
-    const gets: number[] = [];
-    for (let r = 0; r < ROUNDS; r++) {
-      puts.push(...(await Promise.all(cookies.map((c, i) => timed(() => put(srv, c, bodies[i]))))));
-      gets.push(...(await Promise.all(cookies.map((c) => timed(() => fetch(srv.url + 'api/data', { headers: { cookie: c } }))))));
+    const max = Math.max(...CLIENT_COUNTS);
+    const cookies = await seedAccounts({ dataDir, databaseUrl: pgDb?.url }, max);
+    let srv = await start();
+    try {
+      const bodies = cookies.map((_, i) => JSON.stringify(carFile(i)));
+      const kb = Math.round(Buffer.byteLength(bodies[0]) / 1024);
+      for (const clients of CLIENT_COUNTS) {
+        const puts: number[] = [];
+        const gets: number[] = [];
+        let failed = 0;
+        for (let r = 0; r < ROUNDS; r++) {
+          const p = await Promise.all(cookies.slice(0, clients).map((c, i) => timed(() => put(srv, c, bodies[i])).catch(() => (failed++, NaN))));
+          const g = await Promise.all(cookies.slice(0, clients).map((c) => timed(() => get(srv, c)).catch(() => (failed++, NaN))));
+          puts.push(...p.filter((x) => !Number.isNaN(x)));
+          gets.push(...g.filter((x) => !Number.isNaN(x)));
+        }
+        row(`${label}: PUT ${kb} KB, ${clients} at once`, `median ${ms(median(puts))}`, `p99 ${ms(p99(puts))}`, `${failed} failed`);
+        row(`${label}: GET it back, ${clients} at once`, `median ${ms(median(gets))}`, `p99 ${ms(p99(gets))}`);
+      }
+      const largest = await largestAccepted(srv, cookies[0]);
+      row(`${label}: largest body accepted`, `${largest} bytes`, `${(largest / 1024 / 1024).toFixed(3)} MB`);
+      srv = await killCheck(label, start, srv, cookies);
+    } finally {
+      await stopServer(srv);
     }
-    const kb = Math.round(Buffer.byteLength(bodies[0]) / 1024);
-    row(`${backend}: PUT ${SERVICES} services (${kb} KB), ${CLIENTS} at once`, `median ${ms(median(puts))}`, `p99 ${ms(p99(puts))}`);
-    row(`${backend}: GET the same copy, ${CLIENTS} at once`, `median ${ms(median(gets))}`, `p99 ${ms(p99(gets))}`);
-    const largest = await largestAccepted(srv, cookies[0]);
-    row(`${backend}: largest body accepted`, `${largest} bytes`, `${(largest / 1024 / 1024).toFixed(3)} MB`);
   } finally {
-    await srv.close();
+    await pgDb?.drop();
+    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
 export default async function bench(): Promise<void> {
-  await run('sqlite');
-  if (testPostgresUrl()) await run('postgres');
-  else console.log('postgres: skipped (set ZV_TEST_PG_URL to a PostgreSQL database, e.g. from scripts/pg-test-db.sh)');
+  await run('sqlite', 1);
+  if (testPostgresUrl()) {
+    await run('postgres', 1);
+    await run('postgres', WORKERS);
+  } else console.log('postgres: skipped (set ZV_TEST_PG_URL to a PostgreSQL database, e.g. from scripts/pg-test-db.sh)');
 }

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Store } from './storage';
+import type { WriteWatch } from './ops';
 import { TEXTS } from './texts';
 import {
   DUMMY,
@@ -75,10 +76,22 @@ function fail(reply: FastifyReply, status: number, error: string) {
   return reply.code(status).send({ error });
 }
 
-/** The copy as the page reads it: its five members and the server's time. */
-function copyAnswer(data: string | undefined, updatedAt: string | null): Record<string, unknown> {
-  const base: Record<string, unknown> = data ? JSON.parse(data) : { car: null, services: [], costs: [], reminders: [], checks: [] };
-  return { ...base, updated_at: updatedAt };
+const EMPTY_COPY = JSON.stringify({ car: null, services: [], costs: [], reminders: [], checks: [] });
+
+/**
+ * The copy as the page reads it: its five members and the server's time. The
+ * stored text is a JSON record and goes out as it is, with the time added
+ * before its closing brace: nothing is parsed again on the way out.
+ */
+function copyAnswer(data: string | undefined, updatedAt: string | null): string {
+  const text = (data ?? EMPTY_COPY).trimEnd();
+  return `${text.slice(0, -1)},"updated_at":${JSON.stringify(updatedAt)}}`;
+}
+
+/** The members of a copy, in order, when the body has exactly those: it can then be kept as sent. */
+function exactlyTheMembers(body: Record<string, unknown>): boolean {
+  const keys = Object.keys(body);
+  return keys.length === COPY_MEMBERS.length && keys.every((k, i) => k === COPY_MEMBERS[i]);
 }
 
 /**
@@ -93,7 +106,7 @@ export function sameOrigin(req: FastifyRequest): boolean {
   return site === undefined || site === 'same-origin' || site === 'none';
 }
 
-export function registerApi(app: FastifyInstance, store: Store, limits: ApiLimits): void {
+export function registerApi(app: FastifyInstance, store: Store, limits: ApiLimits, writes?: WriteWatch): void {
   const cookieOptions = (req: FastifyRequest) => ({
     path: '/',
     httpOnly: true,
@@ -115,7 +128,18 @@ export function registerApi(app: FastifyInstance, store: Store, limits: ApiLimit
     return { status: 'signed-in', email: user.email };
   }
 
-  const authRateLimit = { rateLimit: { max: limits.authPerMinute, timeWindow: 60_000 } };
+  /**
+   * Sign-ups and sign-ins per address per minute, counted in the database so
+   * that every server process on it sees the same count. Runs before the body
+   * is read.
+   */
+  async function perMinute(req: FastifyRequest, reply: FastifyReply) {
+    const [count] = await store.addFailures(['minute:' + req.ip], Date.now(), 60_000);
+    if (count > limits.authPerMinute) {
+      reply.header('retry-after', 60);
+      return fail(reply, 429, TEXTS.tooMany);
+    }
+  }
 
   app.addHook('onRequest', async (req, reply) => {
     if (!req.url.startsWith('/api/')) return;
@@ -124,7 +148,7 @@ export function registerApi(app: FastifyInstance, store: Store, limits: ApiLimit
     if (req.method !== 'GET' && req.method !== 'HEAD' && !sameOrigin(req)) return fail(reply, 403, TEXTS.foreignOrigin);
   });
 
-  app.post<{ Body: Credentials }>('/api/signup', { schema: { body: credentialsSchema }, config: authRateLimit }, async (req, reply) => {
+  app.post<{ Body: Credentials }>('/api/signup', { schema: { body: credentialsSchema }, onRequest: perMinute }, async (req, reply) => {
     const email = normalEmail(req.body.email);
     if (!validEmail(email)) return fail(reply, 400, TEXTS.badEmail);
     if (!strongPassword(req.body.password)) return fail(reply, 400, TEXTS.weakPassword);
@@ -134,7 +158,7 @@ export function registerApi(app: FastifyInstance, store: Store, limits: ApiLimit
     return reply.code(201).send(await startSession(req, reply, user));
   });
 
-  app.post<{ Body: Credentials }>('/api/login', { schema: { body: credentialsSchema }, config: authRateLimit }, async (req, reply) => {
+  app.post<{ Body: Credentials }>('/api/login', { schema: { body: credentialsSchema }, onRequest: perMinute }, async (req, reply) => {
     const email = normalEmail(req.body.email);
     const keys = ['account:' + email, 'address:' + req.ip];
     const now = Date.now();
@@ -159,6 +183,17 @@ export function registerApi(app: FastifyInstance, store: Store, limits: ApiLimit
     return startSession(req, reply, user);
   });
 
+  async function putCopy(userId: string, data: string) {
+    try {
+      const copy = await store.putCopy(userId, data, Date.now(), limits.historyCopies);
+      writes?.succeeded();
+      return copy;
+    } catch (e) {
+      writes?.failed(Date.now());
+      throw e;
+    }
+  }
+
   app.post('/api/logout', async (req, reply) => {
     const id = req.cookies[SESSION_COOKIE];
     if (id) await store.deleteSession(sessionHash(id));
@@ -166,9 +201,10 @@ export function registerApi(app: FastifyInstance, store: Store, limits: ApiLimit
     return { status: null };
   });
 
-  app.get('/api/me', async (req, reply) => {
+  // Signed out is an answer, not an error: every signed-out page asks, and a 401 would be logged by each as a failure.
+  app.get('/api/me', async (req) => {
     const user = await signedIn(req);
-    if (!user) return fail(reply, 401, TEXTS.signedOut);
+    if (!user) return { status: null };
     return { status: 'signed-in', email: user.email };
   });
 
@@ -176,7 +212,7 @@ export function registerApi(app: FastifyInstance, store: Store, limits: ApiLimit
     const user = await signedIn(req);
     if (!user) return fail(reply, 401, TEXTS.signedOut);
     const copy = await store.currentCopy(user.id);
-    return copyAnswer(copy?.data, copy?.updatedAt ?? null);
+    return reply.type('application/json; charset=utf-8').send(copyAnswer(copy?.data, copy?.updatedAt ?? null));
   });
 
   app.put<{ Body: Record<(typeof COPY_MEMBERS)[number], unknown> }>(
@@ -194,9 +230,14 @@ export function registerApi(app: FastifyInstance, store: Store, limits: ApiLimit
       const body = req.body;
       // JSON Schema's "object" also admits null for a car in some settings; the page needs a record.
       if (body.car === null || typeof body.car !== 'object' || Array.isArray(body.car)) return fail(reply, 400, TEXTS.badCopy);
-      const kept: Record<string, unknown> = {};
-      for (const m of COPY_MEMBERS) kept[m] = body[m];
-      const copy = await store.putCopy(user.id, JSON.stringify(kept), Date.now(), limits.historyCopies);
+      let data: string;
+      if (req.rawJson !== undefined && exactlyTheMembers(body)) data = req.rawJson.trim();
+      else {
+        const kept: Record<string, unknown> = {};
+        for (const m of COPY_MEMBERS) kept[m] = body[m];
+        data = JSON.stringify(kept);
+      }
+      const copy = await putCopy(user.id, data);
       return { status: 'stored', updated_at: copy.updatedAt, version: copy.version };
     },
   );
@@ -220,7 +261,7 @@ export function registerApi(app: FastifyInstance, store: Store, limits: ApiLimit
       if (!user) return fail(reply, 401, TEXTS.signedOut);
       const old = await store.copyAt(user.id, req.body.version);
       if (!old) return fail(reply, 404, TEXTS.noSuchCopy);
-      const copy = await store.putCopy(user.id, old.data, Date.now(), limits.historyCopies);
+      const copy = await putCopy(user.id, old.data);
       return { status: 'restored', updated_at: copy.updatedAt, version: copy.version, from: old.version };
     },
   );

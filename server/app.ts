@@ -1,10 +1,10 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
-import fastifyRateLimit from '@fastify/rate-limit';
 import { openStore, type Store } from './storage';
 import { registerApi, DEFAULT_LIMITS, type ApiLimits } from './api';
 import { registerSite } from './site';
-import { registerHealth } from './ops';
+import { registerHealth, writeWatch } from './ops';
+import { registerJsonBodies } from './body';
 import { TEXTS } from './texts';
 
 export type AppOptions = {
@@ -12,10 +12,27 @@ export type AppOptions = {
   dataDir: string;
   databaseUrl?: string;
   logger?: boolean | object;
-  trustProxy?: boolean;
+  /**
+   * Proxies in front whose X-Forwarded-For entries count: a number of hops, or
+   * their addresses (proxy-addr's forms). Nothing by default.
+   */
+  trustProxy?: number | string[];
+  /** Tests shorten these; the defaults are the product's. */
+  timeouts?: Partial<Timeouts>;
   /** Tests and benchmarks loosen or tighten the limits; the defaults are the product's. */
   limits?: Partial<ApiLimits>;
 };
+
+export type Timeouts = {
+  /** A request's headers must have arrived by then, ms. */
+  headersMs: number;
+  /** A whole request, body included, ms. */
+  requestMs: number;
+  /** A keep-alive connection with no request closes after this long, ms. */
+  idleMs: number;
+};
+
+export const DEFAULT_TIMEOUTS: Timeouts = { headersMs: 15_000, requestMs: 30_000, idleMs: 5_000 };
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -29,19 +46,33 @@ function errorText(e: FastifyError, url: string): string {
   if (e.statusCode === 413) return TEXTS.tooLarge;
   if (e.statusCode === 415) return TEXTS.notJson;
   if (e.statusCode === 429) return TEXTS.tooMany;
+  if (e.code === 'ZV_BODY_REFUSED') return url.startsWith('/api/data') ? TEXTS.badCopy : TEXTS.badRequest;
   if (e.validation && e.validationContext === 'body') return url.startsWith('/api/data') ? TEXTS.badCopy : TEXTS.badRequest;
   return e.statusCode && e.statusCode < 500 ? TEXTS.badRequest : TEXTS.serverError;
 }
 
+/** Fastify's trust test: an entry of X-Forwarded-For counts only when it was added by a trusted hop. */
+function trustFunction(t: number | string[] | undefined): boolean | string[] | ((addr: string, hop: number) => boolean) {
+  if (t === undefined || t === 0) return false;
+  if (typeof t === 'number') return (_addr, hop) => hop < t;
+  return t;
+}
+
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const limits: ApiLimits = { ...DEFAULT_LIMITS, ...opts.limits };
+  const timeouts: Timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
   const store = await openStore({ dataDir: opts.dataDir, databaseUrl: opts.databaseUrl });
   const app = Fastify({
     logger: opts.logger ?? false,
-    trustProxy: opts.trustProxy ?? false,
+    trustProxy: trustFunction(opts.trustProxy),
+    // A client that sends its request a byte at a time must not hold a connection for ever.
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.idleMs,
     // Bodies are checked as sent: a text where a list belongs is refused, not wrapped into one.
     ajv: { customOptions: { coerceTypes: false } },
   });
+  // Read when the server starts listening. Node looks for overdue requests only this often (30 s unless told).
+  Object.assign(app.server, { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: Math.max(10, Math.min(1000, timeouts.headersMs / 4)) });
   app.decorate('store', store);
   app.addHook('onClose', async () => {
     await store.close();
@@ -57,11 +88,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // First: its compression and header plugins reach only the routes declared after them.
   await registerSite(app, { distDir: opts.distDir });
   await app.register(fastifyCookie);
-  await app.register(fastifyRateLimit, {
-    global: false,
-    errorResponseBuilder: () => ({ statusCode: 429, error: TEXTS.tooMany }),
-  });
-  registerHealth(app, store);
-  registerApi(app, store, limits);
+  registerJsonBodies(app);
+  const writes = writeWatch();
+  registerHealth(app, store, undefined, writes);
+  registerApi(app, store, limits, writes);
   return app;
 }

@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
-import { closeOnSignals, dataDirProblem, listenProblem, loggerOptions } from './ops';
+import { closeOnSignals, dataDirProblem, listenProblem, loggerOptions, trustProxyFrom } from './ops';
 
 // `npm start`: the built site and the account API on one origin.
 
@@ -22,7 +22,11 @@ const port = portFrom(process.env.PORT);
 const host = process.env.HOST || '127.0.0.1';
 const dataDir = resolve(process.env.ZENVARO_DATA || resolve(root, '.data'));
 const databaseUrl = process.env.DATABASE_URL || undefined;
-const trustProxy = /^(1|true|yes)$/i.test(process.env.TRUST_PROXY ?? '');
+const trustProxy = trustProxyFrom(process.env.TRUST_PROXY);
+if (trustProxy instanceof Error) {
+  console.error(trustProxy.message);
+  process.exit(2);
+}
 
 const folderProblem = databaseUrl ? null : dataDirProblem(dataDir);
 if (folderProblem) {

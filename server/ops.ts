@@ -1,4 +1,5 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 
@@ -57,12 +58,40 @@ export function loggerOptions(o: { level?: string; stream?: { write(line: string
 
 type Pingable = { ping(): Promise<void> };
 
-/** `GET /healthz`: 200 when the database answers in time, 503 otherwise; never cached. */
-export function registerHealth(app: FastifyInstance, store: Pingable, timeoutMs: number = HEALTH_TIMEOUT_MS): void {
+/** After a copy could not be written, health answers 503 for this long unless a later write succeeds, in ms. */
+export const WRITE_FAILURE_MS = 60_000;
+
+/**
+ * The outcome of the last copy written. A nearly full disk still takes the
+ * health check's own small write (SQLite reuses its log's space) while every
+ * copy fails, so a failed copy counts too.
+ */
+export type WriteWatch = { failedAtMs: number | null; failed(nowMs: number): void; succeeded(): void; failing(nowMs: number): boolean };
+
+export function writeWatch(windowMs: number = WRITE_FAILURE_MS): WriteWatch {
+  const w: WriteWatch = {
+    failedAtMs: null,
+    failed: (nowMs) => {
+      w.failedAtMs = nowMs;
+    },
+    succeeded: () => {
+      w.failedAtMs = null;
+    },
+    failing: (nowMs) => w.failedAtMs !== null && nowMs - w.failedAtMs < windowMs,
+  };
+  return w;
+}
+
+/**
+ * `GET /healthz`: 200 when the database takes a write in time and no copy has
+ * failed to be written since the last that succeeded; 503 otherwise; never cached.
+ */
+export function registerHealth(app: FastifyInstance, store: Pingable, timeoutMs: number = HEALTH_TIMEOUT_MS, writes?: WriteWatch): void {
   app.get('/healthz', async (req, reply) => {
     reply.header('cache-control', 'no-store');
     let timer: NodeJS.Timeout | undefined;
     try {
+      if (writes?.failing(Date.now())) throw new Error('the last copy could not be written');
       await Promise.race([
         store.ping(),
         new Promise((_, reject) => {
@@ -71,13 +100,16 @@ export function registerHealth(app: FastifyInstance, store: Pingable, timeoutMs:
       ]);
       return { status: 'ok' };
     } catch (e) {
-      req.log.warn({ err: { message: (e as Error).message } }, 'health check: database unreachable');
+      req.log.warn({ err: { message: (e as Error).message } }, 'health check: storage unreachable or not writable');
       return reply.code(503).send({ status: 'unavailable' });
     } finally {
       clearTimeout(timer);
     }
   });
 }
+
+/** A repeat of the signal within this long, in ms, is the same request to stop: Ctrl-C reaches both npm and the server, and npm passes it on. */
+export const SIGNAL_ECHO_MS = 1000;
 
 /**
  * Stops on SIGTERM (and Ctrl-C): no new connections, requests in flight
@@ -92,12 +124,15 @@ export function closeOnSignals(
   const say = o.say ?? ((line: string) => console.log(line));
   const graceMs = o.graceMs ?? SHUTDOWN_GRACE_MS;
   let closing: Promise<void> | null = null;
+  let firstAt = 0;
   const stop = (signal: string): Promise<void> => {
+    if (closing && Date.now() - firstAt < SIGNAL_ECHO_MS) return closing;
     if (closing) {
       say(`Zenvaro: ${signal} again, stopping now.`);
       exit(1);
       return closing;
     }
+    firstAt = Date.now();
     say(`Zenvaro: ${signal} received, finishing requests in flight…`);
     const timer = setTimeout(() => {
       say(`Zenvaro: requests still running after ${graceMs} ms, stopping anyway.`);
@@ -120,6 +155,37 @@ export function closeOnSignals(
   };
   for (const signal of o.signals ?? (['SIGTERM', 'SIGINT'] as NodeJS.Signals[])) process.on(signal, () => void stop(signal));
   return () => stop('stop');
+}
+
+/**
+ * TRUST_PROXY: how many proxies stand in front (a number of hops), or their
+ * addresses and networks separated by commas ("10.0.0.5", "10.0.0.0/8",
+ * "loopback"). Only X-Forwarded-For entries that those proxies added count.
+ * Empty or "0": none, the connection's own address counts.
+ */
+export function trustProxyFrom(text: string | undefined): number | string[] | Error {
+  const t = (text ?? '').trim();
+  if (t === '' || t === '0') return 0;
+  if (/^\d+$/u.test(t)) {
+    const n = Number(t);
+    return n <= 32 ? n : new Error(`TRUST_PROXY=${t}: no request passes ${n} proxies; give the number of proxies in front, e.g. TRUST_PROXY=1.`);
+  }
+  const parts = t.split(',').map((p) => p.trim());
+  const named = new Set(['loopback', 'linklocal', 'uniquelocal']);
+  const bad = parts.filter((p) => {
+    if (named.has(p)) return false;
+    const [addr, bits, more] = p.split('/');
+    if (more !== undefined || !isIP(addr)) return true;
+    if (bits === undefined) return false;
+    const max = isIP(addr) === 4 ? 32 : 128;
+    return !/^\d+$/u.test(bits) || Number(bits) > max;
+  });
+  if (bad.length) {
+    return new Error(
+      `TRUST_PROXY must be the number of proxies in front of the server or their addresses (got "${bad.join(', ')}"), e.g.:\n  TRUST_PROXY=1 npm start\n  TRUST_PROXY=10.0.0.5 npm start`,
+    );
+  }
+  return parts;
 }
 
 /**

@@ -88,12 +88,12 @@ export async function openPostgres(url: string): Promise<Store> {
       return inTransaction(pool, async (c) => {
         // The user's row is the lock that orders concurrent writes of one account.
         await c.query('SELECT id FROM users WHERE id = $1 FOR UPDATE', [userId]);
-        const prev = toCopy(
-          (await c.query<CopyRow>('SELECT version, data, updated_at, updated_ms FROM copies WHERE user_id = $1 ORDER BY version DESC LIMIT 1', [userId]))
-            .rows[0],
-        );
-        const ms = nextCopyMs(nowMs, prev?.updatedMs);
-        const version = (prev?.version ?? 0) + 1;
+        // Only the newest copy's number and time: reading its text back would cost as much as writing the new one.
+        const prev = (
+          await c.query<{ version: string; updated_ms: string }>('SELECT version, updated_ms FROM copies WHERE user_id = $1 ORDER BY version DESC LIMIT 1', [userId])
+        ).rows[0];
+        const ms = nextCopyMs(nowMs, prev && Number(prev.updated_ms));
+        const version = Number(prev?.version ?? 0) + 1;
         const updatedAt = new Date(ms).toISOString();
         await c.query('INSERT INTO copies (user_id, version, data, updated_at, updated_ms) VALUES ($1, $2, $3, $4, $5)', [
           userId,
@@ -149,7 +149,7 @@ export async function openPostgres(url: string): Promise<Store> {
       await pool.query('DELETE FROM auth_failures WHERE since_ms <= $1', [beforeMs]);
     },
     async ping() {
-      await pool.query('SELECT 1');
+      await pool.query('INSERT INTO health_checks (id, checked_ms) VALUES (1, $1) ON CONFLICT (id) DO UPDATE SET checked_ms = excluded.checked_ms', [Date.now()]);
     },
     async close() {
       await pool.end();

@@ -159,10 +159,14 @@ for (const { backend, run } of BACKENDS) {
       expect((await client(srv).login(`' OR '1'='1`, `' OR '1'='1`)).status).toBe(401);
     });
 
-    it('answers 401 JSON without a live session, and for a made-up cookie', async () => {
+    it('answers 401 JSON without a live session, and for a made-up cookie; the probe answers 200 with no status', async () => {
       const c = client(srv);
+      for (const cookie of ['', 'zv_session=made-up']) {
+        c.cookie = cookie;
+        const me = await c.call('GET', '/api/me');
+        expect([me.status, me.headers.get('content-type'), me.json]).toEqual([200, 'application/json; charset=utf-8', { status: null }]);
+      }
       for (const [method, path, body] of [
-        ['GET', '/api/me'],
         ['GET', '/api/data'],
         ['PUT', '/api/data', COPY],
         ['GET', '/api/history'],
@@ -279,7 +283,7 @@ for (const { backend, run } of BACKENDS) {
       expect(out.status).toBe(200);
       expect(out.setCookie[0]).toMatch(/^zv_session=;/);
       c.cookie = old;
-      expect((await c.call('GET', '/api/me')).status).toBe(401);
+      expect((await c.call('GET', '/api/me')).json).toEqual({ status: null });
       expect((await c.call('PUT', '/api/data', COPY)).status).toBe(401);
     });
 
@@ -352,7 +356,7 @@ describe('what the server keeps of a password and a session', () => {
       expect((await c.call('GET', '/api/me')).status).toBe(200);
       // The cookie's own expiry is the browser's business; a replayed cookie must fail on the server too.
       await new Promise((r) => setTimeout(r, 800));
-      expect((await c.call('GET', '/api/me')).status).toBe(401);
+      expect((await c.call('GET', '/api/me')).json).toEqual({ status: null });
       expect((await c.call('PUT', '/api/data', COPY)).status).toBe(401);
     } finally {
       await app.close();
@@ -396,7 +400,7 @@ describe('restart', () => {
 
 describe('behind an HTTPS proxy', () => {
   it('marks the session cookie Secure and takes the forwarded scheme as the origin', async () => {
-    const srv = await startTestServer('sqlite', { distDir, trustProxy: true });
+    const srv = await startTestServer('sqlite', { distDir, trustProxy: 1 });
     try {
       const https = 'https://' + new URL(srv.origin).host;
       const signup = (origin: string) =>

@@ -35,6 +35,8 @@ export function openSqlite(file: string): Store {
     deleteSession: db.prepare('DELETE FROM sessions WHERE id_hash = ?'),
     deleteExpired: db.prepare('DELETE FROM sessions WHERE expires_ms <= ?'),
     current: db.prepare('SELECT version, data, updated_at, updated_ms FROM copies WHERE user_id = ? ORDER BY version DESC LIMIT 1'),
+    latest: db.prepare('SELECT version, updated_ms FROM copies WHERE user_id = ? ORDER BY version DESC LIMIT 1'),
+    health: db.prepare('INSERT INTO health_checks (id, checked_ms) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET checked_ms = excluded.checked_ms'),
     insertCopy: db.prepare('INSERT INTO copies (user_id, version, data, updated_at, updated_ms) VALUES (?, ?, ?, ?, ?)'),
     prune: db.prepare('DELETE FROM copies WHERE user_id = ? AND version <= ?'),
     history: db.prepare('SELECT version, updated_at, length(CAST(data AS BLOB)) AS bytes FROM copies WHERE user_id = ? ORDER BY version DESC LIMIT -1 OFFSET 1'),
@@ -52,9 +54,10 @@ export function openSqlite(file: string): Store {
   };
 
   const putCopy = db.transaction((userId: string, data: string, nowMs: number, keep: number): Copy => {
-    const prev = toCopy(q.current.get(userId) as CopyRow | undefined);
-    const ms = nextCopyMs(nowMs, prev?.updatedMs);
-    const version = (prev?.version ?? 0) + 1;
+    // Only the newest copy's number and time: reading its text back would cost as much as writing the new one.
+    const prev = q.latest.get(userId) as { version: number; updated_ms: number } | undefined;
+    const ms = nextCopyMs(nowMs, prev && Number(prev.updated_ms));
+    const version = Number(prev?.version ?? 0) + 1;
     const updatedAt = new Date(ms).toISOString();
     q.insertCopy.run(userId, version, data, updatedAt, ms);
     q.prune.run(userId, version - keep - 1);
@@ -119,7 +122,7 @@ export function openSqlite(file: string): Store {
       q.oldFailures.run(beforeMs);
     },
     async ping() {
-      db.prepare('SELECT 1').get();
+      q.health.run(Date.now());
     },
     async close() {
       db.close();

@@ -39,6 +39,7 @@ export type Store = {
   forgiveFailures(keys: string[]): Promise<void>;
   /** Forgets failure counts whose window began at or before the time. */
   deleteOldFailures(beforeMs: number): Promise<void>;
+  /** Answers once the storage has taken a small write. */
   ping(): Promise<void>;
   close(): Promise<void>;
 };

@@ -359,7 +359,7 @@ describe('account page', () => {
 
     await page.click('#logoutBtn');
     await expect.poll(() => page.isVisible('#authForm')).toBe(true);
-    expect((await context.request.get(srv.url + 'api/me')).status()).toBe(401);
+    expect(await (await context.request.get(srv.url + 'api/me')).json()).toEqual({ status: null });
     await context.close();
   });
 });
