@@ -128,9 +128,12 @@ async function largestAccepted(srv: Server, cookie: string): Promise<number> {
   // At most 27 halvings between these bounds.
   while (bad - ok > 1) {
     const mid = (ok + bad) >> 1;
-    const res = await put(srv, cookie, bodyOf(mid));
-    await res.arrayBuffer();
-    if (res.ok) ok = mid;
+    // A server may refuse an oversized body by closing the connection before it is all sent.
+    const accepted = await put(srv, cookie, bodyOf(mid)).then(
+      async (res) => (await res.arrayBuffer(), res.ok),
+      () => false,
+    );
+    if (accepted) ok = mid;
     else bad = mid;
   }
   return ok;

@@ -3,7 +3,7 @@ import fastifyCookie from '@fastify/cookie';
 import { openStore, type Store } from './storage';
 import { registerApi, DEFAULT_LIMITS, type ApiLimits } from './api';
 import { registerSite } from './site';
-import { registerHealth, writeWatch } from './ops';
+import { drainGently, registerHealth, writeWatch } from './ops';
 import { registerJsonBodies } from './body';
 import { TEXTS } from './texts';
 
@@ -68,11 +68,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // A client that sends its request a byte at a time must not hold a connection for ever.
     requestTimeout: timeouts.requestMs,
     keepAliveTimeout: timeouts.idleMs,
+    // Stopping answers what was sent before it, instead of a 503 that resets a body still arriving.
+    return503OnClosing: false,
     // Bodies are checked as sent: a text where a list belongs is refused, not wrapped into one.
     ajv: { customOptions: { coerceTypes: false } },
   });
   // Read when the server starts listening. Node looks for overdue requests only this often (30 s unless told).
   Object.assign(app.server, { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: Math.max(10, Math.min(1000, timeouts.headersMs / 4)) });
+  drainGently(app.server);
   app.decorate('store', store);
   app.addHook('onClose', async () => {
     await store.close();

@@ -1,7 +1,10 @@
+import cluster from 'node:cluster';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
+import { openStore } from './storage';
 import { closeOnSignals, dataDirProblem, listenProblem, loggerOptions, trustProxyFrom } from './ops';
+import { superviseWorkers, workersFrom } from './cluster';
 
 // `npm start`: the built site and the account API on one origin.
 
@@ -28,33 +31,67 @@ if (trustProxy instanceof Error) {
   process.exit(2);
 }
 
-const folderProblem = databaseUrl ? null : dataDirProblem(dataDir);
-if (folderProblem) {
-  console.error(folderProblem);
-  process.exit(1);
+const workers = workersFrom(process.env.WORKERS);
+if (workers instanceof Error) {
+  console.error(workers.message);
+  process.exit(2);
 }
 
-let app;
-try {
-  app = await buildApp({ distDir: resolve(root, process.env.ZV_OUT_DIR || 'dist'), dataDir, databaseUrl, trustProxy, logger: loggerOptions() });
-} catch (e) {
-  const what = databaseUrl ? 'the PostgreSQL database in DATABASE_URL' : `the data folder ${dataDir}`;
-  console.error(`Zenvaro cannot open ${what}: ${(e as Error).message}`);
-  process.exit(1);
+const what = databaseUrl ? 'the PostgreSQL database in DATABASE_URL' : `the data folder ${dataDir}`;
+
+function announce(port: number) {
+  const url = `http://${host}:${port}/`;
+  console.log(`Zenvaro is served at ${url}`);
+  for (const page of PAGES) console.log(`  ${url}${page}`);
+  console.log(databaseUrl ? 'Accounts are kept in PostgreSQL (DATABASE_URL).' : `Accounts are kept in ${dataDir}`);
 }
 
-try {
-  await app.listen({ port, host });
-} catch (e) {
-  console.error(listenProblem(e as NodeJS.ErrnoException, host, port));
-  await app.close().catch(() => {});
-  process.exit(1);
+if (cluster.isPrimary) {
+  const folderProblem = databaseUrl ? null : dataDirProblem(dataDir);
+  if (folderProblem) {
+    console.error(folderProblem);
+    process.exit(1);
+  }
 }
 
-closeOnSignals(app);
+if (cluster.isPrimary && workers > 1) {
+  // Migrations run once, here, before any worker opens the database.
+  try {
+    await (await openStore({ dataDir, databaseUrl })).close();
+  } catch (e) {
+    console.error(`Zenvaro cannot open ${what}: ${(e as Error).message}`);
+    process.exit(1);
+  }
+  superviseWorkers(workers, {
+    onListening: (p) => {
+      announce(p);
+      console.log(`${workers} server processes share the port.`);
+    },
+  });
+} else await serve();
 
-const addr = app.server.address();
-const url = `http://${host}:${typeof addr === 'object' && addr ? addr.port : port}/`;
-console.log(`Zenvaro is served at ${url}`);
-for (const page of PAGES) console.log(`  ${url}${page}`);
-console.log(databaseUrl ? 'Accounts are kept in PostgreSQL (DATABASE_URL).' : `Accounts are kept in ${dataDir}`);
+async function serve() {
+
+  let app;
+  try {
+    app = await buildApp({ distDir: resolve(root, process.env.ZV_OUT_DIR || 'dist'), dataDir, databaseUrl, trustProxy: trustProxy as number | string[], logger: loggerOptions() });
+  } catch (e) {
+    console.error(`Zenvaro cannot open ${what}: ${(e as Error).message}`);
+    process.exit(1);
+  }
+
+  try {
+    await app.listen({ port, host });
+  } catch (e) {
+    console.error(listenProblem(e as NodeJS.ErrnoException, host, port));
+    await app.close().catch(() => {});
+    process.exit(1);
+  }
+
+  closeOnSignals(app, { problemsOnly: cluster.isWorker });
+
+  if (cluster.isPrimary) {
+    const addr = app.server.address();
+    announce(typeof addr === 'object' && addr ? addr.port : port);
+  }
+}

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, request, type IncomingMessage } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Fastify from 'fastify';
@@ -202,6 +203,53 @@ describe('the server process', () => {
     expect(logLines.find((l) => l.reqId === put.reqId && l.res)?.res).toEqual({ statusCode: 200 });
     for (const secret of ['Mostanni-Shwaya-42', cookie.split('=')[1], 'late@example.com', 'فيات']) expect(s.out()).not.toContain(secret);
   }, 30_000);
+
+  it('on SIGTERM answers every request sent on a connection it had accepted, its body still arriving', async () => {
+    const s = startServer({ PORT: '0', ZENVARO_DATA: tempDir(), LOG_LEVEL: 'warn' });
+    const base = new URL(await served(s));
+    const signup = await call(base.href + 'api/signup', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'drain@example.com', password: 'long enough password' }),
+    });
+    const cookie = String(signup.headers['set-cookie']).split(';')[0];
+    const body = JSON.stringify({ car: { make: 'Fiat' }, services: [], costs: [], reminders: [], checks: [] });
+    const head = [
+      'PUT /api/data HTTP/1.1',
+      `host: ${base.host}`,
+      `origin: ${base.origin}`,
+      'content-type: application/json',
+      `content-length: ${Buffer.byteLength(body)}`,
+      `cookie: ${cookie}`,
+      '',
+      '',
+    ].join('\r\n');
+    const sockets = await Promise.all(
+      Array.from({ length: 200 }, () => new Promise<Socket>((ok, fail) => connect(Number(base.port), base.hostname, function (this: Socket) { ok(this); }).on('error', fail))),
+    );
+    // Connections are taken from the queue in order: once a later one is answered, these were all accepted.
+    expect((await call(base.href + 'healthz')).status).toBe(200);
+    const answers = sockets.map(
+      (sock) =>
+        new Promise<string>((ok) => {
+          let got = '';
+          sock.on('data', (d) => (got += d));
+          sock.on('error', (e: NodeJS.ErrnoException) => ok(e.code ?? 'error'));
+          sock.on('close', () => ok(/^HTTP\/1\.1 (\d+)/u.exec(got)?.[1] ?? 'closed without an answer'));
+        }),
+    );
+    s.child.kill('SIGTERM');
+    for (let i = 0; i < 400 && !s.out().includes('SIGTERM received'); i++) await new Promise((r) => setTimeout(r, 25));
+    // Each request begins only now, and its body comes in two pieces.
+    for (const sock of sockets) sock.write(head + body.slice(0, 20));
+    await new Promise((r) => setImmediate(r));
+    for (const sock of sockets) sock.write(body.slice(20));
+    const statuses = await Promise.all(answers);
+    const tally: Record<string, number> = {};
+    for (const st of statuses) tally[st] = (tally[st] ?? 0) + 1;
+    expect(tally).toEqual({ '200': 200 });
+    expect(await s.exited).toBe(0);
+  }, 60_000);
 
   it('says plainly when the port is taken', async () => {
     const blocker = createServer();

@@ -1,5 +1,6 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { isIP } from 'node:net';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import { isIP, type Socket } from 'node:net';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 
@@ -108,6 +109,39 @@ export function registerHealth(app: FastifyInstance, store: Pingable, timeoutMs:
   });
 }
 
+/** On stopping, a connection that has not yet begun its first request gets this long to, in ms. */
+export const FIRST_REQUEST_GRACE_MS = 3000;
+
+/**
+ * How connections end when the server stops. Node's own close drops every
+ * connection with no request under way at that instant, and that includes one
+ * accepted a moment ago whose request has not been read yet: under load that
+ * is most of them, and each is reset mid-body. Instead, keep-alive connections
+ * waiting between requests close at once, a fresh one gets a moment to begin
+ * its request, and every request that has begun is answered (the framework
+ * then closes its connection).
+ */
+export function drainGently(server: Server, firstRequestMs: number = FIRST_REQUEST_GRACE_MS): void {
+  const open = new Set<Socket>();
+  const served = new WeakSet<Socket>();
+  const busy = new WeakMap<Socket, number>();
+  server.on('connection', (socket: Socket) => {
+    open.add(socket);
+    socket.once('close', () => open.delete(socket));
+  });
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    const socket = req.socket;
+    served.add(socket);
+    busy.set(socket, (busy.get(socket) ?? 0) + 1);
+    res.once('close', () => busy.set(socket, (busy.get(socket) ?? 1) - 1));
+  });
+  const reapIdle = server.closeIdleConnections.bind(server);
+  server.closeIdleConnections = () => {
+    for (const socket of open) if (served.has(socket) && !busy.get(socket)) socket.destroy();
+    setTimeout(reapIdle, firstRequestMs).unref();
+  };
+}
+
 /** A repeat of the signal within this long, in ms, is the same request to stop: Ctrl-C reaches both npm and the server, and npm passes it on. */
 export const SIGNAL_ECHO_MS = 1000;
 
@@ -118,10 +152,12 @@ export const SIGNAL_ECHO_MS = 1000;
  */
 export function closeOnSignals(
   app: FastifyInstance,
-  o: { signals?: NodeJS.Signals[]; graceMs?: number; exit?: (code: number) => void; say?: (line: string) => void } = {},
+  o: { signals?: NodeJS.Signals[]; graceMs?: number; exit?: (code: number) => void; say?: (line: string) => void; problemsOnly?: boolean } = {},
 ): () => Promise<void> {
   const exit = o.exit ?? ((code: number) => process.exit(code));
-  const say = o.say ?? ((line: string) => console.log(line));
+  const sayAll = o.say ?? ((line: string) => console.log(line));
+  // A cluster worker: its primary reports the stop once for all of them.
+  const say = o.problemsOnly ? () => {} : sayAll;
   const graceMs = o.graceMs ?? SHUTDOWN_GRACE_MS;
   let closing: Promise<void> | null = null;
   let firstAt = 0;
@@ -135,7 +171,7 @@ export function closeOnSignals(
     firstAt = Date.now();
     say(`Zenvaro: ${signal} received, finishing requests in flight…`);
     const timer = setTimeout(() => {
-      say(`Zenvaro: requests still running after ${graceMs} ms, stopping anyway.`);
+      sayAll(`Zenvaro: requests still running after ${graceMs} ms, stopping anyway.`);
       exit(1);
     }, graceMs);
     timer.unref();
@@ -147,7 +183,7 @@ export function closeOnSignals(
       },
       (e: unknown) => {
         clearTimeout(timer);
-        say(`Zenvaro could not stop cleanly: ${(e as Error).message}`);
+        sayAll(`Zenvaro could not stop cleanly: ${(e as Error).message}`);
         exit(1);
       },
     );
