@@ -251,6 +251,42 @@ describe('the server process', () => {
     expect(await s.exited).toBe(0);
   }, 60_000);
 
+  // Without the build step (`--ignore-scripts` skips only the pre-script), exactly as a supervisor or a terminal signals npm.
+  it.each([
+    ['SIGTERM to npm alone', 'SIGTERM', false],
+    ['Ctrl-C to the whole process group', 'SIGINT', true],
+  ] as const)('`npm start` passes on %s: the server finishes once and frees its port', async (_name, signal, group) => {
+    const child = spawn('npm', ['start', '--ignore-scripts', '--silent'], {
+      cwd: ROOT,
+      detached: true,
+      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ZENVARO_DATA: tempDir(), ZV_OUT_DIR: tempDir(), DATABASE_URL: '' },
+      stdio: 'pipe',
+    });
+    children.push(child);
+    let out = '';
+    child.stdout!.on('data', (d) => (out += d));
+    child.stderr!.on('data', (d) => (out += d));
+    const exited = new Promise<number | null>((done) => child.on('exit', (code) => done(code)));
+    const s: Started = { child, url: '', out: () => out, err: () => out, exited };
+    try {
+      const base = await served(s);
+      expect((await call(base + 'healthz')).status).toBe(200);
+      process.kill(group ? -child.pid! : child.pid!, signal);
+      await exited;
+      await expect(call(base + 'healthz')).rejects.toMatchObject({ code: 'ECONNREFUSED' });
+    } finally {
+      // A server that outlived npm is still in npm's group.
+      try {
+        process.kill(-child.pid!, 'SIGKILL');
+      } catch {
+        // Already gone.
+      }
+    }
+    expect(out).toContain(`${signal} received`);
+    expect(out).toContain('the account storage is closed');
+    expect(out).not.toContain('again, stopping now');
+  }, 60_000);
+
   it('says plainly when the port is taken', async () => {
     const blocker = createServer();
     await new Promise<void>((r) => blocker.listen(0, '127.0.0.1', r));

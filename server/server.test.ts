@@ -28,7 +28,7 @@ function client(srv: RunningServer) {
     const res = await fetch(srv.url + path.replace(/^\//, ''), {
       method,
       headers: h,
-      body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+      body: body === undefined ? undefined : typeof body === 'string' || body instanceof Uint8Array ? (body as BodyInit) : JSON.stringify(body),
     });
     const set = res.headers.getSetCookie();
     for (const c of set) {
@@ -235,6 +235,41 @@ for (const { backend, run } of BACKENDS) {
       expect((await c.call('GET', '/api/me')).status).toBe(200);
     });
 
+    it('refuses a body it could not give back as sent: nested past the limit, or bytes that are not UTF-8', async () => {
+      const c = client(srv);
+      await c.signup(email());
+      // Deep but within reach: a car file with a few levels of its own inside a service.
+      const nested = (levels: number) => `{"car":{"make":"كيا"},"services":[${'['.repeat(levels)}${']'.repeat(levels)}],"costs":[],"reminders":[],"checks":[]}`;
+      const fine = nested(20);
+      expect((await c.call('PUT', '/api/data', fine)).status).toBe(200);
+      const kept = await c.call('GET', '/api/data');
+      expect(kept.json.services).toEqual(JSON.parse(fine).services);
+
+      const utf8 = (prefix: string, bad: number[], suffix: string) => Buffer.concat([Buffer.from(prefix), Buffer.from(bad), Buffer.from(suffix)]);
+      const cases: [string, string | Buffer][] = [
+        ['nested 40 deep', nested(40)],
+        ['nested 4,100 deep', nested(4100)],
+        ['nested 100,000 deep', nested(100_000)],
+        ['a stray byte in a note', utf8('{"car":{"make":"', [0xff], '"},"services":[],"costs":[],"reminders":[],"checks":[]}')],
+        ['an overlong slash', utf8('{"car":{"make":"', [0xc0, 0xaf], '"},"services":[],"costs":[],"reminders":[],"checks":[]}')],
+        ['a lone surrogate half', utf8('{"car":{"make":"', [0xed, 0xa0, 0x80], '"},"services":[],"costs":[],"reminders":[],"checks":[]}')],
+        ['Arabic cut mid-letter', utf8('{"car":{"make":"', [...Buffer.from('ك').subarray(0, 1)], '"},"services":[],"costs":[],"reminders":[],"checks":[]}')],
+      ];
+      for (const [name, body] of cases) {
+        const r = await c.call('PUT', '/api/data', body);
+        expect([name, r.status, r.json?.error]).toEqual([name, 400, TEXTS.badCopy]);
+      }
+      // Brackets inside texts are not nesting.
+      const brackets = { ...COPY, car: { make: '[[[[{{{{'.repeat(20), model: '\\"[' } };
+      expect((await c.call('PUT', '/api/data', brackets)).status).toBe(200);
+      const back = await c.call('GET', '/api/data');
+      expect(back.status).toBe(200);
+      expect(back.json.car).toEqual(brackets.car);
+      expect((await c.call('GET', '/api/history')).json.copies.map((x: { version: number }) => x.version)).toEqual([1]);
+      // Sign-in bodies go through the same reading.
+      expect((await c.call('POST', '/api/login', utf8('{"email":"', [0xff], '@example.com","password":"correct horse"}'))).status).toBe(400);
+    });
+
     it('keeps the last 20 earlier copies and restores one as a new copy', async () => {
       const c = client(srv);
       await c.signup(email());
@@ -324,6 +359,79 @@ describe('account server, limits per address', () => {
       expect((await client(srv).signup(email())).status).toBe(201);
       const third = await client(srv).signup(email());
       expect([third.status, third.json?.error]).toEqual([429, TEXTS.tooMany]);
+    } finally {
+      await srv.close();
+    }
+  });
+});
+
+/** Two servers on one database, as several processes or machines run. */
+async function twoServersOnOneDatabase(backend: Backend, opts: Partial<Parameters<typeof buildApp>[0]>) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zenvaro-two-'));
+  const pgDb = backend === 'postgres' ? await freshPostgres(pgUrl!) : undefined;
+  const apps: Awaited<ReturnType<typeof buildApp>>[] = [];
+  for (let i = 0; i < 2; i++) {
+    const app = await buildApp({ distDir, dataDir, databaseUrl: pgDb?.url, ...opts });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    apps.push(app);
+  }
+  const servers = apps.map((app) => {
+    const origin = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+    return { url: origin + '/', origin, close: () => app.close() } as RunningServer;
+  });
+  return {
+    apps,
+    servers,
+    dataDir,
+    pgDb,
+    close: async () => {
+      for (const app of apps) await app.close();
+      await pgDb?.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+describe('the per-minute cap on sign-ups and sign-ins', () => {
+  const backends = BACKENDS.filter((b) => b.run).map((b) => b.backend);
+  it.each(backends)('%s: counts sign-ins as well as sign-ups, across every server on the database', async (backend) => {
+    const two = await twoServersOnOneDatabase(backend, { limits: { authPerMinute: 4, failuresPerAddress: 1000 } });
+    try {
+      const [a, b] = two.servers;
+      const who = email();
+      expect((await client(a).signup(who)).status).toBe(201);
+      // Sign-ins that succeed, alternating between the servers: the cap is one count, not one per server.
+      expect((await client(b).login(who)).status).toBe(200);
+      expect((await client(a).login(who)).status).toBe(200);
+      expect((await client(b).login(who)).status).toBe(200);
+      for (const srv of [a, b]) {
+        const r = await client(srv).login(who);
+        expect([r.status, r.json?.error, r.headers.get('retry-after')]).toEqual([429, TEXTS.tooMany, '60']);
+      }
+    } finally {
+      await two.close();
+    }
+  });
+});
+
+describe('addresses forwarded by a proxy', () => {
+  // The proxy in front appends the address it saw; whatever the client wrote itself comes before it.
+  const viaProxy = (client: string, forged: string) => ({ 'x-forwarded-for': `${forged}, ${client}` });
+  it.each([
+    ['no proxy trusted', undefined, 'the connection'],
+    ['one hop', 1, 'the proxy'],
+    ['the proxy by address', ['127.0.0.1'], 'the proxy'],
+    ['the proxy by network', ['127.0.0.0/8'], 'the proxy'],
+    ['a proxy that is not the one in front', ['10.0.0.5'], 'the connection'],
+  ] as const)('%s: forged entries never escape the cap', async (_name, trustProxy, counted) => {
+    const srv = await startTestServer('sqlite', { distDir, trustProxy: trustProxy as number | string[] | undefined, limits: { authPerMinute: 2 } });
+    try {
+      const signup = (headers: Record<string, string>) => client(srv).call('POST', '/api/signup', { email: email(), password: 'correct horse' }, headers);
+      for (const forged of ['198.51.100.1', '198.51.100.2']) expect((await signup(viaProxy('203.0.113.7', forged))).status).toBe(201);
+      // A third forged address from the same client: still the same client.
+      expect((await signup(viaProxy('203.0.113.7', '198.51.100.3'))).status).toBe(429);
+      // Another client behind the same proxy has an allowance of its own only when the proxy is trusted.
+      expect((await signup(viaProxy('203.0.113.8', '198.51.100.1'))).status).toBe(counted === 'the proxy' ? 201 : 429);
     } finally {
       await srv.close();
     }
