@@ -8,7 +8,9 @@ import { join, resolve } from 'node:path';
 import Fastify from 'fastify';
 import { buildApp } from './app';
 import { dataDirProblem, loggedPath, loggerOptions, registerHealth } from './ops';
-import { startTestServer, testPostgresUrl } from './test-server';
+import { freshPostgres, startTestServer, testPostgresUrl } from './test-server';
+import Database from 'better-sqlite3';
+import pg from 'pg';
 
 const ROOT = resolve(__dirname, '..');
 const temps: string[] = [];
@@ -100,6 +102,61 @@ describe('health', () => {
     }
   });
 
+  // A full disk as the server meets it: the database refuses the write with its own error.
+  const REFUSE = {
+    sqlite: (table: string) => [`CREATE TRIGGER refuse_${table} BEFORE INSERT ON ${table} BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`, `CREATE TRIGGER refuse_${table}_u BEFORE UPDATE ON ${table} BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`],
+    postgres: (table: string) => [
+      `CREATE OR REPLACE FUNCTION refuse_write() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'could not extend file: No space left on device' USING ERRCODE = '53100'; END $$`,
+      `CREATE TRIGGER refuse_${table} BEFORE INSERT OR UPDATE ON ${table} FOR EACH ROW EXECUTE FUNCTION refuse_write()`,
+    ],
+  };
+  const ALLOW = { sqlite: (table: string) => [`DROP TRIGGER refuse_${table}`, `DROP TRIGGER refuse_${table}_u`], postgres: (table: string) => [`DROP TRIGGER refuse_${table} ON ${table}`] };
+
+  it.each((testPostgresUrl() ? ['sqlite', 'postgres'] : ['sqlite']) as ('sqlite' | 'postgres')[])('%s: answers 503 while copies cannot be written, and 200 once one is again', async (backend) => {
+    const dataDir = tempDir();
+    const pgDb = backend === 'postgres' ? await freshPostgres(testPostgresUrl()!) : undefined;
+    const app = await buildApp({ distDir: tempDir(), dataDir, databaseUrl: pgDb?.url });
+    let exec: (sql: string) => Promise<void>;
+    let done: () => Promise<void>;
+    if (pgDb) {
+      const c = new pg.Client({ connectionString: pgDb.url });
+      await c.connect();
+      exec = async (sql) => void (await c.query(sql));
+      done = () => c.end();
+    } else {
+      const db = new Database(join(dataDir, 'zenvaro.sqlite'));
+      exec = async (sql) => {
+        db.exec(sql);
+      };
+      done = async () => {
+        db.close();
+      };
+    }
+    try {
+      const signup = await app.inject({ method: 'POST', url: '/api/signup', payload: { email: 'full@example.com', password: 'long enough password' } });
+      const cookie = String(signup.headers['set-cookie']).split(';')[0];
+      const copy = { car: { make: 'Kia' }, services: [], costs: [], reminders: [], checks: [] };
+      const put = async () => (await app.inject({ method: 'PUT', url: '/api/data', headers: { cookie }, payload: copy })).statusCode;
+      const health = async () => (await app.inject({ url: '/healthz' })).statusCode;
+      expect([await put(), await health()]).toEqual([200, 200]);
+
+      for (const sql of REFUSE[backend]('copies')) await exec(sql);
+      expect([await put(), await health()]).toEqual([500, 503]);
+      for (const sql of ALLOW[backend]('copies')) await exec(sql);
+      // The storage looks fine again, but nothing says so until a copy is written.
+      expect(await health()).toBe(503);
+      expect([await put(), await health()]).toEqual([200, 200]);
+
+      // A storage that takes no write at all.
+      for (const sql of REFUSE[backend]('health_checks')) await exec(sql);
+      expect(await health()).toBe(503);
+    } finally {
+      await done();
+      await app.close();
+      await pgDb?.drop();
+    }
+  });
+
   it('answers 503 in bounded time when the database hangs', async () => {
     const app = Fastify();
     registerHealth(app, { ping: () => new Promise(() => {}) }, 50);
@@ -107,6 +164,48 @@ describe('health', () => {
     expect(res.statusCode).toBe(503);
     await app.close();
   });
+});
+
+describe('slow and idle clients', () => {
+  it('lose their connection: headers that never end, a body sent a byte at a time, a keep-alive connection left idle', async () => {
+    const product = await buildApp({ distDir: tempDir(), dataDir: tempDir() });
+    await product.listen({ port: 0, host: '127.0.0.1' });
+    expect([product.server.headersTimeout, product.server.requestTimeout, product.server.keepAliveTimeout]).toEqual([15_000, 30_000, 5_000]);
+    await product.close();
+
+    const app = await buildApp({ distDir: tempDir(), dataDir: tempDir(), timeouts: { headersMs: 300, requestMs: 600, idleMs: 200 } });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (app.server.address() as { port: number }).port;
+    const drip: NodeJS.Timeout[] = [];
+    /** Sends `start`, then one byte of `more` at a time for as long as the connection lasts; answers what came back once it closes. */
+    const session = (start: string, more = '') =>
+      new Promise<string>((done) => {
+        let got = '';
+        const sock = connect(port, '127.0.0.1', () => {
+          sock.write(start);
+          let i = 0;
+          if (more) drip.push(setInterval(() => i < more.length && !sock.destroyed && sock.write(more[i++]), 50));
+        });
+        sock.on('data', (d) => (got += d));
+        sock.on('error', () => {});
+        sock.on('close', () => done(got));
+      });
+    try {
+      const [headers, body, idle] = await Promise.all([
+        session('GET /healthz HTTP/1.1\r\nhost: x\r\n', 'x-slow: ' + 'a'.repeat(10_000)),
+        session('PUT /api/data HTTP/1.1\r\nhost: x\r\ncontent-type: application/json\r\ncontent-length: 10000\r\n\r\n', ' '.repeat(10_000)),
+        session('GET /healthz HTTP/1.1\r\nhost: x\r\n\r\n'),
+      ]);
+      expect(headers).toMatch(/^HTTP\/1\.1 408 /u);
+      expect(body).toMatch(/^HTTP\/1\.1 408 /u);
+      // The one request was answered; the connection then closed on its own.
+      expect(idle).toMatch(/^HTTP\/1\.1 200 /u);
+      expect(idle.match(/HTTP\/1\.1/gu)).toHaveLength(1);
+    } finally {
+      for (const t of drip) clearInterval(t);
+      await app.close();
+    }
+  }, 30_000);
 });
 
 describe('the data folder', () => {
