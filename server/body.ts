@@ -15,18 +15,28 @@ function refused(message: string): Error {
   return Object.assign(new Error(message), { statusCode: 400, code: 'ZV_BODY_REFUSED' });
 }
 
-/** Deepest nesting of `[` and `{` outside strings, stopping early once past `limit`. */
+/**
+ * Deepest nesting of `[` and `{` outside strings, stopping early once past
+ * `limit`. Texts are most of a car file's bytes, so each is skipped with one
+ * native search for its closing quote.
+ */
 export function jsonDepth(buf: Uint8Array, limit: number): number {
   let depth = 0;
   let deepest = 0;
-  let inString = false;
-  for (let i = 0; i < buf.length; i++) {
+  const n = buf.length;
+  for (let i = 0; i < n; i++) {
     const b = buf[i];
-    if (inString) {
-      if (b === 0x5c) i++;
-      else if (b === 0x22) inString = false;
-    } else if (b === 0x22) inString = true;
-    else if (b === 0x7b || b === 0x5b) {
+    if (b === 0x22) {
+      // The closing quote is the first one not escaped by an odd run of backslashes.
+      for (;;) {
+        const q = buf.indexOf(0x22, i + 1);
+        if (q === -1) return deepest;
+        let slashes = 0;
+        while (buf[q - 1 - slashes] === 0x5c) slashes++;
+        i = q;
+        if (slashes % 2 === 0) break;
+      }
+    } else if (b === 0x7b || b === 0x5b) {
       if (++depth > deepest) {
         deepest = depth;
         if (deepest > limit) return deepest;

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { migrations, nextCopyMs, type Copy, type Store, type User } from './store-base';
 
 type CopyRow = { version: number; data: string; updated_at: string; updated_ms: number };
@@ -9,13 +10,91 @@ function toCopy(r: CopyRow | undefined): Copy | undefined {
   return r && { version: Number(r.version), data: r.data, updatedAt: r.updated_at, updatedMs: Number(r.updated_ms) };
 }
 
-export function openSqlite(file: string): Store {
-  mkdirSync(dirname(file), { recursive: true });
+/** One connection to the file, set up as every connection of the server is. */
+export function connect(file: string): Database.Database {
   const db = new Database(file);
-  // WAL lets readers go on while a copy is written; a busy wait covers a second process.
+  // WAL lets readers go on while a copy is written; a busy wait covers a second connection or process.
   db.pragma('journal_mode = WAL');
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
+  return db;
+}
+
+/** The write of a new copy, as one transaction on the connection given. */
+export function copyWriter(db: Database.Database): (userId: string, data: string, nowMs: number, keep: number) => Omit<Copy, 'data'> {
+  const latest = db.prepare('SELECT version, updated_ms FROM copies WHERE user_id = ? ORDER BY version DESC LIMIT 1');
+  const insert = db.prepare('INSERT INTO copies (user_id, version, data, updated_at, updated_ms) VALUES (?, ?, ?, ?, ?)');
+  const prune = db.prepare('DELETE FROM copies WHERE user_id = ? AND version <= ?');
+  return db.transaction((userId: string, data: string, nowMs: number, keep: number) => {
+    // Only the newest copy's number and time: reading its text back would cost as much as writing the new one.
+    const prev = latest.get(userId) as { version: number; updated_ms: number } | undefined;
+    const ms = nextCopyMs(nowMs, prev && Number(prev.updated_ms));
+    const version = Number(prev?.version ?? 0) + 1;
+    const updatedAt = new Date(ms).toISOString();
+    insert.run(userId, version, data, updatedAt, ms);
+    prune.run(userId, version - keep - 1);
+    return { version, updatedAt, updatedMs: ms };
+  });
+}
+
+type WriteReply = { id: number; copy?: Omit<Copy, 'data'>; error?: { message: string; code?: string } };
+
+/**
+ * Copies are written on a thread of their own, with a connection of its own:
+ * a 150 KB write and its flush to disk take about a millisecond, and on the
+ * event loop that millisecond is taken from every other request. The thread
+ * starts with the first copy written.
+ */
+function copyThread(file: string) {
+  let worker: Worker | null = null;
+  let next = 0;
+  const pending = new Map<number, { ok: (c: Omit<Copy, 'data'>) => void; fail: (e: Error) => void }>();
+  const failAll = (e: Error) => {
+    for (const p of pending.values()) p.fail(e);
+    pending.clear();
+    worker = null;
+  };
+  const start = (): Worker => {
+    const url = new URL('./sqlite-writer.ts', import.meta.url).href;
+    const loader = import.meta.resolve('tsx/esm/api');
+    // Node 20 does not pass the TypeScript loader to a worker's first module, so the worker registers it itself.
+    const boot = `import(${JSON.stringify(loader)}).then((t) => { t.register(); return import(${JSON.stringify(url)}); })`;
+    const w = new Worker(boot, { eval: true, workerData: { file } });
+    w.on('message', (m: WriteReply) => {
+      const p = pending.get(m.id);
+      if (!p) return;
+      pending.delete(m.id);
+      if (m.copy) p.ok(m.copy);
+      else p.fail(Object.assign(new Error(m.error?.message ?? 'the copy was not written'), { code: m.error?.code }));
+    });
+    w.on('error', (e) => failAll(e));
+    w.on('exit', () => failAll(new Error('the thread writing copies ended')));
+    return w;
+  };
+  return {
+    write(userId: string, data: string, nowMs: number, keep: number): Promise<Omit<Copy, 'data'>> {
+      worker ??= start();
+      const id = ++next;
+      return new Promise((ok, fail) => {
+        pending.set(id, { ok, fail });
+        worker!.postMessage({ id, userId, data, nowMs, keep });
+      });
+    },
+    async close() {
+      const w = worker;
+      if (!w) return;
+      // Writes already sent are answered first: the thread takes messages in order.
+      await new Promise<void>((done) => {
+        w.once('exit', () => done());
+        w.postMessage({ close: true });
+      });
+    },
+  };
+}
+
+export function openSqlite(file: string): Store {
+  mkdirSync(dirname(file), { recursive: true });
+  const db = connect(file);
 
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
   const applied = new Set((db.prepare('SELECT name FROM schema_migrations').all() as { name: string }[]).map((r) => r.name));
@@ -35,10 +114,7 @@ export function openSqlite(file: string): Store {
     deleteSession: db.prepare('DELETE FROM sessions WHERE id_hash = ?'),
     deleteExpired: db.prepare('DELETE FROM sessions WHERE expires_ms <= ?'),
     current: db.prepare('SELECT version, data, updated_at, updated_ms FROM copies WHERE user_id = ? ORDER BY version DESC LIMIT 1'),
-    latest: db.prepare('SELECT version, updated_ms FROM copies WHERE user_id = ? ORDER BY version DESC LIMIT 1'),
     health: db.prepare('INSERT INTO health_checks (id, checked_ms) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET checked_ms = excluded.checked_ms'),
-    insertCopy: db.prepare('INSERT INTO copies (user_id, version, data, updated_at, updated_ms) VALUES (?, ?, ?, ?, ?)'),
-    prune: db.prepare('DELETE FROM copies WHERE user_id = ? AND version <= ?'),
     history: db.prepare('SELECT version, updated_at, length(CAST(data AS BLOB)) AS bytes FROM copies WHERE user_id = ? ORDER BY version DESC LIMIT -1 OFFSET 1'),
     copyAt: db.prepare('SELECT version, data, updated_at, updated_ms FROM copies WHERE user_id = ? AND version = ?'),
     addFailure: db.prepare(
@@ -53,16 +129,7 @@ export function openSqlite(file: string): Store {
     oldFailures: db.prepare('DELETE FROM auth_failures WHERE since_ms <= ?'),
   };
 
-  const putCopy = db.transaction((userId: string, data: string, nowMs: number, keep: number): Copy => {
-    // Only the newest copy's number and time: reading its text back would cost as much as writing the new one.
-    const prev = q.latest.get(userId) as { version: number; updated_ms: number } | undefined;
-    const ms = nextCopyMs(nowMs, prev && Number(prev.updated_ms));
-    const version = Number(prev?.version ?? 0) + 1;
-    const updatedAt = new Date(ms).toISOString();
-    q.insertCopy.run(userId, version, data, updatedAt, ms);
-    q.prune.run(userId, version - keep - 1);
-    return { version, data, updatedAt, updatedMs: ms };
-  });
+  const copies = copyThread(file);
 
   return {
     kind: 'sqlite',
@@ -89,7 +156,7 @@ export function openSqlite(file: string): Store {
       return toCopy(q.current.get(userId) as CopyRow | undefined);
     },
     async putCopy(userId, data, nowMs, keep) {
-      return putCopy(userId, data, nowMs, keep);
+      return { ...(await copies.write(userId, data, nowMs, keep)), data };
     },
     async history(userId) {
       return (q.history.all(userId) as { version: number; updated_at: string; bytes: number }[]).map((r) => ({
@@ -125,6 +192,7 @@ export function openSqlite(file: string): Store {
       q.health.run(Date.now());
     },
     async close() {
+      await copies.close();
       db.close();
     },
   };
