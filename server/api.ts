@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Store } from './storage';
+import type { CopyData, Store } from './storage';
 import type { WriteWatch } from './ops';
 import { TEXTS } from './texts';
 import {
@@ -81,11 +81,18 @@ const EMPTY_COPY = JSON.stringify({ car: null, services: [], costs: [], reminder
 /**
  * The copy as the page reads it: its five members and the server's time. The
  * stored text is a JSON record and goes out as it is, with the time added
- * before its closing brace: nothing is parsed again on the way out.
+ * before its closing brace: nothing is parsed or decoded again on the way out.
  */
-function copyAnswer(data: string | undefined, updatedAt: string | null): string {
-  const text = (data ?? EMPTY_COPY).trimEnd();
-  return `${text.slice(0, -1)},"updated_at":${JSON.stringify(updatedAt)}}`;
+function copyAnswer(data: CopyData | undefined, updatedAt: string | null): string | Buffer {
+  const tail = `,"updated_at":${JSON.stringify(updatedAt)}}`;
+  if (data === undefined || typeof data === 'string') {
+    const text = (data ?? EMPTY_COPY).trimEnd();
+    return text.slice(0, -1) + tail;
+  }
+  let end = data.length;
+  // JSON's own white space after the closing brace.
+  while (end > 0 && (data[end - 1] === 0x20 || data[end - 1] === 0x0a || data[end - 1] === 0x0d || data[end - 1] === 0x09)) end--;
+  return Buffer.concat([data.subarray(0, end - 1), Buffer.from(tail)]);
 }
 
 /** The members of a copy, in order, when the body has exactly those: it can then be kept as sent. */
@@ -183,7 +190,7 @@ export function registerApi(app: FastifyInstance, store: Store, limits: ApiLimit
     return startSession(req, reply, user);
   });
 
-  async function putCopy(userId: string, data: string) {
+  async function putCopy(userId: string, data: CopyData) {
     try {
       const copy = await store.putCopy(userId, data, Date.now(), limits.historyCopies);
       writes?.succeeded();

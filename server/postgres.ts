@@ -84,7 +84,8 @@ export async function openPostgres(url: string): Promise<Store> {
       );
       return toCopy(r.rows[0]);
     },
-    putCopy(userId, data, nowMs, keep) {
+    putCopy(userId, copyData, nowMs, keep) {
+      const data = typeof copyData === 'string' ? copyData : Buffer.from(copyData.buffer, copyData.byteOffset, copyData.byteLength).toString('utf8');
       return inTransaction(pool, async (c) => {
         // The user's row is the lock that orders concurrent writes of one account.
         await c.query('SELECT id FROM users WHERE id = $1 FOR UPDATE', [userId]);

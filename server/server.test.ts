@@ -506,6 +506,35 @@ describe('restart', () => {
   });
 });
 
+describe('copies kept by an earlier version', () => {
+  it('SQLite rows written as text read back and restore like the bytes written now', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'zenvaro-old-'));
+    const app = await buildApp({ distDir, dataDir });
+    try {
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const origin = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+      const c = client({ url: origin + '/', origin, close: () => app.close() });
+      const who = email();
+      await c.signup(who);
+      const old = JSON.stringify({ ...COPY, car: { make: 'نصر', model: '128' } });
+      const { default: Database } = await import('better-sqlite3');
+      const db = new Database(join(dataDir, 'zenvaro.sqlite'));
+      const user = (await app.store.findUser(who))!;
+      db.prepare("INSERT INTO copies (user_id, version, data, updated_at, updated_ms) VALUES (?, 1, ?, '2026-01-01T00:00:00.000Z', 1767225600000)").run(user.id, old);
+      expect(db.prepare('SELECT typeof(data) AS t FROM copies').get()).toEqual({ t: 'text' });
+      db.close();
+      expect((await c.call('GET', '/api/data')).json).toEqual({ ...JSON.parse(old), updated_at: '2026-01-01T00:00:00.000Z' });
+      await c.call('PUT', '/api/data', COPY);
+      expect((await c.call('GET', '/api/data')).json).toMatchObject(COPY);
+      expect((await c.call('POST', '/api/restore', { version: 1 })).status).toBe(200);
+      expect((await c.call('GET', '/api/data')).json.car).toEqual({ make: 'نصر', model: '128' });
+    } finally {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('behind an HTTPS proxy', () => {
   it('marks the session cookie Secure and takes the forwarded scheme as the origin', async () => {
     const srv = await startTestServer('sqlite', { distDir, trustProxy: 1 });

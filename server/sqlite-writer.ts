@@ -6,7 +6,7 @@ import { connect, copyWriter } from './sqlite';
 const db = connect((workerData as { file: string }).file);
 const write = copyWriter(db);
 
-type Message = { id: number; userId: string; data: string; nowMs: number; keep: number } | { close: true };
+type Message = { id: number; userId: string; data: string | Uint8Array; nowMs: number; keep: number } | { close: true };
 
 parentPort!.on('message', (m: Message) => {
   if ('close' in m) {

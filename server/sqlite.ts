@@ -2,9 +2,9 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { migrations, nextCopyMs, type Copy, type Store, type User } from './store-base';
+import { migrations, nextCopyMs, type Copy, type CopyData, type Store, type User } from './store-base';
 
-type CopyRow = { version: number; data: string; updated_at: string; updated_ms: number };
+type CopyRow = { version: number; data: string | Buffer; updated_at: string; updated_ms: number };
 
 function toCopy(r: CopyRow | undefined): Copy | undefined {
   return r && { version: Number(r.version), data: r.data, updatedAt: r.updated_at, updatedMs: Number(r.updated_ms) };
@@ -21,17 +21,18 @@ export function connect(file: string): Database.Database {
 }
 
 /** The write of a new copy, as one transaction on the connection given. */
-export function copyWriter(db: Database.Database): (userId: string, data: string, nowMs: number, keep: number) => Omit<Copy, 'data'> {
+export function copyWriter(db: Database.Database): (userId: string, data: CopyData, nowMs: number, keep: number) => Omit<Copy, 'data'> {
   const latest = db.prepare('SELECT version, updated_ms FROM copies WHERE user_id = ? ORDER BY version DESC LIMIT 1');
   const insert = db.prepare('INSERT INTO copies (user_id, version, data, updated_at, updated_ms) VALUES (?, ?, ?, ?, ?)');
   const prune = db.prepare('DELETE FROM copies WHERE user_id = ? AND version <= ?');
-  return db.transaction((userId: string, data: string, nowMs: number, keep: number) => {
+  return db.transaction((userId: string, data: CopyData, nowMs: number, keep: number) => {
     // Only the newest copy's number and time: reading its text back would cost as much as writing the new one.
     const prev = latest.get(userId) as { version: number; updated_ms: number } | undefined;
     const ms = nextCopyMs(nowMs, prev && Number(prev.updated_ms));
     const version = Number(prev?.version ?? 0) + 1;
     const updatedAt = new Date(ms).toISOString();
-    insert.run(userId, version, data, updatedAt, ms);
+    // Kept as UTF-8 bytes, so reading a copy back decodes nothing (rows written as text before read back as text).
+    insert.run(userId, version, typeof data === 'string' ? Buffer.from(data) : data, updatedAt, ms);
     prune.run(userId, version - keep - 1);
     return { version, updatedAt, updatedMs: ms };
   });
@@ -72,7 +73,7 @@ function copyThread(file: string) {
     return w;
   };
   return {
-    write(userId: string, data: string, nowMs: number, keep: number): Promise<Omit<Copy, 'data'>> {
+    write(userId: string, data: CopyData, nowMs: number, keep: number): Promise<Omit<Copy, 'data'>> {
       worker ??= start();
       const id = ++next;
       return new Promise((ok, fail) => {

@@ -7,7 +7,9 @@ import { fileURLToPath } from 'node:url';
 // that chooses between them.
 
 export type User = { id: string; email: string; passHash: string; passSalt: string };
-export type Copy = { version: number; data: string; updatedAt: string; updatedMs: number };
+/** A copy's JSON text; SQLite hands it back as its UTF-8 bytes, which go out as they are. */
+export type CopyData = string | Uint8Array;
+export type Copy = { version: number; data: CopyData; updatedAt: string; updatedMs: number };
 export type CopyInfo = { version: number; updatedAt: string; bytes: number };
 
 export type Store = {
@@ -27,7 +29,7 @@ export type Store = {
    * `nowMs` and just after the previous copy, so each copy is newer than the last
    * even when the server's clock steps back.
    */
-  putCopy(userId: string, data: string, nowMs: number, keep: number): Promise<Copy>;
+  putCopy(userId: string, data: CopyData, nowMs: number, keep: number): Promise<Copy>;
   /** Copies older than the current one, newest first. */
   history(userId: string): Promise<CopyInfo[]>;
   copyAt(userId: string, version: number): Promise<Copy | undefined>;
