@@ -7,7 +7,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Fastify from 'fastify';
 import { buildApp } from './app';
-import { dataDirProblem, loggedPath, loggerOptions, registerHealth } from './ops';
+import { dataDirProblem, loggedPath, loggerOptions, registerHealth, trustProxyFrom } from './ops';
+import { workersFrom } from './cluster';
 import { freshPostgres, startTestServer, testPostgresUrl } from './test-server';
 import Database from 'better-sqlite3';
 import pg from 'pg';
@@ -163,6 +164,42 @@ describe('health', () => {
     const res = await app.inject({ url: '/healthz' });
     expect(res.statusCode).toBe(503);
     await app.close();
+  });
+});
+
+describe('settings from the environment', () => {
+  it.each([
+    [undefined, 0],
+    ['', 0],
+    ['0', 0],
+    ['1', 1],
+    [' 2 ', 2],
+    ['10.0.0.5', ['10.0.0.5']],
+    ['10.0.0.0/8, 192.168.1.7', ['10.0.0.0/8', '192.168.1.7']],
+    ['loopback,::1,fd00::/8', ['loopback', '::1', 'fd00::/8']],
+  ] as const)('TRUST_PROXY=%j is %j', (text, trust) => {
+    expect(trustProxyFrom(text)).toEqual(trust);
+  });
+
+  // The old switch ("true" trusted every hop) and mistakes stop the server with an example rather than trusting anything.
+  it.each(['true', 'yes', '-1', '1.5', '999', '10.0.0.300', '10.0.0.0/33', 'proxy.example'])('TRUST_PROXY=%s is refused', (text) => {
+    const r = trustProxyFrom(text);
+    expect(r).toBeInstanceOf(Error);
+    expect((r as Error).message).toContain('TRUST_PROXY=1');
+  });
+
+  it.each([
+    [undefined, 1],
+    ['1', 1],
+    ['4', 4],
+    ['auto', 15],
+    ['AUTO', 15],
+  ] as const)('WORKERS=%j is %i processes on 15 cores', (text, n) => {
+    expect(workersFrom(text, 15)).toBe(n);
+  });
+
+  it.each(['0', '-2', 'two', '65', '2.5'])('WORKERS=%s is refused', (text) => {
+    expect(workersFrom(text, 15)).toBeInstanceOf(Error);
   });
 });
 
@@ -384,6 +421,39 @@ describe('the server process', () => {
     expect(out).toContain(`${signal} received`);
     expect(out).toContain('the account storage is closed');
     expect(out).not.toContain('again, stopping now');
+  }, 60_000);
+
+  it('with WORKERS=2 serves from two processes on one port, stops them together, and gives up when the port is taken', async () => {
+    const data = tempDir();
+    const s = startServer({ PORT: '0', ZENVARO_DATA: data, WORKERS: '2' });
+    const base = await served(s);
+    expect(s.out()).toContain('2 server processes share the port.');
+    const signup = await call(base + 'api/signup', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'two@example.com', password: 'long enough password' }),
+    });
+    expect(signup.status).toBe(201);
+    const cookie = String(signup.headers['set-cookie']).split(';')[0];
+    // Whichever process answers, the session and the copy are the database's.
+    for (let i = 0; i < 6; i++) {
+      const body = JSON.stringify({ car: { make: 'Kia', odometer: String(i) }, services: [], costs: [], reminders: [], checks: [] });
+      expect((await call(base + 'api/data', { method: 'PUT', headers: { 'content-type': 'application/json', cookie }, body })).status).toBe(200);
+      expect(JSON.parse((await call(base + 'api/data', { headers: { cookie } })).body).car.odometer).toBe(String(i));
+    }
+    s.child.kill('SIGTERM');
+    expect(await s.exited).toBe(0);
+    expect(s.out()).toContain('SIGTERM received, 2 server processes finishing');
+    expect(s.out()).toContain('the account storage is closed');
+    await expect(call(base + 'healthz')).rejects.toMatchObject({ code: 'ECONNREFUSED' });
+
+    const blocker = createServer();
+    await new Promise<void>((r) => blocker.listen(0, '127.0.0.1', r));
+    const port = (blocker.address() as { port: number }).port;
+    const taken = startServer({ PORT: String(port), ZENVARO_DATA: data, WORKERS: '2' });
+    expect(await taken.exited).toBe(1);
+    expect(taken.err()).toContain(`Port ${port} is already taken by another program`);
+    await new Promise((r) => blocker.close(r));
   }, 60_000);
 
   it('says plainly when the port is taken', async () => {
