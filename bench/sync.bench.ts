@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { randomUUID } from 'node:crypto';
+import { Worker } from 'node:worker_threads';
 import { freshPostgres, testPostgresUrl, type Backend } from '../server/test-server';
 import { openStore } from '../server/storage';
 import { newSessionId, sessionHash } from '../server/auth';
@@ -12,8 +13,9 @@ import { median, ms, row } from './lib';
 
 // The account server under load, on loopback: the server runs as `npm start`
 // runs it, in processes of its own, so the clients below do not share its
-// core. N signed-in clients each push a car file of 1,000 services (about
-// 150 KB) at the same moment, then read it back, for a few rounds; latency of
+// core, and the clients run on several threads of their own. N signed-in
+// clients each push a car file of 1,000 services (about 150 KB) at the same
+// moment, then read it back, for a few rounds; latency of
 // each request at the median and 99th percentile, for 200, 500 and 1,000
 // clients. Then the server is killed with SIGKILL in the middle of a burst of
 // writes and every acknowledged copy is looked for after the restart. On SQLite
@@ -30,6 +32,63 @@ const ROUNDS = 3;
 /** Writes in flight when the server is killed. */
 const KILL_WRITES = 200;
 const WORKERS = Number(process.env.ZV_BENCH_WORKERS || 4);
+/**
+ * Threads the clients run on: one event loop sending 150 MB at once is itself
+ * a full core, and then the figures measure the clients, not the server.
+ */
+const CLIENT_THREADS = Number(process.env.ZV_BENCH_CLIENT_THREADS || 4);
+
+// Each client thread sends the requests of its share of the clients at once and answers their times (NaN: failed).
+const CLIENT_CODE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { url, origin, cookies, bodies } = workerData;
+async function one(kind, i) {
+  const t = performance.now();
+  try {
+    const res = kind === 'put'
+      ? await fetch(url + 'api/data', { method: 'PUT', headers: { cookie: cookies[i], origin, 'content-type': 'application/json' }, body: bodies[i] })
+      : await fetch(url + 'api/data', { headers: { cookie: cookies[i] } });
+    await res.arrayBuffer();
+    return res.ok ? performance.now() - t : NaN;
+  } catch {
+    return NaN;
+  }
+}
+parentPort.on('message', async ({ kind, count }) => {
+  parentPort.postMessage(await Promise.all(Array.from({ length: count }, (_, i) => one(kind, i))));
+});
+`;
+
+type ClientThreads = { run(kind: 'put' | 'get', clients: number): Promise<number[]>; close(): Promise<void> };
+
+/** Client k of T takes every T-th account, so any first N accounts spread evenly over the threads. */
+function clientThreads(srv: Server, cookies: string[], bodies: string[]): ClientThreads {
+  const threads = Array.from({ length: CLIENT_THREADS }, (_, k) => {
+    const mine = cookies.map((_, i) => i).filter((i) => i % CLIENT_THREADS === k);
+    const worker = new Worker(CLIENT_CODE, {
+      eval: true,
+      workerData: { url: srv.url, origin: srv.origin, cookies: mine.map((i) => cookies[i]), bodies: mine.map((i) => bodies[i]) },
+    });
+    return { worker, mine };
+  });
+  return {
+    async run(kind, clients) {
+      const parts = await Promise.all(
+        threads.map(
+          ({ worker, mine }) =>
+            new Promise<number[]>((ok) => {
+              worker.once('message', ok);
+              worker.postMessage({ kind, count: mine.filter((i) => i < clients).length });
+            }),
+        ),
+      );
+      return parts.flat();
+    },
+    async close() {
+      await Promise.all(threads.map(({ worker }) => worker.terminate()));
+    },
+  };
+}
 
 function carFile(seed: number, note = '') {
   const services = Array.from({ length: SERVICES }, (_, i) => ({
@@ -112,14 +171,6 @@ const put = (srv: Server, cookie: string, body: string) =>
 
 const get = (srv: Server, cookie: string) => fetch(srv.url + 'api/data', { headers: { cookie } });
 
-async function timed(f: () => Promise<Response>): Promise<number> {
-  const t = performance.now();
-  const res = await f();
-  await res.arrayBuffer();
-  if (!res.ok) throw new Error(`request failed: ${res.status}`);
-  return performance.now() - t;
-}
-
 async function largestAccepted(srv: Server, cookie: string): Promise<number> {
   const base = JSON.stringify({ car: {}, services: [{ notes: '' }], costs: [], reminders: [], checks: [] });
   const bodyOf = (bytes: number) => base.replace('"notes":""', `"notes":"${'x'.repeat(Math.max(0, bytes - base.length))}"`);
@@ -185,18 +236,24 @@ async function run(backend: Backend, workers: number): Promise<void> {
     try {
       const bodies = cookies.map((_, i) => JSON.stringify(carFile(i)));
       const kb = Math.round(Buffer.byteLength(bodies[0]) / 1024);
-      for (const clients of CLIENT_COUNTS) {
-        const puts: number[] = [];
-        const gets: number[] = [];
-        let failed = 0;
-        for (let r = 0; r < ROUNDS; r++) {
-          const p = await Promise.all(cookies.slice(0, clients).map((c, i) => timed(() => put(srv, c, bodies[i])).catch(() => (failed++, NaN))));
-          const g = await Promise.all(cookies.slice(0, clients).map((c) => timed(() => get(srv, c)).catch(() => (failed++, NaN))));
-          puts.push(...p.filter((x) => !Number.isNaN(x)));
-          gets.push(...g.filter((x) => !Number.isNaN(x)));
+      const clientsOn = clientThreads(srv, cookies, bodies);
+      try {
+        for (const clients of CLIENT_COUNTS) {
+          const puts: number[] = [];
+          const gets: number[] = [];
+          let failed = 0;
+          for (let r = 0; r < ROUNDS; r++) {
+            for (const [kind, into] of [['put', puts], ['get', gets]] as const) {
+              const times = await clientsOn.run(kind, clients);
+              failed += times.filter((x) => Number.isNaN(x)).length;
+              into.push(...times.filter((x) => !Number.isNaN(x)));
+            }
+          }
+          row(`${label}: PUT ${kb} KB, ${clients} at once`, `median ${ms(median(puts))}`, `p99 ${ms(p99(puts))}`, `${failed} failed`);
+          row(`${label}: GET it back, ${clients} at once`, `median ${ms(median(gets))}`, `p99 ${ms(p99(gets))}`);
         }
-        row(`${label}: PUT ${kb} KB, ${clients} at once`, `median ${ms(median(puts))}`, `p99 ${ms(p99(puts))}`, `${failed} failed`);
-        row(`${label}: GET it back, ${clients} at once`, `median ${ms(median(gets))}`, `p99 ${ms(p99(gets))}`);
+      } finally {
+        await clientsOn.close();
       }
       const largest = await largestAccepted(srv, cookies[0]);
       row(`${label}: largest body accepted`, `${largest} bytes`, `${(largest / 1024 / 1024).toFixed(3)} MB`);
