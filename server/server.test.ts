@@ -270,6 +270,24 @@ for (const { backend, run } of BACKENDS) {
       expect((await c.call('POST', '/api/login', utf8('{"email":"', [0xff], '@example.com","password":"correct horse"}'))).status).toBe(400);
     });
 
+    it('stores every copy while other writes go on at the same time', async () => {
+      const users = await Promise.all(
+        Array.from({ length: 20 }, async () => {
+          const c = client(srv);
+          await c.signup(email());
+          return c;
+        }),
+      );
+      // Copies, health checks and failed sign-ins all write, on whatever connections the storage has.
+      const answers = await Promise.all([
+        ...users.flatMap((c, i) => Array.from({ length: 10 }, (_, k) => c.call('PUT', '/api/data', { ...COPY, car: { make: 'Kia', odometer: `${i}-${k}` } }))),
+        ...Array.from({ length: 100 }, () => fetch(srv.url + 'healthz').then((r) => ({ status: r.status }))),
+        ...Array.from({ length: 20 }, () => client(srv).login(email(), 'wrong password')),
+      ]);
+      expect(answers.slice(0, 300).filter((a) => a.status !== 200 && a.status !== 401)).toEqual([]);
+      for (const c of users) expect((await c.call('GET', '/api/history')).json.current.version).toBe(10);
+    });
+
     it('keeps the last 20 earlier copies and restores one as a new copy', async () => {
       const c = client(srv);
       await c.signup(email());

@@ -25,7 +25,7 @@ export function copyWriter(db: Database.Database): (userId: string, data: CopyDa
   const latest = db.prepare('SELECT version, updated_ms FROM copies WHERE user_id = ? ORDER BY version DESC LIMIT 1');
   const insert = db.prepare('INSERT INTO copies (user_id, version, data, updated_at, updated_ms) VALUES (?, ?, ?, ?, ?)');
   const prune = db.prepare('DELETE FROM copies WHERE user_id = ? AND version <= ?');
-  return db.transaction((userId: string, data: CopyData, nowMs: number, keep: number) => {
+  const tx = db.transaction((userId: string, data: CopyData, nowMs: number, keep: number) => {
     // Only the newest copy's number and time: reading its text back would cost as much as writing the new one.
     const prev = latest.get(userId) as { version: number; updated_ms: number } | undefined;
     const ms = nextCopyMs(nowMs, prev && Number(prev.updated_ms));
@@ -36,6 +36,8 @@ export function copyWriter(db: Database.Database): (userId: string, data: CopyDa
     prune.run(userId, version - keep - 1);
     return { version, updatedAt, updatedMs: ms };
   });
+  // Takes the write lock first: a transaction that reads and then writes while another connection has written in between fails at once instead of waiting its turn.
+  return (userId, data, nowMs, keep) => tx.immediate(userId, data, nowMs, keep);
 }
 
 type WriteReply = { id: number; copy?: Omit<Copy, 'data'>; error?: { message: string; code?: string } };
