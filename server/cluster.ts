@@ -45,6 +45,7 @@ export function superviseWorkers(
 
   cluster.on('listening', (worker, address) => {
     listened.add(worker);
+    if (reported) say(`Zenvaro: server process ${worker.process.pid} took its place.`);
     if (!reported && listened.size >= count) {
       reported = true;
       o.onListening(address.port);
@@ -54,7 +55,8 @@ export function superviseWorkers(
   cluster.on('exit', (worker, code, signal) => {
     const served = listened.delete(worker);
     if (stopping) {
-      if (code !== 0) stopping.code = 1;
+      // One still starting had nothing in flight; the signal simply ended it.
+      if (code !== 0 && (served || signal !== 'SIGTERM')) stopping.code = 1;
       if (Object.keys(cluster.workers ?? {}).length === 0) {
         if (stopping.code === 0) say('Zenvaro stopped; the account storage is closed.');
         exit(stopping.code);

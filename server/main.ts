@@ -25,11 +25,12 @@ const port = portFrom(process.env.PORT);
 const host = process.env.HOST || '127.0.0.1';
 const dataDir = resolve(process.env.ZENVARO_DATA || resolve(root, '.data'));
 const databaseUrl = process.env.DATABASE_URL || undefined;
-const trustProxy = trustProxyFrom(process.env.TRUST_PROXY);
-if (trustProxy instanceof Error) {
-  console.error(trustProxy.message);
+const trustSetting = trustProxyFrom(process.env.TRUST_PROXY);
+if (trustSetting instanceof Error) {
+  console.error(trustSetting.message);
   process.exit(2);
 }
+const trustProxy = trustSetting;
 
 const workers = workersFrom(process.env.WORKERS);
 if (workers instanceof Error) {
@@ -64,17 +65,16 @@ if (cluster.isPrimary && workers > 1) {
   }
   superviseWorkers(workers, {
     onListening: (p) => {
-      announce(p);
       console.log(`${workers} server processes share the port.`);
+      announce(p);
     },
   });
 } else await serve();
 
 async function serve() {
-
   let app;
   try {
-    app = await buildApp({ distDir: resolve(root, process.env.ZV_OUT_DIR || 'dist'), dataDir, databaseUrl, trustProxy: trustProxy as number | string[], logger: loggerOptions() });
+    app = await buildApp({ distDir: resolve(root, process.env.ZV_OUT_DIR || 'dist'), dataDir, databaseUrl, trustProxy, logger: loggerOptions() });
   } catch (e) {
     console.error(`Zenvaro cannot open ${what}: ${(e as Error).message}`);
     process.exit(1);

@@ -441,6 +441,19 @@ describe('the server process', () => {
       expect((await call(base + 'api/data', { method: 'PUT', headers: { 'content-type': 'application/json', cookie }, body })).status).toBe(200);
       expect(JSON.parse((await call(base + 'api/data', { headers: { cookie } })).body).car.odometer).toBe(String(i));
     }
+    // A process that dies while serving is replaced.
+    const { execFileSync } = await import('node:child_process');
+    const pids = execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(s.child.pid)], { encoding: 'utf8' })
+      .split('\n')
+      .filter((line) => line.includes('server/main.ts'))
+      .map((line) => Number(line.trim().split(/\s+/u)[0]));
+    expect(pids).toHaveLength(2);
+    process.kill(pids[0], 'SIGKILL');
+    for (let i = 0; i < 400 && !/took its place/u.test(s.out()); i++) await new Promise((r) => setTimeout(r, 25));
+    expect(s.out()).toContain(`server process ${pids[0]} ended (SIGKILL); starting another.`);
+    expect(s.out()).toMatch(/server process \d+ took its place/u);
+    for (let i = 0; i < 4; i++) expect((await call(base + 'api/data', { headers: { cookie } })).status).toBe(200);
+
     s.child.kill('SIGTERM');
     expect(await s.exited).toBe(0);
     expect(s.out()).toContain('SIGTERM received, 2 server processes finishing');
