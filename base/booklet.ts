@@ -23,7 +23,8 @@ function textOf(v: unknown): string {
 function intervalOf(v: unknown): string {
   const s = textOf(v).trim();
   if (s === '') return '';
-  return parseNumberText(s, true) ?? s;
+  const read = parseNumberText(s, true);
+  return 'value' in read ? read.value : s;
 }
 
 /** One entry normalised; members the page does not know are kept. */
@@ -59,8 +60,8 @@ export function bookletEntries(car: Record<string, unknown>): { entry: BookletEn
 
 /** A positive whole interval, or undefined when the entry gives none. */
 export function intervalNumber(v: unknown): number | undefined {
-  const s = parseNumberText(textOf(v).trim(), true);
-  if (s === undefined) return undefined;
-  const n = Number(s);
+  const read = parseNumberText(textOf(v), true);
+  if (!('value' in read) || read.value === '') return undefined;
+  const n = Number(read.value);
   return Number.isFinite(n) && n > 0 ? n : undefined;
 }

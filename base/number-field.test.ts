@@ -1,74 +1,109 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { foldDigits, parseNumberText, readNumberField } from './number-field';
+import { foldDigits, parseNumberText, readNumberField, NOT_A_NUMBER, NO_FRACTION } from './number-field';
 
 describe('foldDigits', () => {
   it.each([
-    ['١٢٣٤٥٦٧٨٩٠', '1234567890'],
-    ['۱۲۳۴۵۶۷۸۹۰', '1234567890'],
-    ['١٠٬٠٠٠', '10000'],
+    ['٠١٢٣٤٥٦٧٨٩', '0123456789'],
+    ['۰۱۲۳۴۵۶۷۸۹', '0123456789'],
+    ['٨٥٬٠٠٠', '85000'],
     ['١٢٫٥', '12.5'],
-    ['12 كم', '12 كم'],
-    ['', ''],
-  ])('%s → %s', (input, out) => expect(foldDigits(input)).toBe(out));
+    ['عند ٩٠ كم', 'عند 90 كم'],
+    ['85,000.5', '85,000.5'],
+  ])('%s → %s', (input, out) => {
+    expect(foldDigits(input)).toBe(out);
+  });
 });
 
-describe('parseNumberText', () => {
+describe('a typed number in its stored form', () => {
   it.each([
-    ['10000', false, '10000'],
-    ['١٠٠٠٠', false, '10000'],
-    ['10,000', false, '10000'],
-    ['١٠٬٠٠٠', false, '10000'],
-    [' ١٢ ', false, '12'],
-    ['12.5', false, '12.5'],
-    ['١٢٫٥', true, undefined],
-    ['-5', false, '-5'],
-    ['1,5', false, undefined],
-    ['12km', false, undefined],
-    ['1.2.3', false, undefined],
-    ['-', false, undefined],
-    ['abc', false, undefined],
-  ] as const)('%s (integer %s) → %s', (input, integer, out) => expect(parseNumberText(input, integer)).toBe(out));
+    // text, whole numbers only?, stored value
+    ['95000', true, '95000'],
+    ['٩٥٠٠٠', true, '95000'],
+    ['۹۵۰۰۰', true, '95000'],
+    ['٩٥٬٠٠٠', true, '95000'],
+    ['۹۵٬۰۰۰', true, '95000'],
+    ['95,000', true, '95000'],
+    ['٩٥ ٠٠٠', true, '95000'],
+    ['1,234,567', true, '1234567'],
+    ['  ٢٠٢١ ', true, '2021'],
+    ['\u200f٨٥٬٠٠٠\u200f', true, '85000'], // pasted with direction marks
+    ['٠', true, '0'],
+    ['007', true, '7'],
+    ['-300', true, '-300'],
+    ['−٣٠٠', true, '-300'],
+    ['-0', true, '0'],
+    ['1200.5', false, '1200.5'],
+    ['١٢٠٠٫٥', false, '1200.5'],
+    ['۱۲۰۰٫۵', false, '1200.5'],
+    ['١٬٢٠٠٫٥٠', false, '1200.50'],
+    ['٫٥', false, '0.5'],
+    ['85.', true, '85'],
+    ['', true, ''],
+    ['   ', false, ''],
+  ] as const)('%j (whole: %s) → %j', (text, integer, value) => {
+    expect(parseNumberText(text, integer)).toEqual({ value });
+  });
+
+  it.each([
+    ['مية ألف', false, NOT_A_NUMBER],
+    ['12ب', false, NOT_A_NUMBER],
+    ['١٢ب', false, NOT_A_NUMBER],
+    ['1,5', false, NOT_A_NUMBER], // 1.5 or 15: not sure, so no number
+    ['1,2345', false, NOT_A_NUMBER],
+    ['١٫٢٫٣', false, NOT_A_NUMBER],
+    ['.', false, NOT_A_NUMBER],
+    ['-', true, NOT_A_NUMBER],
+    ['1e5', false, NOT_A_NUMBER],
+    ['+5', false, NOT_A_NUMBER],
+    ['85.000', true, NO_FRACTION], // never read as 85 where a whole number is asked for
+    ['٩٥٠٠٠٫٥', true, NO_FRACTION],
+  ] as const)('%j (whole: %s) is refused', (text, integer, error) => {
+    expect(parseNumberText(text, integer)).toEqual({ error });
+  });
 });
 
 describe('readNumberField', () => {
-  function setup(value: string): Document {
-    document.body.innerHTML = `<div><input id="f" type="text" inputmode="numeric" /><button id="other">x</button></div>`;
-    (document.getElementById('f') as HTMLInputElement).value = value;
+  function form(value: string): HTMLInputElement {
+    document.body.innerHTML = '<div class="field"><label for="n">العداد</label><input id="n" type="text" inputmode="numeric" /></div><button id="other">x</button>';
+    const el = document.getElementById('n') as HTMLInputElement;
+    el.value = value;
     document.getElementById('other')!.focus();
-    return document;
+    return el;
   }
 
-  it('reads Arabic digits as Western and leaves the field unmarked', () => {
-    const doc = setup('١٥٠٠٠');
-    expect(readNumberField('f', { integer: true, doc })).toEqual({ ok: true, value: '15000' });
-    expect(doc.getElementById('f')!.hasAttribute('aria-invalid')).toBe(false);
+  it('gives the stored form and leaves the field unmarked', () => {
+    const el = form('٨٥٬٠٠٠');
+    expect(readNumberField('n', { integer: true })).toEqual({ ok: true, value: '85000' });
+    expect(el.hasAttribute('aria-invalid')).toBe(false);
   });
 
-  it('an empty field is an empty value, not an error', () => {
-    const doc = setup('   ');
-    expect(readNumberField('f', { doc })).toEqual({ ok: true, value: '' });
+  it('refuses text that is no number: marked, described by a message, focused', () => {
+    const el = form('مية ألف');
+    expect(readNumberField('n')).toEqual({ ok: false });
+    expect(el.getAttribute('aria-invalid')).toBe('true');
+    const note = document.getElementById(el.getAttribute('aria-describedby')!);
+    expect(note?.textContent).toBe(NOT_A_NUMBER);
+    expect(document.activeElement).toBe(el);
   });
 
-  it('a text that is no number marks, describes and focuses the field; typing clears the mark', () => {
-    const doc = setup('كتير');
-    expect(readNumberField('f', { doc })).toEqual({ ok: false });
-    const f = doc.getElementById('f') as HTMLInputElement;
-    expect(f.getAttribute('aria-invalid')).toBe('true');
-    const note = doc.getElementById(f.getAttribute('aria-describedby')!);
-    expect(note?.textContent).toBe('اكتب رقم بس');
-    expect(doc.activeElement).toBe(f);
-    f.value = '5';
-    f.dispatchEvent(new Event('input'));
-    expect(f.hasAttribute('aria-invalid')).toBe(false);
-    expect(doc.getElementById('fError')).toBeNull();
+  it('a correction clears the mark, on typing and on a good read', () => {
+    const el = form('12ب');
+    readNumberField('n');
+    el.value = '12';
+    el.dispatchEvent(new Event('input'));
+    expect(el.hasAttribute('aria-invalid')).toBe(false);
+    expect(document.getElementById('nError')).toBeNull();
+    el.value = '12.5';
+    expect(readNumberField('n', { integer: true })).toEqual({ ok: false });
+    expect(document.getElementById('nError')?.textContent).toBe(NO_FRACTION);
+    expect(readNumberField('n')).toEqual({ ok: true, value: '12.5' });
+    expect(el.hasAttribute('aria-invalid')).toBe(false);
   });
 
-  it('integer refuses a fraction with its own message', () => {
-    const doc = setup('٦٫٥');
-    expect(readNumberField('f', { integer: true, doc })).toEqual({ ok: false });
-    expect(doc.getElementById('fError')?.textContent).toBe('اكتب رقم صحيح من غير كسور');
-    expect(readNumberField('f', { doc })).toEqual({ ok: true, value: '6.5' });
-    expect(doc.getElementById('fError')).toBeNull();
+  it('an empty field reads as empty, and a missing one too', () => {
+    form('');
+    expect(readNumberField('n')).toEqual({ ok: true, value: '' });
+    expect(readNumberField('missing')).toEqual({ ok: true, value: '' });
   });
 });
