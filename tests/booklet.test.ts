@@ -185,7 +185,7 @@ describe.each(VARIANTS)("the owner's booklet on %s", (path, viewport) => {
     await page.fill('#bkKm', 'كتير');
     expect((await toastAfter(page, () => page.click('#bkSheet [data-action="bk-save"]'))).kind).toBe('err');
     expect(await page.getAttribute('#bkKm', 'aria-invalid')).toBe('true');
-    expect(await page.locator('#' + (await page.getAttribute('#bkKm', 'aria-describedby'))).innerText()).toBe('اكتب رقم بس');
+    expect(await page.locator('#' + (await page.getAttribute('#bkKm', 'aria-describedby'))).innerText()).toBe('ده مش رقم: اكتب الرقم بالأرقام بس، زي ٨٥٠٠٠');
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('bkKm');
     await page.keyboard.press('Escape');
     expect(((await stored()) as Stored).car.booklet).toHaveLength(2);
