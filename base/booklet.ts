@@ -58,10 +58,19 @@ export function bookletEntries(car: Record<string, unknown>): { entry: BookletEn
   return out;
 }
 
-/** A positive whole interval, or undefined when the entry gives none. */
-export function intervalNumber(v: unknown): number | undefined {
+/** The longest km interval read as one: no service item waits longer than a car's whole life (km). */
+export const MAX_INTERVAL_KM = 1_000_000;
+/** The longest months interval read as one (months; 50 years). */
+export const MAX_INTERVAL_MONTHS = 600;
+
+/**
+ * A positive whole interval up to `max`, or undefined when the entry gives none.
+ * A hand-made file may say "every 1e300 km": beyond the bound it is no number,
+ * never a target no odometer or calendar can reach.
+ */
+export function intervalNumber(v: unknown, max: number): number | undefined {
   const read = parseNumberText(textOf(v), true);
   if (!('value' in read) || read.value === '') return undefined;
   const n = Number(read.value);
-  return Number.isFinite(n) && n > 0 ? n : undefined;
+  return Number.isFinite(n) && n > 0 && n <= max ? n : undefined;
 }

@@ -5,7 +5,8 @@ import { icon } from '../base/icons';
 import { showSheet, hideSheet, onSheetClose } from '../base/sheets';
 import { markInvalid, clearInvalid } from '../base/a11y';
 import { readNumberField } from '../base/number-field';
-import { bookletEntries, intervalNumber, normaliseEntry, type BookletEntry } from '../base/booklet';
+import { bookletEntries, intervalNumber, normaliseEntry, MAX_INTERVAL_KM, MAX_INTERVAL_MONTHS, type BookletEntry } from '../base/booklet';
+import { isRecord } from '../base/util';
 import type { Verdict } from './match';
 import { itemsForCar } from './match';
 import { makeScheduleReminders, setSevere, severeChosen } from './schedule-reminders';
@@ -22,6 +23,8 @@ const NO_NAME = 'بند من غير اسم';
 
 /** The entry the sheet edits (by identity: stored entries may be shared by nothing else), or null for a new one. */
 let editing: Record<string, unknown> | null = null;
+/** The edited entry as it was when the sheet opened, to find it again in a list a sync copy replaced. */
+let openedAs = '';
 /** What each field showed when the sheet opened: a field left so keeps its stored value. */
 let shown: Record<string, string> = {};
 
@@ -30,8 +33,8 @@ function bookletList(): unknown[] {
 }
 
 function intervalText(e: BookletEntry): string {
-  const km = intervalNumber(e.km);
-  const months = intervalNumber(e.months);
+  const km = intervalNumber(e.km, MAX_INTERVAL_KM);
+  const months = intervalNumber(e.months, MAX_INTERVAL_MONTHS);
   const parts: string[] = [];
   if (km !== undefined) parts.push(fmt(km) + ' كم');
   if (months !== undefined) parts.push(fmt(months) + ' شهر');
@@ -107,6 +110,7 @@ export function openBooklet(at?: number): void {
   const found = at !== undefined && at >= 0 && at < list.length && list[at] && typeof list[at] === 'object' ? (list[at] as Record<string, unknown>) : null;
   editing = found;
   const e = found ? normaliseEntry(found) : null;
+  openedAs = e ? JSON.stringify(e) : '';
   field('bkSheetTitle').textContent = found ? 'تعديل بند من كتيّبك' : 'ضيف جدول كتيّبك';
   shown = {};
   for (const m of Object.keys(FIELDS) as Member[]) {
@@ -121,20 +125,43 @@ export function openBooklet(at?: number): void {
 export function closeBooklet(): void {
   hideSheet('bkSheet');
   editing = null;
+  openedAs = '';
 }
 
-function positiveOrMark(id: string): string | undefined {
+/**
+ * The stored entry the open sheet edits. A sync copy that arrived while the
+ * sheet was open replaced the list with new objects: the entry is then the one
+ * still equal to what the sheet opened with. When the other device changed or
+ * deleted it, there is none, and the owner's edit is saved as an entry of its
+ * own rather than over the other device's.
+ */
+function editedEntry(): Record<string, unknown> | null {
+  if (!editing) return null;
+  const list = bookletList();
+  if (list.includes(editing)) return editing;
+  const same = list.find((e) => isRecord(e) && JSON.stringify(normaliseEntry(e)) === openedAs);
+  return same ? (same as Record<string, unknown>) : null;
+}
+
+const MAX_OF = { km: MAX_INTERVAL_KM, months: MAX_INTERVAL_MONTHS } as const;
+
+function intervalOrMark(m: 'km' | 'months'): string | undefined {
+  const id = FIELDS[m];
   const r = readNumberField(id, { integer: true });
   if (!r.ok) return undefined;
   if (r.value !== '' && Number(r.value) <= 0) {
     markInvalid(field(id), 'اكتب رقم أكبر من صفر');
     return undefined;
   }
+  if (r.value !== '' && Number(r.value) > MAX_OF[m]) {
+    markInvalid(field(id), `اكتب رقم لحد ${fmt(MAX_OF[m])}`);
+    return undefined;
+  }
   return r.value;
 }
 
 export function saveBooklet(): void {
-  const original = editing && bookletList().includes(editing) ? editing : null;
+  const original = editedEntry();
   const untouched = (m: Member) => original !== null && field(FIELDS[m]).value === shown[m];
   const name = val('bkName');
   if (!name && !untouched('name')) {
@@ -146,9 +173,9 @@ export function saveBooklet(): void {
   for (const m of ['km', 'months'] as const) {
     // A stored interval the owner did not touch is kept as it is, even one a hand-made file wrote in words.
     if (untouched(m)) continue;
-    const v = positiveOrMark(FIELDS[m]);
+    const v = intervalOrMark(m);
     if (v === undefined) {
-      toast('اكتب رقم صحيح', 'err');
+      toast(document.getElementById(FIELDS[m] + 'Error')?.textContent || 'اكتب رقم صحيح', 'err');
       return;
     }
     typed[m] = v;

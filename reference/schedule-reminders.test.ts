@@ -128,7 +128,7 @@ describe('remindersFrom', () => {
 describe('bookletSchedule over hand-made files', () => {
   it('reads every digit form; words, zero and negatives give no number; a bad entry costs no other', () => {
     const car: Record<string, unknown> = {
-      booklet: [{ name: 'زيت', km: '١٠٬٠٠٠', months: 6 }, null, 'oops', { name: 'تيل', km: 'كتير', months: '-3' }, { name: 'فلتر', km: 0, months: '۱۲' }, { km: '5000' }],
+      booklet: [{ name: 'زيت', km: '١٠٬٠٠٠', months: 6 }, null, 'oops', { name: 'تيل', km: 'كتير', months: '-3' }, { name: 'فلتر', km: 0, months: '۱۲' }, { km: '5000' }, { name: 'فحص', km: '1' + '0'.repeat(300), months: '601' }],
     };
     normaliseBooklet(car);
     const entries = (car.booklet as unknown[]).filter((e): e is Record<string, unknown> => !!e && typeof e === 'object') as never[];
@@ -137,6 +137,8 @@ describe('bookletSchedule over hand-made files', () => {
       { name: 'تيل', km: [], months: undefined },
       { name: 'فلتر', km: [], months: 12 },
       { name: '', km: [5000], months: undefined },
+      // Beyond any car's life or calendar: no number, never an unreachable target.
+      { name: 'فحص', km: [], months: undefined },
     ]);
     // Nameless items are skipped like items without a number.
     expect(remindersFrom({ key: 'booklet', items: bookletSchedule(entries) }, [], 0, '2026-01-01', 1).made).toBe(2);

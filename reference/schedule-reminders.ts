@@ -1,7 +1,7 @@
 import { data, persist, records } from '../base/store';
 import { fmt, num, toast, todayISO } from '../base/util';
 import { foldDigits } from '../base/number-field';
-import { bookletEntries, intervalNumber, type BookletEntry } from '../base/booklet';
+import { bookletEntries, intervalNumber, MAX_INTERVAL_KM, MAX_INTERVAL_MONTHS, type BookletEntry } from '../base/booklet';
 import type { CatalogEntry, CatalogItem } from './catalog';
 import { carIdentityLevel, itemsForCar, type ItemGroup } from './match';
 import { itemAr } from './catalog-card';
@@ -82,8 +82,8 @@ export function recordSchedule(groups: readonly ItemGroup[], severe: boolean): S
 
 export function bookletSchedule(entries: readonly BookletEntry[]): ScheduleItem[] {
   return entries.map((e) => {
-    const km = intervalNumber(e.km);
-    return { name: text(e.name).trim(), km: km === undefined ? [] : [km], months: intervalNumber(e.months) };
+    const km = intervalNumber(e.km, MAX_INTERVAL_KM);
+    return { name: text(e.name).trim(), km: km === undefined ? [] : [km], months: intervalNumber(e.months, MAX_INTERVAL_MONTHS) };
   });
 }
 
