@@ -2,8 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { launchBrowser } from './helpers/browser';
+import { join, resolve } from 'node:path';
+import { launchBrowser, pageErrors } from './helpers/browser';
+import { startTestServer, type RunningServer } from '../server/test-server';
 import { answerDialogs, openCarPage } from './helpers/carpage';
 import { belowRatio, measureContrast } from './helpers/contrast';
 import { tabRings, weakRings } from './helpers/focus-ring';
@@ -302,5 +303,114 @@ describe.each(VARIANTS)("the owner's booklet on %s", (path, viewport) => {
     expect(await page.isHidden('#bkSheet')).toBe(true);
     await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.action)).toBe('bk-add');
     await context.close();
+  });
+});
+
+describe('the booklet through account sync', () => {
+  let srv: RunningServer;
+  beforeAll(async () => {
+    srv = await startTestServer('sqlite', { distDir: resolve(__dirname, '..', process.env.ZV_OUT_DIR || 'dist') });
+  });
+  afterAll(async () => {
+    await srv?.close();
+  });
+
+  async function signUp(): Promise<{ session: string; call: (method: string, path: string, body?: unknown) => Promise<any> }> {
+    const res = await fetch(srv.url + 'api/signup', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin: srv.origin },
+      body: JSON.stringify({ email: `booklet-${Date.now()}-${Math.random().toString(36).slice(2)}@example.com`, password: 'long enough pass' }),
+    });
+    const session = /zv_session=([^;]+)/.exec(res.headers.get('set-cookie') ?? '')![1];
+    const call = async (method: string, path: string, body?: unknown) => {
+      const r = await fetch(srv.url + path, {
+        method,
+        headers: { cookie: `zv_session=${session}`, origin: srv.origin, ...(body ? { 'content-type': 'application/json' } : {}) },
+        body: body ? JSON.stringify(body) : undefined,
+      });
+      return r.json();
+    };
+    return { session, call };
+  }
+
+  /** A device signed in to the account, its storage seeded once; `hold` keeps the start-up pull waiting until released. */
+  async function device(path: string, session: string, opts: { stored?: unknown; marker?: string; hold?: Promise<void> } = {}) {
+    const context = await browser.newContext({ locale: 'ar-EG', timezoneId: 'Africa/Cairo', serviceWorkers: 'block', viewport: { width: 1024, height: 700 } });
+    await context.route('**/*', (route) => (route.request().url().startsWith(srv.origin) ? route.fallback() : route.abort('internetdisconnected')));
+    if (opts.hold) {
+      const hold = opts.hold;
+      await context.route('**/api/data', async (route) => {
+        if (route.request().method() === 'GET') await hold;
+        return route.fallback();
+      });
+    }
+    await context.addCookies([{ name: 'zv_session', value: session, url: srv.origin + '/' }]);
+    await context.addInitScript(
+      ([value, marker]) => {
+        if (sessionStorage.getItem('__seeded')) return;
+        if (value !== null) localStorage.setItem('zenvaroPrototypeV1', value);
+        if (marker !== null) localStorage.setItem('zenvaroPrototypeV1_synced', marker);
+        sessionStorage.setItem('__seeded', '1');
+      },
+      [opts.stored === undefined ? null : JSON.stringify(opts.stored), opts.marker ?? null] as const,
+    );
+    const page = await context.newPage();
+    const errors = pageErrors(page);
+    await page.clock.setFixedTime(TODAY);
+    await page.goto(srv.origin + '/' + path + '#card');
+    await page.waitForSelector('#cardBody .ref-card');
+    const stored = async () => JSON.parse((await page.evaluate(() => localStorage.getItem('zenvaroPrototypeV1')))!) as Stored;
+    return { context, page, errors, stored };
+  }
+
+  const synced = (page: Page) => page.waitForFunction(() => {
+    const c = document.getElementById('syncChip');
+    return !!c && !c.hidden && c.textContent === 'متزامن';
+  });
+
+  it('an item added on the phone reaches the car screen with its tag and makes its reminders there', async () => {
+    const a = await signUp();
+    const phone = await device('index.html', a.session, { stored: file({ make: 'Kia', model: 'Cerato', odometer: '20000' }) });
+    await synced(phone.page);
+    expect(await addItem(phone.page, 'زيت المحرك والفلتر', '١٠٠٠٠', '٦')).toEqual({ text: 'تم حفظ البند', kind: 'ok' });
+    await expect
+      .poll(async () => (await a.call('GET', 'api/data')).car?.booklet, { timeout: 10_000 })
+      .toEqual([{ name: 'زيت المحرك والفلتر', km: '10000', months: '6', note: '' }]);
+
+    const screen = await device('car.html', a.session);
+    await screen.page.waitForSelector('#bookletSection .bk-item');
+    expect(await screen.page.locator('#bookletSection .bk-name').allInnerTexts()).toEqual(['زيت المحرك والفلتر']);
+    expect(await screen.page.locator('#bookletSection .bk-tag').innerText()).toBe('من كتيّبك');
+    expect((await toastAfter(screen.page, () => bookletButton(screen.page).click())).text).toBe('اتعمل ١ تذكير · اتساب ٠ بند من غير رقم');
+    expect((await screen.stored()).reminders).toEqual([expect.objectContaining({ title: 'زيت المحرك والفلتر', dueKm: '30000', dueDate: '2026-09-15', schedule: 'booklet' })]);
+    expect([...phone.errors, ...screen.errors]).toEqual([]);
+    await phone.context.close();
+    await screen.context.close();
+  });
+
+  it('a server copy that arrives while the sheet is open does not undo the edit, nor doubles the entry', async () => {
+    const a = await signUp();
+    const oil = { name: 'زيت', km: '10000', months: '6', note: '' };
+    const belt = { name: 'سير الكاتينة', km: '60000', months: '', note: '' };
+    const car = { make: 'Kia', model: 'Cerato', odometer: '20000', booklet: [oil, belt] };
+    // The account's copy is newer than this device's: it is applied at start.
+    await a.call('PUT', 'api/data', { car, services: [], costs: [], reminders: [], checks: [] });
+    let release = () => {};
+    const hold = new Promise<void>((r) => (release = r));
+    const d = await device('index.html', a.session, { stored: file(car), marker: '2020-01-01T00:00:00.000Z', hold });
+
+    await d.page.locator('#bookletSection [data-action="bk-edit"]').nth(1).click();
+    await d.page.waitForSelector('#bkSheet', { state: 'visible' });
+    await d.page.fill('#bkKm', '');
+    await d.page.locator('#bkKm').pressSequentially('٧٠٠٠٠');
+    release();
+    await synced(d.page);
+    expect(await d.page.isVisible('#bkSheet')).toBe(true);
+    expect(await d.page.inputValue('#bkKm')).toBe('٧٠٠٠٠');
+    await toastAfter(d.page, () => d.page.click('#bkSheet [data-action="bk-save"]'));
+    expect((await d.stored()).car.booklet).toEqual([oil, { ...belt, km: '70000' }]);
+    await expect.poll(async () => (await a.call('GET', 'api/data')).car?.booklet, { timeout: 10_000 }).toEqual([oil, { ...belt, km: '70000' }]);
+    expect(d.errors).toEqual([]);
+    await d.context.close();
   });
 });
