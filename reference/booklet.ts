@@ -66,7 +66,7 @@ export function bookletSection(): SafeHtml {
   return html`<section class="ref-group bk-group" id="bookletSection" aria-labelledby="bkGroupTitle">
   <h3 class="ref-group-title" id="bkGroupTitle">جدول كتيّبك <span class="bk-tag">من كتيّبك</span></h3>
   <p class="ref-meta bk-owner">البنود دي انت اللي كتبتها من كتيّب عربيتك، واحنا ما راجعناهاش. مستوى البطاقة ما بيتغيرش بيها.</p>
-  ${entries.length ? html`<ul class="bk-list">${rows}</ul>` : html`<p class="ref-empty bk-empty">لسه مفيش بنود من كتيّبك.</p>`}
+  ${entries.length ? html`<ul class="bk-list">${rows}</ul>` : html`<p class="bk-empty">لسه مفيش بنود من كتيّبك.</p>`}
   <div class="actions no-print"><button type="button" class="btn ghost" data-action="bk-add">${icon('plus')}ضيف جدول كتيّبك</button></div>
   ${entries.length ? scheduleTools('booklet', false, 'bkGroupTitle') : ''}
 </section>`;
