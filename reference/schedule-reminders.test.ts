@@ -122,6 +122,8 @@ describe('remindersFrom', () => {
     expect(again).toEqual({ add: [], made: 0, noNumber: 1, already: 4 });
     const other = remindersFrom(schedule, first.add.map((r) => ({ ...r, schedule: 'catalog:x' })), 0, '2026-03-15', 3);
     expect(other.made).toBe(3);
+    // Made a millisecond after the first press, the new ids still follow the stored ones.
+    expect(other.add.map((r) => r.id)).toEqual([4, 5, 6]);
   });
 });
 

@@ -126,6 +126,9 @@ export function remindersFrom(schedule: Schedule, existing: readonly unknown[], 
       .filter((r) => r.schedule === schedule.key)
       .map((r) => text(r.title)),
   );
+  // Ids above every stored one: a press made a few milliseconds after another must not repeat its ids.
+  const highest = records<Record<string, unknown>>(existing).reduce((m, r) => (typeof r.id === 'number' && Number.isFinite(r.id) && r.id > m ? r.id : m), -Infinity);
+  const firstId = Math.max(now, highest + 1);
   const out: Made = { add: [], made: 0, noNumber: 0, already: 0 };
   for (const item of schedule.items) {
     const dueKm = nextKm(item.km, reading);
@@ -141,7 +144,7 @@ export function remindersFrom(schedule: Schedule, existing: readonly unknown[], 
     taken.add(item.name);
     out.add.push({
       // One press makes several reminders in the same millisecond; each still gets an id of its own.
-      id: now + out.add.length,
+      id: firstId + out.add.length,
       kind: 'custom',
       title: item.name,
       mode: dueKm !== undefined && months !== undefined ? 'both' : dueKm !== undefined ? 'km' : 'date',
@@ -184,7 +187,10 @@ export function madeMessage(r: Made): string {
 /** "اعمل تذكيرات من الجدول": from the card's document, or from the owner's booklet. */
 export function makeScheduleReminders(which: 'card' | 'booklet'): void {
   const schedule = which === 'booklet' ? bookletOwnSchedule() : cardSchedule();
-  if (!schedule) return;
+  if (!schedule) {
+    toast('البطاقة مش بتعرض جدول للعربية دي', 'err');
+    return;
+  }
   const r = remindersFrom(schedule, data.reminders, num(data.car.odometer) ?? 0, todayISO(), Date.now());
   if (!r.made) {
     toast(madeMessage(r));

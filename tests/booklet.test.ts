@@ -285,8 +285,12 @@ describe.each(VARIANTS)("the owner's booklet on %s", (path, viewport) => {
     expect(belowRatio(await measureContrast(page, '#bookletSection'))).toEqual([]);
     expect(belowRatio(await measureContrast(page, '#cardBody .sched-tools'))).toEqual([]);
 
+    // From the schedule's table through the severe choice and the card's button, then the booklet's controls.
+    await page.focus('#cardBody .schedule-table');
+    const rings = await tabRings(page, 2);
+    expect(rings.map((r) => r.what)).toEqual(['schedSevere', 'btn']);
     await page.focus('#bookletSection [data-action="bk-add"]');
-    const rings = await tabRings(page, 6);
+    rings.push(...(await tabRings(page, 6)));
     await page.click('#bookletSection [data-action="bk-add"]');
     await page.fill('#bkKm', 'x');
     await page.click('#bkSheet [data-action="bk-save"]');
@@ -295,7 +299,7 @@ describe.each(VARIANTS)("the owner's booklet on %s", (path, viewport) => {
     await page.waitForSelector('#bkKmError');
     expect(belowRatio(await measureContrast(page, '#bkSheet .sheet-panel'))).toEqual([]);
     rings.push(...(await tabRings(page, 9)));
-    expect(rings.length).toBeGreaterThan(8);
+    expect(rings.length).toBeGreaterThan(10);
     expect(weakRings(rings)).toEqual([]);
     // Tab stays inside the sheet; Escape closes it and focus goes back to its opener.
     expect(await page.evaluate(() => !!document.activeElement?.closest('#bkSheet'))).toBe(true);
