@@ -1,12 +1,11 @@
 import { html, fragment, type SafeHtml } from '../base/html';
 import { data, persist } from '../base/store';
-import { fmt, toast, val } from '../base/util';
+import { fmt, isRecord, toast, val } from '../base/util';
 import { icon } from '../base/icons';
 import { showSheet, hideSheet, onSheetClose } from '../base/sheets';
 import { markInvalid, clearInvalid } from '../base/a11y';
 import { readNumberField } from '../base/number-field';
 import { bookletEntries, intervalNumber, normaliseEntry, MAX_INTERVAL_KM, MAX_INTERVAL_MONTHS, type BookletEntry } from '../base/booklet';
-import { isRecord } from '../base/util';
 import type { Verdict } from './match';
 import { itemsForCar } from './match';
 import { makeScheduleReminders, setSevere, severeChosen } from './schedule-reminders';
@@ -32,16 +31,21 @@ function bookletList(): unknown[] {
   return Array.isArray(data.car.booklet) ? (data.car.booklet as unknown[]) : [];
 }
 
+/** Months as counted in speech: "٦ شهور" from three to ten, "١٢ شهر" otherwise. */
+function monthsText(n: number): string {
+  return fmt(n) + (n >= 3 && n <= 10 ? ' شهور' : ' شهر');
+}
+
 function intervalText(e: BookletEntry): string {
   const km = intervalNumber(e.km, MAX_INTERVAL_KM);
   const months = intervalNumber(e.months, MAX_INTERVAL_MONTHS);
   const parts: string[] = [];
   if (km !== undefined) parts.push(fmt(km) + ' كم');
-  if (months !== undefined) parts.push(fmt(months) + ' شهر');
-  if (parts.length) return 'كل ' + parts.join(' أو ');
-  // A hand-made file may hold words where the number goes: shown as written, never read as a number.
-  const written = [e.km, e.months].filter((x) => x !== '').join(' · ');
-  return written || 'من غير رقم';
+  if (months !== undefined) parts.push(monthsText(months));
+  // A hand-made file may hold words where a number goes: shown as written beside the numbers, never read as one.
+  const words = [km === undefined ? e.km : '', months === undefined ? e.months : ''].filter((x) => x !== '');
+  const shownText = [parts.length ? 'كل ' + parts.join(' أو ') : '', ...words].filter((x) => x !== '').join(' · ');
+  return shownText || 'من غير رقم';
 }
 
 function scheduleTools(which: 'card' | 'booklet', withSevere: boolean, describedBy: string): SafeHtml {

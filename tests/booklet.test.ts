@@ -177,7 +177,7 @@ describe.each(VARIANTS)("the owner's booklet on %s", (path, viewport) => {
 
     expect(await addItem(page, 'زيت المحرك والفلتر', '١٠٠٠٠', '٦', 'زيت 5W-30')).toEqual({ text: 'تم حفظ البند', kind: 'ok' });
     expect(((await stored()) as Stored).car.booklet).toEqual([{ name: 'زيت المحرك والفلتر', km: '10000', months: '6', note: 'زيت 5W-30' }]);
-    expect(await section.locator('.bk-item').innerText()).toContain('كل ١٠٬٠٠٠ كم أو ٦ شهر');
+    expect(await section.locator('.bk-item').innerText()).toContain('كل ١٠٬٠٠٠ كم أو ٦ شهور');
     expect(await addItem(page, 'فلتر التكييف', '۲۰۰۰۰', '')).toEqual({ text: 'تم حفظ البند', kind: 'ok' });
 
     // A text that is no number: the field is marked and described, nothing stored.
@@ -248,7 +248,7 @@ describe.each(VARIANTS)("the owner's booklet on %s", (path, viewport) => {
     writeFileSync(
       damaged,
       JSON.stringify({
-        car: { make: 'Kia', model: 'Cerato', booklet: [null, 'x', { name: 'تيل', km: 'كل شوية' }, { name: 'بوجيهات', km: '٤٠٬٠٠٠' }, { km: 5000 }] },
+        car: { make: 'Kia', model: 'Cerato', booklet: [null, 'x', { name: 'تيل', km: 'كل شوية' }, { name: 'بوجيهات', km: '٤٠٬٠٠٠', months: 'كل سنتين' }, { km: 5000, months: 12 }] },
         services: [],
         costs: [],
       }),
@@ -256,11 +256,11 @@ describe.each(VARIANTS)("the owner's booklet on %s", (path, viewport) => {
     expect((await toastAfter(b.page, () => b.page.setInputFiles('#importFile', damaged))).kind).toBe('ok');
     await b.page.waitForSelector('#bookletSection .bk-item');
     expect(await b.page.locator('#bookletSection .bk-name').allInnerTexts()).toEqual(['تيل', 'بوجيهات', 'بند من غير اسم']);
-    expect(await b.page.locator('#bookletSection .bk-int').allInnerTexts()).toEqual(['كل شوية', 'كل ٤٠٬٠٠٠ كم', 'كل ٥٬٠٠٠ كم']);
+    expect(await b.page.locator('#bookletSection .bk-int').allInnerTexts()).toEqual(['كل شوية', 'كل ٤٠٬٠٠٠ كم · كل سنتين', 'كل ٥٬٠٠٠ كم أو ١٢ شهر']);
     expect(await b.page.locator('#cardBody .ref-title').innerText()).toContain('Cerato');
     const kept = ((await b.stored()) as Stored).car.booklet as unknown[];
     expect(kept.slice(0, 2)).toEqual([null, 'x']);
-    expect(kept[3]).toEqual({ name: 'بوجيهات', km: '40000', months: '', note: '' });
+    expect(kept[3]).toEqual({ name: 'بوجيهات', km: '40000', months: 'كل سنتين', note: '' });
     expect(b.errors).toEqual([]);
     await b.context.close();
 
