@@ -4,6 +4,7 @@ import { VERIFIED_REVIEWED, type CarRef, type Sourced } from './tables';
 import { carIdentityLevel, itemsForCar, levelInfo, manualFor, sourceById, sourcesForCar, type Verdict } from './match';
 import { hasTableWant, renderCatalogCard, tableKey } from './catalog-card';
 import { NA, auditFor, badge, line, outLink, srcChip, srcMeta, text, typeLabel } from './widgets';
+import { decorateCard } from './booklet';
 import './card.css';
 
 // The card tab: every value with its source, review date and confidence level;
@@ -106,4 +107,5 @@ export function renderCard(): void {
   const v = carIdentityLevel(data.car);
   if (v.cat) renderCatalogCard(data.car, v);
   else renderVerified(v);
+  decorateCard(v);
 }
