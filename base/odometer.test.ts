@@ -71,6 +71,8 @@ describe('which reading the question names', () => {
     expect(odoConflict(150000, '2026-06-10', [], today)).toBeUndefined();
     // A log reading above it, of the same day, is the one named.
     expect(odoConflict(9500, '2026-06-10', [reading(96000, '2026-06-10')], today)).toMatchObject({ reading: { km: 96000 } });
+    // The same figure as the log's last reading: still the last one, not the highest of several.
+    expect(odoConflict(9500, '2026-06-10', [reading(95000, '2026-06-01')], today)).toMatchObject({ reading: { km: 95000 }, latest: true });
   });
 });
 

@@ -37,7 +37,8 @@ export function odoConflict(km: number, dateISO: string, readings: readonly Read
     if (!highest || r.km > highest.km) highest = r;
     if (later(r, last)) last = r;
   }
-  if (highest && km < highest.km) return { kind: 'lower', reading: highest, latest: last === highest };
+  // Named the last when no later reading sits below it (the last may repeat the same figure).
+  if (highest && km < highest.km) return { kind: 'lower', reading: highest, latest: !last || last.km >= highest.km };
   if (latest) {
     // Two readings on the same day still allow one day's driving between them.
     const days = Math.max(1, Math.round((t - latest.t) / DAY_MS));

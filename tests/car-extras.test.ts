@@ -38,7 +38,7 @@ describe.each(VARIANTS)('odometer check (%s)', (_name, path) => {
     await context.close();
   });
 
-  it('saves once the driver confirms, and asks nothing for a plausible reading or a service without a date', async () => {
+  it('saves once the driver confirms, asks nothing for a plausible reading, and judges a service without a date as of today', async () => {
     const { page, context, stored: saved } = await openCarPage(browser, { ...withClock, path: path + '#maint/log', stored });
     const asked = answerDialogs(page, true);
     await page.fill('#sType', 'فرامل');
@@ -51,12 +51,17 @@ describe.each(VARIANTS)('odometer check (%s)', (_name, path) => {
     await page.fill('#sDate', '2026-12-20');
     await page.fill('#sOdo', '95900');
     await page.click('[data-action="add-service"]');
+    // The form cleared its date: the next entries are judged as of today, not waved through.
     await page.fill('#sType', 'غسيل');
-    await page.fill('#sOdo', '100');
+    await page.fill('#sOdo', '96000');
     await page.click('[data-action="add-service"]');
     expect(asked).toHaveLength(1);
+    await page.fill('#sType', 'مساحات');
+    await page.fill('#sOdo', '100');
+    await page.click('[data-action="add-service"]');
+    expect(asked).toEqual([asked[0], 'العداد اللي كتبته أقل من آخر قراءة مسجلة: ٩٥٬٩٠٠ كم. تحفظه برضه؟']);
     const file = (await saved()) as { services: { odo: string }[] };
-    expect(file.services.map((s) => s.odo)).toEqual(['100', '95900', '95200', '85200']);
+    expect(file.services.map((s) => s.odo)).toEqual(['100', '96000', '95900', '95200', '85200']);
     await context.close();
   });
 
