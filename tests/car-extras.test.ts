@@ -177,6 +177,23 @@ describe.each(VARIANTS)('monthly expense chart (%s)', (name, path) => {
     await context.close();
   });
 
+  it('keeps every month name and total inside the drawing on a 390 px screen', async () => {
+    // December ends the year on the left edge: its name is the widest of the end labels.
+    const costs = Array.from({ length: 12 }, (_, i) => cost(i + 1, 'وقود', `2026-${String(i + 1).padStart(2, '0')}-05`, 12500.5 + i));
+    const { page, context } = await openCarPage(browser, { ...withClock, path: path + '#cost', viewport: { width: 390, height: 860 }, stored: { costs, services: [] } });
+    const boxes = await page.$$eval('#costChart svg', ([svg]) => {
+      const b = svg.getBoundingClientRect();
+      return Array.from(svg.querySelectorAll('.chart-month, .chart-total')).map((t) => {
+        const r = t.getBoundingClientRect();
+        return { t: t.textContent, out: Math.max(0, b.left - r.left, r.right - b.right) };
+      });
+    });
+    expect(boxes.map((x) => x.t)).toContain('ديسمبر');
+    expect(boxes).toHaveLength(24);
+    expect(boxes.filter((x) => x.out > 0.5)).toEqual([]);
+    await context.close();
+  });
+
   it('shows a plain text instead of empty bars when nothing is dated in the last twelve months', async () => {
     const { page, context } = await openCarPage(browser, { ...withClock, path: path + '#cost', stored: { costs: [cost(1, 'وقود', '2024-01-01', 10), cost(2, 'وقود', '', 10)] } });
     expect(await page.textContent('#costChart')).toBe('مفيش مصاريف متسجلة بتاريخ في آخر ١٢ شهر.');
