@@ -264,3 +264,29 @@ describe.each(VARIANTS)('the odometer question (%s)', (variant) => {
     await context.close();
   });
 });
+
+describe.each(VARIANTS)('the year typed in Arabic-Indic digits (%s)', (variant) => {
+  const car = { make: 'Kia', model: 'Cerato', market: 'مصر' };
+  const cardText = async (page: Page) => {
+    await page.click('[data-tab="card"]');
+    await page.waitForSelector('#cardBody .ref-card');
+    return page.locator('#cardBody').innerText();
+  };
+  const cardOf = async (year: string) => {
+    const { page, context } = await openCarPage(browser, { ...withClock, path: variant, stored: { car: { ...car, year }, services: [], costs: [] } });
+    const text = await cardText(page);
+    await context.close();
+    return text;
+  };
+
+  it('gives the reference card the same year as Western digits do', async () => {
+    const [western, none] = [await cardOf('2024'), await cardOf('')];
+    expect(western).not.toBe(none);
+    const { page, context, stored } = await openCarPage(browser, { ...withClock, path: variant + '#car', stored: { car: { ...car, year: '' }, services: [], costs: [] } });
+    await typeInto(page, 'carYear', '٢٠٢٤');
+    await page.click('#saveCarBtn');
+    await expect.poll(async () => ((await stored()) as Stored).car.year).toBe('2024');
+    expect(await cardText(page)).toBe(western);
+    await context.close();
+  });
+});
