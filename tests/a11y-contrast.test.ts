@@ -87,6 +87,8 @@ async function carFileStates(path: string, viewport: { width: number; height: nu
   }
 
   await page.click('#saveCarBtn');
+  await page.waitForSelector('#carSaved:not(:empty)');
+  out.push({ state: `${variant} car form saved note`, items: await measureContrast(page, '#carSaved') });
   await page.waitForTimeout(300);
   out.push({ state: `${variant} toast ok`, items: await measureContrast(page, '#toast') });
 
