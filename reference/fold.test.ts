@@ -62,9 +62,11 @@ describe('normModel', () => {
     ['toString', 'tostring'],
   ])('%j → %j', (input, out) => expect(normModel(input)).toBe(out));
 
-  it('asks the table before inner blanks are collapsed', () => {
+  // Drivers type blanks at will, so a doubled or missing blank is the same key.
+  it('asks the table with inner blanks folded', () => {
     expect(normModel('كابتن 7')).toBe('captain');
-    expect(normModel('كابتن  7')).toBe('كابتن 7');
+    expect(normModel('كابتن  7')).toBe('captain');
+    expect(normModel('كابتن7')).toBe('captain');
   });
 });
 

@@ -93,9 +93,10 @@ describe('catalogForCar', () => {
     expect(m?.variants ?? []).toEqual(ids.length > 1 ? ids.map((id) => cat.find((e) => e.id === id)!.model) : []);
   });
 
-  it('a one-letter model hits every label piece that holds it', () => {
-    const m = catalogForCar({ make: 'MG', model: '5' }, CAT);
-    expect(m).toEqual({ manual: MG[0], yearMatch: false, yearUnknown: true, variants: ['MG5', 'RX5'] });
+  // Whole words only: a number inside a longer name is that other car's.
+  it('a one-letter model is no label piece that merely holds it', () => {
+    expect(catalogForCar({ make: 'MG', model: '5' }, CAT)).toBeNull();
+    expect(catalogForCar({ make: 'MG', model: 'MG 5' }, CAT)).toEqual({ manual: MG[0], yearMatch: false, yearUnknown: true });
   });
 
   it.each([
@@ -225,7 +226,7 @@ describe('sources', () => {
 
   it('describes a catalog entry as a source', () => {
     const e = entry({ id: 'z', brand: 'Opel', model: 'Corsa', market: '', pdf: 'manuals/opel/corsa.pdf', pageLabel: 'قسم الصيانة', level: undefined as unknown as number });
-    expect(catalogSource(e)).toEqual({ id: 'cat_z', type: 'official_manual', level: 1, name: 'Opel Corsa', url: 'https://example.test/z', market: 'مصر', reviewed: '2026-12-14', note: 'كتيّب مصري رسمي · نسخة محفوظة: corsa.pdf · الصفحة: قسم الصيانة' });
+    expect(catalogSource(e)).toEqual({ id: 'cat_z', type: 'official_manual', level: 1, name: 'Opel Corsa', url: 'https://example.test/z', market: 'مصر', reviewed: '2026-12-14', note: 'كتيّب مصري رسمي · الصفحة: قسم الصيانة' });
     expect(catalogSource(entry({ id: 'w', brand: 'B', model: 'M', title: 'T', sourceLabel: '' })).note).toBe('');
   });
 });
