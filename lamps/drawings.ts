@@ -65,7 +65,7 @@ export const SYM: Record<string, string> = {
   // ISO 2575 "stability control off": the skidding car over the word OFF, drawn as strokes.
   off: `<g transform="translate(6 .6)">${CAR}</g>` + '<path d="M8.4 16.6c1.2-.7 1.2-1.4.4-2s-.8-1.4.4-2"/><path d="M15.2 16.6c1.2-.7 1.2-1.4.4-2s-.8-1.4.4-2"/><circle cx="7.6" cy="20.6" r="1.9"/><path d="M11.2 22.5v-3.8h2.8M11.2 20.6h2.2M15.8 22.5v-3.8h2.8M15.8 20.6h2.2"/>',
   // Pre-collision warning: the car from behind with the jagged burst of an impact ahead of it.
-  radar: `<g transform="translate(6 12.8)">${CAR}</g>` + '<path d="M12.0 1.2L12.9 4.0L15.5 2.7L14.2 5.3L17.0 6.2L14.2 7.1L15.5 9.7L12.9 8.4L12.0 11.2L11.1 8.4L8.5 9.7L9.8 7.1L7.0 6.2L9.8 5.3L8.5 2.7L11.1 4.0Z"/>',
+  radar: `<g transform="translate(6 12.2)">${CAR}</g>` + '<path d="M12.0 1.2L12.9 4.0L15.5 2.7L14.2 5.3L17.0 6.2L14.2 7.1L15.5 9.7L12.9 8.4L12.0 11.2L11.1 8.4L8.5 9.7L9.8 7.1L7.0 6.2L9.8 5.3L8.5 2.7L11.1 4.0Z"/>',
   bsm: `<g transform="translate(1.5 7)">${CAR}</g>` + '<path d="M17.2 8.6a5 5 0 0 1 0 6.8"/><path d="M19.8 6.2a8.6 8.6 0 0 1 0 11.6"/>',
   ready: `<circle cx="12" cy="12" r="9.2"/><text x="12" y="13.7" font-size="4.4" ${LABEL}>READY</text>`,
   plug:
