@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { CatalogEntry } from './catalog';
 import { CATALOG_STATUS } from './catalog';
 import { CARS, MAINTENANCE_ITEMS, type MaintenanceItem } from './tables';
-import { carIdentityLevel, catalogForCar, catalogSource, findCar, itemsForCar, manualFor, manualLevel, sourcesForCar } from './match';
+import { carIdentityLevel, catalogForCar, catalogSource, findCar, itemsForCar, manualFor, manualLevel, sameModel, sourcesForCar } from './match';
 
 // Small hand-made catalogs in the catalog's format: the matching rules, not the shipped content, are under test.
 function entry(e: Partial<CatalogEntry> & Pick<CatalogEntry, 'id' | 'brand' | 'model'>): CatalogEntry {
@@ -229,4 +229,30 @@ describe('sources', () => {
     expect(catalogSource(e)).toEqual({ id: 'cat_z', type: 'official_manual', level: 1, name: 'Opel Corsa', url: 'https://example.test/z', market: 'مصر', reviewed: '2026-12-14', note: 'كتيّب مصري رسمي · الصفحة: قسم الصيانة' });
     expect(catalogSource(entry({ id: 'w', brand: 'B', model: 'M', title: 'T', sourceLabel: '' })).note).toBe('');
   });
+});
+
+// Typed model (folded) against one folded catalog name: whole words, and a longer name only past a pin.
+describe('sameModel', () => {
+  it.each([
+    ['500', '500x', false],
+    ['500x', '500', false],
+    ['500 x', '500x', true],
+    ['cerato', 'grand cerato', false],
+    ['grand cerato', 'cerato', false],
+    ['corolla', 'corolla cross', false],
+    ['ioniq', 'ioniq 5', false],
+    ['tiggo', 'tiggo 7', false],
+    ['kodiaq', 'kodiaq 1.4', true],
+    ['kodiaq 1.4', 'kodiaq', true],
+    ['octavia a8 1.4', 'octavia a8 1.4 tsi', true],
+    ['octavia', 'octavia a8 1.4', true],
+    ['elantra', 'elantra — محرك smartstream g2.0 atkinson', true],
+    ['corolla', 'corolla 2021', true],
+    ['tucson', 'tucson', true],
+    ['mg5', 'mg 5', true],
+    ['5', 'mg5', false],
+    ['x', 'x', true],
+    ['', '', false],
+    ['', 'optra', false],
+  ])('%j and %j: %s', (typed, name, same) => expect(sameModel(typed, name)).toBe(same));
 });

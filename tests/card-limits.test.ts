@@ -250,6 +250,7 @@ describe.each(VARIANTS)('catalog card notify on %s', (path, viewport) => {
     const { page, context } = await openCard(path, viewport, { make: 'شيفروليه', model: 'كابتيفا', year: '2024', market: 'مصر' });
     expect(await page.locator('#cardBody .cat-card').count()).toBe(1);
     expect(await page.locator('#cardBody .ref-head .lvl-badge').innerText()).toBe('يحتاج تأكيد');
+    expect(await page.locator('[data-action="notify-table"]').count()).toBe(1);
     expect(await page.locator('[data-action="notify-table"]').innerText()).toBe('بلّغني لما جدول عربيتي يكتمل');
     await page.click('[data-action="notify-table"]');
     await expect.poll(() => page.locator('#cardBody .ref-done').count()).toBe(1);
