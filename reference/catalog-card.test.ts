@@ -135,6 +135,10 @@ describe('docYearsOutside', () => {
     [onwards, '2020', 'من 2023 وطالع'],
     [onwards, '2030', ''],
     [noLabel, '2016', '2018–2020'],
+    [doc({ yFrom: 2021, yTo: 9999 }), '2019', 'من 2021 وطالع'],
+    [doc({ yFrom: 2021, yTo: null }), '2019', 'من 2021 وطالع'],
+    [doc({ yFrom: null, yTo: 2015 }), '2019', 'لحد 2015'],
+    [doc({ yFrom: 2017, yTo: 2017 }), '2019', '2017'],
     [yearOnly, '2020', '2019'],
     [yearOnly, '2019', ''],
     [undated, '2022', ''], // states no years, so it cannot miss the car's

@@ -138,6 +138,18 @@ function egyptianOfficial(e: CatalogEntry): boolean {
   return e.level === 1 && (e.market || 'مصر').includes('مصر');
 }
 
+// An open end of a range is stored as 9999 (or left empty) and reads as "onwards".
+const OPEN_END_YEAR = 9999;
+
+/** A year range in the wording of the rewritten labels, for a document that has a range but no label. */
+function rangeText(from: number | null | undefined, to: number | null | undefined): string {
+  const hasFrom = from !== null && from !== undefined;
+  const openEnd = to === null || to === undefined || to === OPEN_END_YEAR;
+  if (hasFrom && openEnd) return `من ${from} وطالع`;
+  if (!hasFrom) return openEnd ? '' : `لحد ${to}`;
+  return from === to ? String(from) : `${from}–${to}`;
+}
+
 /**
  * The document's year label when the car has a year the document does not cover, else empty
  * text. A document that states no years cannot be said to miss the car's.
@@ -149,7 +161,7 @@ export function docYearsOutside(e: CatalogEntry, carYear: unknown): string {
   const label = yearLabelAr(e.yearLabel) || (e.year !== null && e.year !== undefined ? String(e.year) : '');
   if (ranged) {
     if ((e.yFrom ?? 0) <= y && y <= (e.yTo ?? 9999)) return '';
-    return label || [e.yFrom, e.yTo].filter((n) => n !== null && n !== undefined && n !== 9999).join('–');
+    return label || rangeText(e.yFrom, e.yTo);
   }
   if (e.year !== null && e.year !== undefined && e.year !== y) return label;
   return '';
