@@ -1,5 +1,6 @@
 import { data, persist, serialize, type CarRecord } from '../base/store';
 import { isRecord, toast } from '../base/util';
+import { normaliseBooklet } from '../base/booklet';
 
 // The home card "حفظ بياناتك": the whole car file to a file and back. The
 // import replaces, it never merges; a file is recognised by its members alone.
@@ -72,6 +73,7 @@ export function applyBackup(text: string): boolean {
   }
   if (!isBackup(parsed)) return false;
   data.car = parsed.car;
+  normaliseBooklet(data.car);
   data.services = parsed.services;
   data.costs = parsed.costs;
   data.reminders = Array.isArray(parsed.reminders) ? parsed.reminders : [];

@@ -1,5 +1,6 @@
 import { data, serialize, STORAGE_KEY, type CarRecord, type Storage } from '../base/store';
 import { isRecord } from '../base/util';
+import { normaliseBooklet } from '../base/booklet';
 import { REPLACED_KEY } from './backup';
 
 // Account sync: when the page is served by the account server and someone is
@@ -199,7 +200,10 @@ function applyServerCopy(copy: Record<string, unknown>, storage: Storage | undef
   } catch {
     // Storage refused; the apply goes on as it would have without the kept copy.
   }
-  if (present(copy.car) && isRecord(copy.car)) data.car = copy.car as CarRecord;
+  if (present(copy.car) && isRecord(copy.car)) {
+    data.car = copy.car as CarRecord;
+    normaliseBooklet(data.car);
+  }
   for (const key of ['services', 'costs', 'reminders'] as const) {
     const v = copy[key];
     data[key] = Array.isArray(v) ? v : [];

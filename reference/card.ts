@@ -5,6 +5,7 @@ import { carIdentityLevel, itemsForCar, levelInfo, levelOf, manualFor, sourceByI
 import { hasTableWant, renderCatalogCard, tableKey } from './catalog-card';
 import { NA, auditFor, badge, carYearNumber, line, outLink, sourcePill, srcChip, srcMeta, text, typeLabel, unseenTail, yearNote } from './widgets';
 import { keptCopyUrl } from './kept-copies';
+import { decorateCard } from './booklet';
 import './card.css';
 
 // The card tab: every value with its source, review date and confidence level;
@@ -124,4 +125,5 @@ export function renderCard(): void {
   const v = carIdentityLevel(data.car);
   if (v.cat) renderCatalogCard(data.car, v);
   else renderVerified(v);
+  decorateCard(v);
 }
