@@ -111,15 +111,15 @@ describe.each(VARIANTS)('card limits on %s', (path, viewport) => {
   it('a level-3 source reads as a general reference; values without one stay unavailable', async () => {
     // The 2026 Corolla record: its engine comes from the Egyptian model page (level 3), the rest has no source.
     const { page, context } = await openCard(path, viewport, { make: 'toyota', model: 'corolla', year: '2026', market: 'الإمارات' });
-    const spec = page.locator('#cardBody .ref-group').nth(1).locator('.ref-line');
-    expect(await spec.count()).toBe(3);
-    const engine = spec.nth(0);
+    const sourced = page.locator('#cardBody .ref-group').nth(1).locator('.ref-line');
+    expect(await sourced.count()).toBe(3);
+    const engine = sourced.nth(0);
     expect((await engine.locator('.src-chip').innerText()).replace(/\s+/g, ' ')).toBe('مصدر: مرجع عام');
     expect(await engine.locator('.src-chip').getAttribute('rel')).toBe('noopener noreferrer');
     expect(await engine.innerText()).not.toContain('مصدر غير متاح');
     for (const i of [1, 2]) {
-      expect(await spec.nth(i).locator('.src-chip').count()).toBe(0);
-      expect(await spec.nth(i).innerText()).toMatch(/غير متاح\s+مفيش مصدر مسجل للقيمة دي$/);
+      expect(await sourced.nth(i).locator('.src-chip').count()).toBe(0);
+      expect(await sourced.nth(i).innerText()).toMatch(/غير متاح\s+مفيش مصدر مسجل للقيمة دي$/);
     }
     await context.close();
 
