@@ -107,6 +107,7 @@ describe('start-up against a late server copy', () => {
 
   afterEach(() => {
     vi.useRealTimers();
+    clearTimeout(SYNC.retry);
     Object.assign(SYNC, { busy: false, timer: undefined, applying: false, again: false, retry: undefined, retryMs: RETRY_FIRST_MS });
   });
 
@@ -204,6 +205,7 @@ function localFile(make: string) {
 describe('start-up decision', () => {
   afterEach(() => {
     vi.useRealTimers();
+    clearTimeout(SYNC.retry);
     Object.assign(SYNC, { busy: false, timer: undefined, applying: false, again: false, retry: undefined, retryMs: RETRY_FIRST_MS });
   });
 
@@ -290,6 +292,7 @@ describe('start-up decision', () => {
 describe('a push that cannot reach the server', () => {
   afterEach(() => {
     vi.useRealTimers();
+    clearTimeout(SYNC.retry);
     Object.assign(SYNC, { enabled: false, busy: false, timer: undefined, applying: false, again: false, retry: undefined, retryMs: RETRY_FIRST_MS });
   });
 
