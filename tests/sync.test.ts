@@ -1,7 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
@@ -158,7 +157,7 @@ describe('sync is off', () => {
     });
     const errors: string[] = [];
     d.page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
-    await d.page.reload();
+    await Promise.all([d.page.waitForResponse((r) => r.url().endsWith('/api/me')), d.page.reload()]);
     await d.page.waitForFunction(() => document.getElementById('carTitle') !== null);
     await tick(d.page, 0);
     await d.page.clock.runFor(5000);
