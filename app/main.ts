@@ -103,7 +103,7 @@ function onClick(e: Event): void {
     case 'import':
       return chooseImport();
     case 'download-replaced':
-      return downloadReplaced();
+      return downloadReplaced(Number(d.replaced ?? 0));
     case 'install':
       return void installApp();
   }
