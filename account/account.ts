@@ -182,6 +182,8 @@ async function logout(): Promise<void> {
   await withButton($<HTMLButtonElement>('logoutBtn'), async () => {
     const a = await call('POST', '/api/logout');
     if (a.status !== 200) return say(errorOf(a), 'err');
+    // Whoever comes next most likely has an account: the form offers signing in, not signing up.
+    setMode('login');
     say(T.signedOut);
     showSignedOut();
     $('email').focus();

@@ -3,6 +3,7 @@ import { data, records, type CarFile, type CostRecord, type ServiceRecord } from
 import { fmt } from '../base/util';
 import { html, setHtml, type SafeHtml } from '../base/html';
 import { CHART_GROUPS, CHART_MONTHS, type ChartGroup } from './chart-data';
+import { decimalOf } from '../base/number-field';
 
 export type MonthBar = { key: string; label: string; year: number; parts: Record<ChartGroup, number>; total: number };
 
@@ -25,7 +26,7 @@ function monthKey(date: unknown): string | undefined {
 
 function amountOf(v: unknown): number {
   if (v === undefined || v === null || v === '') return 0;
-  const n = Number(v);
+  const n = decimalOf(v);
   // A negative or damaged amount cannot be drawn as part of a stack; it is left out rather than shrinking the bar.
   return Number.isFinite(n) && n > 0 ? n : 0;
 }
@@ -71,6 +72,8 @@ const PLOT_H = 120;
 const TOP_PAD = 18;
 /** Room under the bars for two staggered rows of month names: a long name is wider than its slot. */
 const FOOT_H = 34;
+/** Gap between an end label and the edge of the drawing. */
+const EDGE_PAD = 1;
 const VIEW_W = SLOT_W * CHART_MONTHS;
 const VIEW_H = TOP_PAD + PLOT_H + FOOT_H;
 
@@ -104,8 +107,12 @@ function chartSvg(bars: MonthBar[]): SafeHtml {
         y -= h;
         return html`<rect class="seg-${g.key}" x="${x}" y="${y.toFixed(2)}" width="${BAR_W}" height="${h.toFixed(2)}"></rect>`;
       });
-      const cx = slotX(i) + SLOT_W / 2;
-      return html`<g>${segs}${b.total > 0 ? html`<text class="chart-total" x="${cx}" y="${(y - 5).toFixed(2)}">${barTotal(b.total)}</text>` : ''}<text class="chart-month" x="${cx}" y="${baseY + (i % 2 ? 28 : 14)}">${b.label}</text></g>`;
+      // A label centred on an end slot is wider than the slot ("ديسمبر" on a 390 px phone) and would be cut
+      // by the edge of the drawing: the end labels are held by their outer edge instead.
+      const edge = i === bars.length - 1 ? 'left' : i === 0 ? 'right' : '';
+      const tx = edge === 'left' ? EDGE_PAD : edge === 'right' ? VIEW_W - EDGE_PAD : slotX(i) + SLOT_W / 2;
+      const cls = edge ? ` chart-edge-${edge}` : '';
+      return html`<g>${segs}${b.total > 0 ? html`<text class="${'chart-total' + cls}" x="${tx}" y="${(y - 5).toFixed(2)}">${barTotal(b.total)}</text>` : ''}<text class="${'chart-month' + cls}" x="${tx}" y="${baseY + (i % 2 ? 28 : 14)}">${b.label}</text></g>`;
     })}
   </svg>`;
 }

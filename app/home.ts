@@ -5,6 +5,7 @@ import { icon } from '../base/icons';
 import { currentPace, rankedReminders, remName } from './reminders';
 import { when } from './redraw';
 import { predictionFor } from './predict';
+import { decimalOf } from '../base/number-field';
 
 /** Up to this many reminder alerts show on the dashboard. */
 export const MAX_ALERTS = 4;
@@ -15,7 +16,7 @@ function joined(parts: unknown[]): string {
 
 function amount(v: unknown): number {
   if (v === undefined || v === null || v === '') return 0;
-  const n = Number(v);
+  const n = decimalOf(v);
   // One damaged entry must not turn the whole total into "not a number".
   return Number.isFinite(n) ? n : 0;
 }

@@ -5,6 +5,7 @@ import { patchRows, when } from './redraw';
 import { EXPENSE_KINDS } from './maint-data';
 import { clearInvalid, markInvalid } from '../base/a11y';
 import { confirmReading } from '../base/odometer';
+import { readNumberField } from '../base/number-field';
 
 export type LogName = 'services' | 'costs';
 
@@ -26,8 +27,13 @@ export function addService(): void {
     return;
   }
   clearInvalid(document.getElementById('sType'));
-  if (!confirmReading(val('sOdo'), val('sDate'))) return;
-  const rec: ServiceRecord = { id: Date.now(), type, date: val('sDate'), odo: val('sOdo'), cost: val('sCost'), notes: val('sNotes') };
+  // Typed in any digits; stored in Western ones. A field holding no number refuses the entry.
+  const odo = readNumberField('sOdo', { integer: true });
+  if (!odo.ok) return;
+  const cost = readNumberField('sCost');
+  if (!cost.ok) return;
+  if (!confirmReading(odo.value, val('sDate'))) return;
+  const rec: ServiceRecord = { id: Date.now(), type, date: val('sDate'), odo: odo.value, cost: cost.value, notes: val('sNotes') };
   data.services.unshift(rec);
   clear(SERVICE_FIELDS);
   if (persist()) toast('تمت إضافة الصيانة', 'ok');
@@ -40,20 +46,23 @@ export function decimal(text: unknown): number {
 }
 
 export function addCost(): void {
-  const amount = decimal(val('cAmount'));
+  const typed = readNumberField('cAmount');
+  const amount = typed.ok ? decimal(typed.value) : NaN;
   if (!(amount > 0) || !Number.isFinite(amount)) {
     markInvalid(document.getElementById('cAmount'), 'اكتب مبلغًا صحيحًا');
     alert('اكتب مبلغًا صحيحًا');
     return;
   }
   clearInvalid(document.getElementById('cAmount'));
-  if (!confirmReading(val('cOdo'), val('cDate'))) return;
+  const odo = readNumberField('cOdo', { integer: true });
+  if (!odo.ok) return;
+  if (!confirmReading(odo.value, val('cDate'))) return;
   const rec: CostRecord = {
     id: Date.now(),
     type: val('cType'),
     date: val('cDate'),
     amount,
-    odo: val('cOdo'),
+    odo: odo.value,
     shop: val('cShop'),
     invoice: val('cInvoice'),
     note: val('cNote'),

@@ -25,6 +25,7 @@ import { entryOf, forgetInputs, redraw, when } from './redraw';
 import { renderCard } from '../reference/card';
 import { requestTableNotify } from '../reference/catalog-card';
 import { openSrcSheet } from '../reference/sources-sheet';
+import { initBooklet } from '../reference/booklet';
 import { renderLamps, initLamps } from '../lamps/browser';
 import { syncBoot, syncSoon } from './sync';
 
@@ -39,8 +40,8 @@ const laterScreens: { renderCard: () => void; renderLamps: () => void } = { rend
 export function render(): void {
   redraw(() => {
     renderHome();
-    // The card shows the car against constant reference tables, and the catalog requests already sent.
-    when('card', [JSON.stringify(data.car), data.tableWants, document.getElementById('cardBody')], laterScreens.renderCard);
+    // The card shows the car against constant reference tables, the catalog requests already sent, and the driver's schedule choice.
+    when('card', [JSON.stringify(data.car), data.tableWants, data.settings, document.getElementById('cardBody')], laterScreens.renderCard);
     when('carForm', [JSON.stringify(data.car), document.getElementById('carMake')], () => renderCarForm());
     renderReminders();
     renderTables();
@@ -102,7 +103,7 @@ function onClick(e: Event): void {
     case 'import':
       return chooseImport();
     case 'download-replaced':
-      return downloadReplaced();
+      return downloadReplaced(Number(d.replaced ?? 0));
     case 'install':
       return void installApp();
   }
@@ -122,6 +123,7 @@ function boot(): void {
   load();
   setupPwa();
   hideSheet('remSheet');
+  hideSheet('bkSheet');
   if (!data.car.color) data.car.color = DEFAULT_PAINT;
   fillDate('sDate');
   fillDate('cDate');
@@ -132,6 +134,7 @@ function boot(): void {
   initCarTab();
   initLamps();
   initBackup();
+  initBooklet();
   document.addEventListener('click', onClick);
   document.addEventListener('change', onChange);
   wireSheets();

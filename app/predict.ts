@@ -1,6 +1,7 @@
 import type { CarFile, ReminderRecord } from '../base/store';
 import { num } from '../base/util';
 import { datedReadings } from '../base/readings';
+import { decimalOf } from '../base/number-field';
 
 const DAY_MS = 86_400_000;
 /** Readings older than this many days say little about how the car is driven now. */
@@ -45,7 +46,7 @@ export function predictedDue(r: Partial<ReminderRecord>, odometerText: unknown, 
   if (rate === undefined || !(rate > 0)) return undefined;
   if (r.mode === 'date') return undefined;
   if (r.dueKm === undefined || r.dueKm === null || r.dueKm === '') return undefined;
-  const target = Number(r.dueKm);
+  const target = decimalOf(r.dueKm);
   const odometer = num(odometerText);
   if (!Number.isFinite(target) || odometer === undefined) return undefined;
   const left = target - odometer;

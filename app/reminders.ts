@@ -9,6 +9,7 @@ import { showSheet, hideSheet, onSheetClose } from '../base/sheets';
 import { clearInvalid, markInvalid } from '../base/a11y';
 import { REM_KINDS, DEFAULT_WARN_KM, DEFAULT_WARN_DAYS } from './maint-data';
 import { kmPerDay, predictionFor } from './predict';
+import { decimalOf, readNumberField, NOT_A_NUMBER } from '../base/number-field';
 
 export type Level = 'ok' | 'soon' | 'over';
 export type RemStatus = { level: Level; text: string; pct: number };
@@ -34,7 +35,7 @@ function modeOf(r: Partial<ReminderRecord>): ReminderMode {
  */
 function warnOf(v: unknown, fallback: number): number {
   if (v === undefined || v === null || v === '' || v === 0) return fallback;
-  const n = Number(v);
+  const n = decimalOf(v);
   return Number.isFinite(n) ? n : fallback;
 }
 
@@ -55,7 +56,7 @@ export function remStatus(r: Partial<ReminderRecord>, odometerText: unknown = da
   const mode = modeOf(r);
   let kmLeft: number | undefined;
   if ((mode === 'km' || mode === 'both') && r.dueKm !== undefined && r.dueKm !== null && r.dueKm !== '' && odometer !== undefined) {
-    const target = Number(r.dueKm);
+    const target = decimalOf(r.dueKm);
     // A target that is no number cannot be judged; it is treated like no target.
     if (Number.isFinite(target)) kmLeft = target - odometer;
   }
@@ -97,7 +98,7 @@ function shortDate(iso: string): string {
 function details(r: ReminderRecord, prediction: string): string {
   const bits: string[] = [];
   // Only a target the status can judge is shown; "90,000" or "قريب" would read as 0 km.
-  if (r.dueKm !== undefined && r.dueKm !== null && r.dueKm !== '' && Number.isFinite(Number(r.dueKm))) bits.push(`عند ${fmt(r.dueKm)} كم`);
+  if (r.dueKm !== undefined && r.dueKm !== null && r.dueKm !== '' && Number.isFinite(decimalOf(r.dueKm))) bits.push(`عند ${fmt(r.dueKm)} كم`);
   if (r.dueDate) bits.push(shortDate(String(r.dueDate)));
   if (r.notes) bits.push(String(r.notes));
   if (prediction) bits.push(prediction);
@@ -169,6 +170,9 @@ export function remModeChanged(): void {
 /** Sheet field of each reminder member. */
 const SHEET_FIELDS = { kind: 'rKind', title: 'rTitle', dueKm: 'rDueKm', dueDate: 'rDueDate', warnKm: 'rWarnKm', warnDays: 'rWarnDays', notes: 'rNotes' } as const;
 type SheetMember = keyof typeof SHEET_FIELDS;
+/** The sheet's number fields, in their order on the sheet. */
+const NUMBER_MEMBERS = ['dueKm', 'warnKm', 'warnDays'] as const;
+type NumberMember = (typeof NUMBER_MEMBERS)[number];
 
 /** What each field showed when the sheet opened: a field left so keeps its stored value. */
 let shown: Partial<Record<SheetMember | 'mode', string>> = {};
@@ -202,7 +206,6 @@ export function openReminder(entry?: object | null): void {
   shown = {};
   for (const m of Object.keys(SHEET_FIELDS) as SheetMember[]) {
     field<HTMLInputElement>(SHEET_FIELDS[m]).value = values[m];
-    // Read back: a number field cannot hold "90,000" and shows it empty.
     shown[m] = fieldValue(m);
   }
   const mode = found ? modeOf(found) : 'km';
@@ -210,8 +213,7 @@ export function openReminder(entry?: object | null): void {
   shown.mode = mode;
   remKindChanged();
   remModeChanged();
-  clearInvalid(field('rDueKm'));
-  clearInvalid(field('rDueDate'));
+  for (const id of ['rDueKm', 'rDueDate', 'rWarnKm', 'rWarnDays']) clearInvalid(field(id));
   showSheet('remSheet');
 }
 
@@ -227,12 +229,25 @@ export function saveReminder(): void {
   const untouched = (m: SheetMember | 'mode') => original !== undefined && (m === 'mode' ? chosenMode() : fieldValue(m)) === shown[m];
   const kind = field<HTMLSelectElement>('rKind').value as ReminderRecord['kind'];
   const mode = chosenMode();
-  const warnKm = val('rWarnKm');
-  const warnDays = val('rWarnDays');
+  // Number fields the user changed are read in any digits and stored in Western ones; one holding
+  // no number refuses the save. A field left as shown keeps its stored text, whatever it is.
+  const numbers: Partial<Record<NumberMember, string>> = {};
+  for (const m of NUMBER_MEMBERS) {
+    if (untouched(m)) continue;
+    const read = readNumberField(SHEET_FIELDS[m], { integer: true });
+    if (!read.ok) {
+      // The field may sit in a part the mode hides: the message must still be seen.
+      toast(document.getElementById(`${SHEET_FIELDS[m]}Error`)?.textContent || NOT_A_NUMBER, 'err');
+      return;
+    }
+    numbers[m] = read.value;
+  }
+  const warnKm = numbers.warnKm ?? '';
+  const warnDays = numbers.warnDays ?? '';
   const typed: Record<SheetMember, unknown> = {
     kind,
     title: kind === 'custom' ? val('rTitle') || 'تذكير' : '',
-    dueKm: val('rDueKm'),
+    dueKm: numbers.dueKm ?? '',
     dueDate: val('rDueDate'),
     warnKm: warnKm === '' ? DEFAULT_WARN_KM : warnKm,
     warnDays: warnDays === '' ? DEFAULT_WARN_DAYS : warnDays,

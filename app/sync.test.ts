@@ -1,6 +1,7 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
-import { PUSH_DELAY_MS, REQUEST_TIMEOUT_MS, SYNC, SYNC_MARKER_KEY, syncBoot, syncProbe, syncPull, syncPush, syncSoon } from './sync';
-import { data, type Storage } from '../base/store';
+import { fingerprint, PUSH_DELAY_MS, REQUEST_TIMEOUT_MS, RETRY_FIRST_MS, RETRY_MAX_MS, SYNC, SYNC_MARKER_KEY, SYNCED_SUM_KEY, syncBoot, syncProbe, syncPull, syncPush, syncSoon } from './sync';
+import { REPLACED_KEY, readReplaced } from './backup';
+import { data, serialize, type Storage } from '../base/store';
 
 // What the page makes of the server's answers; the browser tests cover the flows.
 
@@ -10,6 +11,7 @@ function answer(status: number, body: string, type = 'application/json; charset=
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  clearTimeout(SYNC.retry);
   SYNC.enabled = false;
 });
 
@@ -19,6 +21,8 @@ describe('probe', () => {
     [200, '{"email":"a@b.c"}', 'application/json', true],
     [200, '{"status":1}', 'application/json', true],
     [200, '{"status":null,"email":""}', 'application/json', false],
+    [200, '{"status": null}', 'application/json', false], // how a server may answer for nobody signed in
+    [200, '{"status": null}', 'application/json; charset=utf-8', false],
     [200, '{"status":false,"email":0}', 'application/json', false],
     [200, '{}', 'application/json', false],
     [200, '["signed-in"]', 'application/json', false],
@@ -103,7 +107,8 @@ describe('start-up against a late server copy', () => {
 
   afterEach(() => {
     vi.useRealTimers();
-    Object.assign(SYNC, { busy: false, timer: undefined, applying: false, again: false });
+    clearTimeout(SYNC.retry);
+    Object.assign(SYNC, { busy: false, timer: undefined, applying: false, again: false, retry: undefined, retryMs: RETRY_FIRST_MS });
   });
 
   // A change made while the probe or the pull is on its way stays, and is what the account gets.
@@ -149,5 +154,182 @@ describe('start-up against a late server copy', () => {
     expect(data.car.make).toBe(make);
     expect(sent.length).toBe(puts);
     if (puts) expect(JSON.parse(sent[0]).car).toEqual({ make: 'Local' });
+  });
+});
+
+// ---- the start-up decision and changes the account has not got ----
+
+const T0 = '2026-04-01T10:00:00.000Z';
+const T1 = '2026-04-02T10:00:00.000Z';
+const T2 = '2026-04-03T10:00:00.000Z';
+
+function memStorage(entries: [string, string][] = []): Storage & { m: Map<string, string> } {
+  const m = new Map(entries);
+  return { m, getItem: (k) => m.get(k) ?? null, setItem: (k, v) => void m.set(k, v) };
+}
+
+const bodyOf = () => JSON.stringify({ car: data.car, services: data.services, costs: data.costs, reminders: data.reminders, checks: data.checks });
+
+type Server = { copy: Record<string, unknown>; putStatus: number | 'down'; calls: string[]; puts: string[] };
+
+/** A stand-in account server holding one copy; a stored PUT becomes the copy, with the next time of `times`. */
+function server(copy: Record<string, unknown>, putStatus: Server['putStatus'] = 200, times = [T2]): Server {
+  const srv: Server = { copy, putStatus, calls: [], puts: [] };
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (path: string, init: RequestInit = {}) => {
+      const method = init.method ?? 'GET';
+      srv.calls.push(`${method} ${path}`);
+      const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+      if (path === '/api/me') return json({ status: 'signed-in' });
+      if (method === 'GET') return json(srv.copy);
+      if (srv.putStatus === 'down') throw new TypeError('Failed to fetch');
+      srv.puts.push(String(init.body));
+      if (srv.putStatus !== 200) return json({ error: 'no' }, srv.putStatus);
+      const updated_at = times.shift() ?? T2;
+      srv.copy = { ...JSON.parse(String(init.body)), updated_at };
+      return json({ status: 'stored', updated_at });
+    }),
+  );
+  return srv;
+}
+
+function localFile(make: string) {
+  data.car = { make };
+  data.services = [{ id: 1, type: make + ' service' }];
+  data.costs = [];
+  data.reminders = [];
+  data.checks = [];
+}
+
+describe('start-up decision', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    clearTimeout(SYNC.retry);
+    Object.assign(SYNC, { busy: false, timer: undefined, applying: false, again: false, retry: undefined, retryMs: RETRY_FIRST_MS });
+  });
+
+  // The server copy replaces the local file only when it is later than this
+  // device's last sync; a copy of exactly that time is the one this device
+  // last saw, and local changes since must stay (and go to the account).
+  it.each([
+    ['server copy older than the marker', 'Local', T0, 1],
+    ['server copy at exactly the marker', 'Local', T1, 1],
+    ['server copy later than the marker', 'Server', T2, 0],
+  ] as const)('%s (no fingerprint kept, a device from before) → %s', async (_, make, serverAt, puts) => {
+    vi.stubGlobal('document', { getElementById: () => null });
+    localFile('Local');
+    const srv = server({ car: { make: 'Server' }, services: [], updated_at: serverAt });
+    const st = memStorage([[SYNC_MARKER_KEY, T1]]);
+    await syncBoot({ storage: st });
+    expect(data.car.make).toBe(make);
+    expect(srv.puts.length).toBe(puts);
+    expect(srv.calls[1]).toBe('GET /api/data'); // nothing is sent before the pull on a device that cannot tell
+  });
+
+  it('at exactly the marker, with local changes since the last sync: they stay and reach the account', async () => {
+    vi.stubGlobal('document', { getElementById: () => null });
+    localFile('Synced');
+    const st = memStorage([[SYNC_MARKER_KEY, T1], [SYNCED_SUM_KEY, fingerprint(bodyOf())]]);
+    localFile('Local'); // changed after that sync
+    const srv = server({ car: { make: 'Synced' }, services: [], updated_at: T1 }, 503);
+    await syncBoot({ storage: st });
+    expect(data.car.make).toBe('Local');
+    expect(srv.puts.map((b) => JSON.parse(b).car.make)).toEqual(['Local', 'Local']); // before the pull, and after it decided
+    expect(st.m.get(REPLACED_KEY)).toBeUndefined();
+  });
+
+  it('an unsynced file is sent before the pull, and a copy stored by another device meanwhile does not replace it', async () => {
+    vi.stubGlobal('document', { getElementById: () => null });
+    localFile('Synced');
+    const st = memStorage([[SYNC_MARKER_KEY, T0], [SYNCED_SUM_KEY, fingerprint(bodyOf())]]);
+    localFile('Offline edit');
+    const srv = server({ car: { make: 'Other device' }, services: [], updated_at: T1 });
+    await syncBoot({ storage: st });
+    expect(srv.calls).toEqual(['GET /api/me', 'PUT /api/data', 'GET /api/data']);
+    expect(data.car.make).toBe('Offline edit');
+    expect(srv.copy.car).toEqual({ make: 'Offline edit' });
+    expect(st.m.get(SYNC_MARKER_KEY)).toBe(T2);
+    expect(st.m.get(SYNCED_SUM_KEY)).toBe(fingerprint(bodyOf()));
+    expect(st.m.get(REPLACED_KEY)).toBeUndefined();
+  });
+
+  it('a fresh device (no make, no model) sends nothing first, whatever it holds', async () => {
+    vi.stubGlobal('document', { getElementById: () => null });
+    localFile('');
+    const st = memStorage([[SYNC_MARKER_KEY, T0], [SYNCED_SUM_KEY, 'other']]);
+    const srv = server({ car: { make: 'Account' }, services: [], updated_at: T1 });
+    await syncBoot({ storage: st });
+    expect(srv.puts).toEqual([]);
+    expect(data.car.make).toBe('Account');
+  });
+
+  it('refused at start, a newer copy replaces the edit, which is kept; an applied copy replaced later is not kept over it', async () => {
+    vi.useFakeTimers({ now: new Date('2026-04-05T09:00:00.000Z') });
+    vi.stubGlobal('document', { getElementById: () => null });
+    localFile('Synced');
+    const st = memStorage([[SYNC_MARKER_KEY, T0], [SYNCED_SUM_KEY, fingerprint(bodyOf())]]);
+    localFile('Offline edit');
+    const editText = serialize();
+    const srv = server({ car: { make: 'A1' }, services: [], updated_at: T1 }, 403);
+    await syncBoot({ storage: st });
+    expect(data.car.make).toBe('A1');
+    expect(readReplaced(st).map((e) => [e.at, JSON.parse(e.file).car.make])).toEqual([['2026-04-05T09:00:00.000Z', 'Offline edit']]);
+    expect(readReplaced(st)[0].file).toBe(editText);
+
+    // Another device stores a later copy; this one opens again, unchanged since it applied A1.
+    srv.copy = { car: { make: 'A2' }, services: [], updated_at: T2 };
+    await syncBoot({ storage: st });
+    expect(data.car.make).toBe('A2');
+    expect(srv.puts.length).toBe(1); // only the refused one: A1 was the account's already
+    expect(readReplaced(st).map((e) => JSON.parse(e.file).car.make)).toEqual(['Offline edit']);
+    // Nothing is tried again after a refusal.
+    await vi.advanceTimersByTimeAsync(RETRY_MAX_MS * 2);
+    expect(srv.puts.length).toBe(1);
+  });
+});
+
+describe('a push that cannot reach the server', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    clearTimeout(SYNC.retry);
+    Object.assign(SYNC, { enabled: false, busy: false, timer: undefined, applying: false, again: false, retry: undefined, retryMs: RETRY_FIRST_MS });
+  });
+
+  it.each([
+    ['no network', 'down' as const, true],
+    ['the server down', 503, true],
+    ['too many requests', 429, true],
+    ['signed out elsewhere', 401, false],
+    ['refused as too large', 413, false],
+  ])('%s: tried again later → %s', async (_, status, again) => {
+    vi.useFakeTimers();
+    vi.stubGlobal('document', { getElementById: () => null });
+    localFile('Local');
+    const srv = server({}, status);
+    const st = memStorage();
+    SYNC.enabled = true;
+    expect(await syncPush(st)).toBe(false);
+    const tries = () => srv.calls.filter((c) => c.startsWith('PUT')).length;
+    expect(tries()).toBe(1);
+    await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS + 10);
+    expect(tries()).toBe(again ? 2 : 1);
+    if (!again) return;
+    // Waits double, up to a bound; once the server stores it, the tries stop.
+    await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS * 2 - 20);
+    expect(tries()).toBe(2);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(tries()).toBe(3);
+    await vi.advanceTimersByTimeAsync(RETRY_MAX_MS * 20);
+    const bounded = tries();
+    expect(bounded).toBeLessThan(30);
+    expect(bounded).toBeGreaterThan(18);
+    srv.putStatus = 200;
+    await vi.advanceTimersByTimeAsync(RETRY_MAX_MS);
+    const stored = tries();
+    expect(srv.copy.car).toEqual({ make: 'Local' });
+    expect(st.m.get(SYNCED_SUM_KEY)).toBe(fingerprint(bodyOf()));
+    await vi.advanceTimersByTimeAsync(RETRY_MAX_MS * 3);
+    expect(tries()).toBe(stored);
   });
 });

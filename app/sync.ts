@@ -1,6 +1,7 @@
 import { data, serialize, STORAGE_KEY, type CarRecord, type Storage } from '../base/store';
 import { isRecord } from '../base/util';
-import { REPLACED_KEY } from './backup';
+import { normaliseBooklet } from '../base/booklet';
+import { keepReplaced } from './backup';
 
 // Account sync: when the page is served by the account server and someone is
 // signed in there, the car file follows the account. The page has no sign-in of
@@ -9,10 +10,21 @@ import { REPLACED_KEY } from './backup';
 /** When the last sync happened: a push's time (the server's when its answer names it), or an applied copy's server time. */
 export const SYNC_MARKER_KEY = STORAGE_KEY + '_synced';
 
+/**
+ * A fingerprint of the five members as last synced (pushed, or applied from the
+ * server). A file that differs from it holds changes the account has not got: a
+ * push that failed, or a page closed before its push was due.
+ */
+export const SYNCED_SUM_KEY = STORAGE_KEY + '_syncedSum';
+
 /** Quiet time after the last change before it is pushed, ms. */
 export const PUSH_DELAY_MS = 1500;
 /** A request that has not answered by then counts as failed, ms; the chip must not wait forever. */
 export const REQUEST_TIMEOUT_MS = 20_000;
+/** Wait before a push that could not reach the server is tried again, ms; doubled after each miss. */
+export const RETRY_FIRST_MS = 5000;
+/** Longest wait between two tries of a push that could not reach the server, ms. */
+export const RETRY_MAX_MS = 5 * 60_000;
 
 export const SYNC_TEXT = { ok: 'متزامن', trying: 'بيحاول يزامن' } as const;
 
@@ -23,7 +35,11 @@ export const SYNC: {
   applying: boolean;
   /** A push fell due while another was in flight; it is sent when that one ends. */
   again: boolean;
-} = { enabled: false, busy: false, timer: undefined, applying: false, again: false };
+  /** The next try of a push that could not reach the server. */
+  retry: ReturnType<typeof setTimeout> | undefined;
+  /** Wait before that try, ms. */
+  retryMs: number;
+} = { enabled: false, busy: false, timer: undefined, applying: false, again: false, retry: undefined, retryMs: RETRY_FIRST_MS };
 
 function defaultStorage(): Storage | undefined {
   try {
@@ -99,14 +115,96 @@ export async function syncPull(): Promise<Record<string, unknown> | undefined> {
   }
 }
 
-function writeMarker(value: string, storage: Storage | undefined): boolean {
+function writeKey(key: string, value: string, storage: Storage | undefined): boolean {
   try {
     if (!storage) return false;
-    storage.setItem(SYNC_MARKER_KEY, value);
+    storage.setItem(key, value);
     return true;
   } catch {
     return false;
   }
+}
+
+function readKey(key: string, storage: Storage | undefined): string | null {
+  try {
+    return storage ? storage.getItem(key) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The members a push sends, in their order, as the text it sends. */
+function syncBody(): string {
+  return JSON.stringify({ car: data.car, services: data.services, costs: data.costs, reminders: data.reminders, checks: data.checks });
+}
+
+/** A 53-bit fingerprint of a text with its length; equal texts give equal fingerprints, different ones differ in practice. */
+export function fingerprint(text: string): string {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ c, 2654435761);
+    h2 = Math.imul(h2 ^ c, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return text.length.toString(36) + '.' + (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
+}
+
+/**
+ * Whether the file now differs from what was last synced. Unknown (a device
+ * that synced before the fingerprint was kept, or never) counts as no: such a
+ * device keeps the start-up rule it always had, rather than sending an old file
+ * over the account's newer copy.
+ */
+function unsynced(storage: Storage | undefined): boolean {
+  const sum = readKey(SYNCED_SUM_KEY, storage);
+  return sum !== null && sum !== fingerprint(syncBody());
+}
+
+/** Whether the file is known to be what was last synced. */
+function isLastSynced(storage: Storage | undefined): boolean {
+  return readKey(SYNCED_SUM_KEY, storage) === fingerprint(syncBody());
+}
+
+/** An answer that may change if asked again later: the server or the way to it is down or busy. */
+function worthRetrying(status: number): boolean {
+  return status >= 500 || status === 408 || status === 429;
+}
+
+function cancelRetry(): void {
+  if (SYNC.retry !== undefined) clearTimeout(SYNC.retry);
+  SYNC.retry = undefined;
+}
+
+function scheduleRetry(storage: Storage | undefined): void {
+  cancelRetry();
+  const wait = SYNC.retryMs;
+  SYNC.retryMs = Math.min(wait * 2, RETRY_MAX_MS);
+  SYNC.retry = setTimeout(() => {
+    SYNC.retry = undefined;
+    void syncPush(storage);
+  }, wait);
+}
+
+let watchingOnline = false;
+
+/**
+ * The browser's offline switch flipping back sends a push that is waiting for
+ * the server at once; a server that was gone while the browser thought itself
+ * online is found again by the retry timer.
+ */
+function watchOnline(storage: Storage | undefined): void {
+  const target = globalThis as { addEventListener?: (type: string, fn: () => void) => void };
+  if (watchingOnline || typeof target.addEventListener !== 'function') return;
+  watchingOnline = true;
+  target.addEventListener('online', () => {
+    if (!SYNC.enabled || SYNC.retry === undefined) return;
+    cancelRetry();
+    SYNC.retryMs = RETRY_FIRST_MS;
+    void syncPush(storage);
+  });
 }
 
 /**
@@ -127,20 +225,36 @@ async function markerAfterPush(res: Response): Promise<string> {
   return typeof t === 'string' && !Number.isNaN(Date.parse(t)) ? t : new Date().toISOString();
 }
 
-export async function syncPush(storage: Storage | undefined = defaultStorage()): Promise<void> {
-  if (!SYNC.enabled) return;
+/**
+ * Sends the five members; answers whether the server stored them and the marker
+ * was written. A push that could not reach the server (no network, no answer in
+ * time, the server down or busy) is tried again later; one the server refused
+ * waits for the next change or the next start.
+ */
+export async function syncPush(storage: Storage | undefined = defaultStorage()): Promise<boolean> {
+  if (!SYNC.enabled) return false;
   if (SYNC.busy) {
     SYNC.again = true;
-    return;
+    return false;
   }
+  cancelRetry();
   SYNC.busy = true;
   let ok = false;
+  let retry = false;
+  const body = syncBody();
   try {
-    const body = JSON.stringify({ car: data.car, services: data.services, costs: data.costs, reminders: data.reminders, checks: data.checks });
-    const stamp = await request('/api/data', { method: 'PUT', headers: { 'content-type': 'application/json' }, body }, async (res) => (res.ok ? markerAfterPush(res) : null));
-    ok = stamp !== null && writeMarker(stamp, storage);
+    const stamp = await request('/api/data', { method: 'PUT', headers: { 'content-type': 'application/json' }, body }, async (res) => {
+      if (res.ok) return markerAfterPush(res);
+      retry = worthRetrying(res.status);
+      return null;
+    });
+    if (stamp !== null) {
+      SYNC.retryMs = RETRY_FIRST_MS;
+      writeKey(SYNCED_SUM_KEY, fingerprint(body), storage);
+      ok = writeKey(SYNC_MARKER_KEY, stamp, storage);
+    }
   } catch {
-    ok = false;
+    retry = true;
   }
   SYNC.busy = false;
   if (SYNC.again) {
@@ -149,7 +263,9 @@ export async function syncPush(storage: Storage | undefined = defaultStorage()):
     if (!ok) setSyncChip(false);
     return syncPush(storage);
   }
+  if (retry) scheduleRetry(storage);
   setSyncChip(ok);
+  return ok;
 }
 
 /**
@@ -194,12 +310,15 @@ function applyServerCopy(copy: Record<string, unknown>, storage: Storage | undef
   // The copy replaces the file: a push scheduled before it would only send it back.
   if (SYNC.timer !== undefined) clearTimeout(SYNC.timer);
   SYNC.timer = undefined;
-  try {
-    if (storage && worthKeeping()) storage.setItem(REPLACED_KEY, serialize(data));
-  } catch {
-    // Storage refused; the apply goes on as it would have without the kept copy.
+  cancelRetry();
+  // A file just as it was last synced is on the account already; keeping it
+  // would only push out a kept file that may be the one copy of an edit.
+  // When storage refuses, the apply goes on as it would have without the kept copy.
+  if (worthKeeping() && !isLastSynced(storage)) keepReplaced(serialize(data), new Date().toISOString(), storage);
+  if (present(copy.car) && isRecord(copy.car)) {
+    data.car = copy.car as CarRecord;
+    normaliseBooklet(data.car);
   }
-  if (present(copy.car) && isRecord(copy.car)) data.car = copy.car as CarRecord;
   for (const key of ['services', 'costs', 'reminders'] as const) {
     const v = copy[key];
     data[key] = Array.isArray(v) ? v : [];
@@ -210,7 +329,8 @@ function applyServerCopy(copy: Record<string, unknown>, storage: Storage | undef
   } catch {
     /* the applied copy is shown even when it cannot be stored */
   }
-  writeMarker(String(copy.updated_at), storage);
+  writeKey(SYNCED_SUM_KEY, fingerprint(syncBody()), storage);
+  writeKey(SYNC_MARKER_KEY, String(copy.updated_at), storage);
   SYNC.applying = false;
 }
 
@@ -221,25 +341,27 @@ export async function syncBoot(opts: { render?: () => void; storage?: Storage } 
     setSyncChip(false);
     return;
   }
+  watchOnline(storage);
+  // Changes the account has not got (a push that failed, a page closed before
+  // its push) go to it before anything is decided: even when a newer copy then
+  // replaces them here, the account keeps them among its earlier copies. A fresh
+  // device's file (no make, no model) is never sent over the account's.
+  let pushedFirst = false;
+  if (localHasData(data.car) && unsynced(storage)) pushedFirst = await syncPush(storage);
   const copy = await syncPull();
   if (copy === undefined) {
     // The server's copy is unknown, and may be newer: pushing now could overwrite it.
-    setSyncChip(false);
+    if (!pushedFirst) setSyncChip(false);
     return;
   }
-  let marker: string | null = null;
-  try {
-    marker = storage ? storage.getItem(SYNC_MARKER_KEY) : null;
-  } catch {
-    marker = null;
-  }
+  const marker = readKey(SYNC_MARKER_KEY, storage);
   if (localChanges !== changesAtStart && localHasData(data.car)) {
     // The user changed the file while start-up waited for the server: that change
     // is what this device holds now, and it goes to the account as any change
     // does (the server keeps the copy it replaces among its earlier copies). A
     // fresh device's file (no make, no model) still gives way to the account's,
     // or a tick made in its first second would empty the account.
-    if (SYNC.timer === undefined) return syncPush(storage);
+    if (SYNC.timer === undefined) await syncPush(storage);
     return;
   }
   const localTime = marker === null ? 0 : timeOf(marker) || 0;
@@ -250,6 +372,11 @@ export async function syncBoot(opts: { render?: () => void; storage?: Storage } 
     setSyncChip(true);
     return;
   }
-  if (localHasData(data.car)) return syncPush(storage);
+  if (localHasData(data.car)) {
+    // The push just made is the account's copy unless something changed since.
+    if (pushedFirst && !unsynced(storage)) return;
+    await syncPush(storage);
+    return;
+  }
   setSyncChip(true);
 }

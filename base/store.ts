@@ -1,4 +1,5 @@
 import { isRecord, toast } from './util';
+import { normaliseBooklet } from './booklet';
 
 // The car file: one record, read once at start, written whole after every change.
 
@@ -82,6 +83,7 @@ function defaultStorage(): Storage | undefined {
 export function takeMembers(parsed: unknown, target: CarFile): void {
   if (!isRecord(parsed)) return;
   target.car = isRecord(parsed.car) ? (parsed.car as CarRecord) : {};
+  normaliseBooklet(target.car);
   for (const key of ['services', 'costs', 'reminders', 'checks'] as const) {
     const v = parsed[key];
     target[key] = Array.isArray(v) ? v : [];

@@ -17,8 +17,12 @@ describe('num', () => {
     ['1-2', undefined],
     ['.5', 0.5],
     [42, 42],
-    ['١٢٣', undefined], // Arabic-Indic digits are dropped like any other character
-    ['٣ 7', 7],
+    ['١٢٣', 123],
+    ['٨٥٬٠٠٠', 85000], // the Arabic thousands separator is dropped
+    ['١٢٫٥', 12.5], // the Arabic decimal point is a point
+    ['۸۵۰۰۰ کم', 85000], // Persian digits
+    ['٣ 7', 37],
+    ['١٫٢٫٣', undefined],
   ])('num(%j) is %j', (input, expected) => {
     expect(num(input)).toBe(expected);
   });

@@ -1,4 +1,5 @@
 import { esc } from './html';
+import { decimalOf, foldDigits } from './number-field';
 
 export { esc };
 
@@ -9,12 +10,14 @@ export function val(id: string, doc: Document = document): string {
 }
 
 /**
- * Lenient number: everything but ASCII digits, "." and "-" is dropped, then the
- * rest must read as one finite decimal. "85,000" is 85000; "85.000" is 85
- * (a point is always decimal); "1.2.3", "-" and "1-2" are not numbers.
+ * Lenient number: Arabic-Indic and Persian digits and the Arabic separators are
+ * folded first (a stored "٨٥٬٠٠٠" is 85000, not nothing), then everything but
+ * ASCII digits, "." and "-" is dropped and the rest must read as one finite
+ * decimal. "85,000" is 85000; "85.000" is 85 (a point is always decimal);
+ * "1.2.3", "-" and "1-2" are not numbers.
  */
 export function num(v: unknown): number | undefined {
-  const s = (v === undefined || v === null ? '' : String(v)).replace(/[^0-9.\-]/g, '');
+  const s = foldDigits(v === undefined || v === null ? '' : String(v)).replace(/[^0-9.\-]/g, '');
   if (!/^-?(\d+\.?\d*|\.\d+)$/.test(s)) return undefined;
   const n = Number(s);
   return Number.isFinite(n) ? n : undefined;
@@ -24,7 +27,7 @@ const AR_NUMBER = new Intl.NumberFormat('ar-EG', { maximumFractionDigits: 3 });
 
 /** A number for display in Arabic digits and separators; absent, empty or non-numeric counts as 0. */
 export function fmt(n: unknown): string {
-  const x = n === undefined || n === null || n === '' ? 0 : Number(n);
+  const x = n === undefined || n === null || n === '' ? 0 : decimalOf(n);
   // A negative zero ("-0" typed as a cost) is still zero; the locale would print it with a minus sign.
   return AR_NUMBER.format(Number.isFinite(x) && x !== 0 ? x : 0);
 }

@@ -90,9 +90,30 @@ const TIME_REFRESH = `(() => {
   return times;
 })()`;
 
-async function measure(ctx: BenchContext, url: string, spread: Spread | null): Promise<number[]> {
+/**
+ * Runs in the page before its modules: keeps a made-up camera file of the
+ * driver's under the page's import key, as the import button would.
+ */
+function keepImport(spread: Spread): string {
+  return `(() => {
+    const spread = ${JSON.stringify(spread)};
+    let seed = 20261225;
+    const rnd = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    const limits = [0, 40, 50, 60, 70, 80, 90, 100, 120];
+    const cams = [];
+    for (let i = 0; i < spread.n; i++) {
+      const lat = spread.lat[0] + rnd() * (spread.lat[1] - spread.lat[0]);
+      const lon = spread.lon[0] + rnd() * (spread.lon[1] - spread.lon[0]);
+      cams.push({ lat: Math.round(lat * 1e5) / 1e5, lon: Math.round(lon * 1e5) / 1e5, limit: limits[Math.floor(rnd() * limits.length)] });
+    }
+    localStorage.setItem('zv_radar_import', JSON.stringify({ file: 'bench.csv', at: 0, cams }));
+  })();`;
+}
+
+async function measure(ctx: BenchContext, url: string, spread: Spread | null, imported: Spread | null = null): Promise<number[]> {
   const context = await ctx.browser.newContext({ locale: 'ar-EG' });
   try {
+    if (imported) await context.addInitScript(keepImport(imported));
     await context.addInitScript(prepare(spread, CAR));
     const page = await context.newPage();
     await page.goto(url);
@@ -122,14 +143,16 @@ export default async function radarBench(ctx: BenchContext): Promise<void> {
       // own latitude band, where no camera can be ruled out cheaply.
       const egypt = { lat: [25.74864, 31.5579], lon: [26.59545, 34.43192] } as const;
       const band = { lat: [CAR[0] - 0.025, CAR[0] + 0.025], lon: egypt.lon } as const;
-      const cases: [string, string, Spread | null][] = [
+      const cases: [string, string, Spread | null, Spread?][] = [
         ['shipped cameras (production build)', `${ctx.baseUrl}radar/`, null],
         ['674 made-up cameras over Egypt', `${server.url}radar/`, { n: 674, lat: [...egypt.lat], lon: [...egypt.lon] }],
         ['100,000 made-up cameras over Egypt', `${server.url}radar/`, { n: 100_000, lat: [...egypt.lat], lon: [...egypt.lon] }],
         ['100,000 made-up cameras in the car’s latitude band', `${server.url}radar/`, { n: 100_000, lat: [...band.lat], lon: [...band.lon] }],
+        ['shipped + 50,000 imported over Egypt (production build)', `${ctx.baseUrl}radar/`, null, { n: 50_000, lat: [...egypt.lat], lon: [...egypt.lon] }],
+        ['shipped + 50,000 imported in the car’s latitude band', `${ctx.baseUrl}radar/`, null, { n: 50_000, lat: [...band.lat], lon: [...band.lon] }],
       ];
       const results: [string, number[]][] = [];
-      for (const [label, url, spread] of cases) results.push([label, await measure(ctx, url, spread)]);
+      for (const [label, url, spread, imported] of cases) results.push([label, await measure(ctx, url, spread, imported ?? null)]);
       const base = median(results[1][1]);
       row('one radar refresh', 'median', 'p95', 'vs 674');
       for (const [label, times] of results) row(label, ms(median(times)), ms(p95(times)), `${(median(times) / base).toFixed(1)}×`);

@@ -1,12 +1,16 @@
 import { data, persist, type CarRecord } from '../base/store';
-import { toast, val } from '../base/util';
+import { num, toast, val } from '../base/util';
+import { parseNumberText, readNumberField } from '../base/number-field';
+import { clearInvalid } from '../base/a11y';
 import { renderCarArt, renderSwatches } from './car-art';
 import { hideVinResult, renderVinResult, VIN_INPUT_ID } from './vin-card';
 import { readVinMeta } from './vin-meta';
 import { confirmReading } from '../base/odometer';
 
-// The car data form. Values are kept exactly as typed (trimmed): no field is
-// required and nothing is converted, so an odd entry is never lost on save.
+// The car data form. Texts are kept as typed (trimmed) and no field is
+// required; the year and the odometer are numbers, stored in Western digits,
+// and a number field holding something else refuses the save rather than lose
+// the value stored before.
 
 /** Car member → its form field. */
 export const CAR_FIELDS = {
@@ -20,6 +24,9 @@ export const CAR_FIELDS = {
 } as const;
 
 export type CarFormMember = keyof typeof CAR_FIELDS;
+
+/** The number members, in form order: the first one at fault takes the focus. */
+const NUMBER_MEMBERS = ['year', 'odometer'] as const;
 
 export const SAVED_ID = 'carSaved';
 
@@ -52,11 +59,35 @@ export function renderCarForm(doc: Document = document): void {
   else hideVinResult(doc);
 }
 
+/**
+ * A number member as the form holds it: the stored form of a number, or, when
+ * the field still shows the stored text unchanged, that text (an odd value
+ * brought by an import is not questioned by saving the nickname).
+ */
+function numberMember(m: (typeof NUMBER_MEMBERS)[number], stored: unknown, doc: Document): { ok: true; value: string } | { ok: false } {
+  const id = CAR_FIELDS[m];
+  const text = val(id, doc);
+  const read = parseNumberText(text, true);
+  if (!('error' in read)) {
+    clearInvalid(doc.getElementById(id));
+    return { ok: true, value: read.value };
+  }
+  if (text === fieldText(stored).trim()) return { ok: true, value: text };
+  return readNumberField(id, { integer: true, doc });
+}
+
 export function saveCar(doc: Document = document): void {
-  const next: CarRecord = { ...(data.car || {}) };
+  const prev: CarRecord = data.car || {};
+  const next: CarRecord = { ...prev };
   for (const m of members()) next[m] = val(CAR_FIELDS[m], doc);
+  for (const m of NUMBER_MEMBERS) {
+    const read = numberMember(m, prev[m], doc);
+    if (!read.ok) return;
+    next[m] = read.value;
+  }
   // Only a reading the driver changed is questioned: saving the name again must not ask about an old reading.
-  if (next.odometer !== String(data.car?.odometer ?? '').trim() && !confirmReading(next.odometer)) return;
+  // It is judged against the car's own stored reading as well as the logs: 9500 typed over 95,000 asks first.
+  if (num(next.odometer) !== num(prev.odometer) && !confirmReading(next.odometer, '', data, prev.odometer)) return;
   data.car = next;
   // A refused write keeps the storage error on screen instead of a "saved" message.
   if (!persist()) return;

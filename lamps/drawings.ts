@@ -28,13 +28,15 @@ export const SYM: Record<string, string> = {
     '<circle cx="12" cy="12" r="5.6"/>' + BRACKETS + '<path d="M12 9v3.6"/><circle cx="12" cy="15" r=".85" fill="currentColor" stroke="none"/>',
   abs: '<circle cx="12" cy="12" r="6"/>' + BRACKETS + `<text x="12" y="13.55" font-size="4.3" ${LABEL}>ABS</text>`,
   esc: `<g transform="translate(5 3)">${CAR}</g>` + SKIDS_2,
+  // ISO 2575: a seated person with the inflated bag, a large circle, in front of the chest.
   airbag:
-    '<circle cx="15.8" cy="4.4" r="1.9"/><path d="M15.3 7.6 13.8 14H9v5.5"/><path d="M14.8 9.5 11.2 12"/><path d="M18.6 7.5 17 16h-3.8"/><path d="M9.6 4.3a5.2 5.2 0 0 0 0 8.4"/><path d="M6.3 5.2a4.6 4.6 0 0 0 0 6.6"/>',
+    '<circle cx="15" cy="4.2" r="1.9"/><path d="M14.5 7.2 13 13.4H8.4v6.2H6.6"/><path d="M14 9 10.8 11.4"/><path d="M18 6.8 16.6 15.4h-3.8"/><circle cx="5.8" cy="8.4" r="3.8"/>',
   belt:
     '<circle cx="12" cy="4.8" r="2.2"/><path d="M6 21v-6.5a6 6 0 0 1 12 0V21"/><path d="M15.6 9.8 8.6 20"/><path d="M8.4 20.8h1.6"/>',
   tyre:
     '<path d="M7 4.5c-3.4 3.3-3.4 9.5-1 13l1 2h10l1-2c2.4-3.5 2.4-9.7-1-13"/><path d="M9 19.5V21M12 19.5V21M15 19.5V21"/><path d="M12 8v5.2"/><circle cx="12" cy="15.8" r=".85" fill="currentColor" stroke="none"/>',
-  eps: '<circle cx="12" cy="12" r="8.3"/><circle cx="12" cy="12" r="2.4"/><path d="M3.8 11H9.6M14.4 11h5.8M12 14.4v5.9"/>',
+  // ISO 2575: the steering wheel with an exclamation mark beside it.
+  eps: '<circle cx="10" cy="12.5" r="7"/><circle cx="10" cy="12.5" r="2.1"/><path d="M3.2 11.6H7.9M12.1 11.6h4.7M10 14.6v4.8"/><path d="M21 5.6v7"/><circle cx="21" cy="16.2" r="1" fill="currentColor" stroke="none"/>',
   engine:
     '<path d="M7 9.5h10V12h2v-2h2v7h-2v-1.8h-2V18l-1.5 1.5H9.2L7 17.3z"/><path d="M10 9.5V7.3h4v2.2"/><path d="M8.8 7.3h6.4"/><path d="M7 13.2H4.6M4.6 11v4.6"/>',
   dpf:
@@ -56,16 +58,22 @@ export const SYM: Record<string, string> = {
     '<path d="M11 6c-5 0-8.3 2.6-8.3 6s3.3 6 8.3 6z"/><path d="M13.8 8H21M13.8 12H21M13.8 16H21"/><path d="M17.4 5c-1 1.4 1 2.8 0 4.2s1 2.8 0 4.2 1 2.8 0 4.2 1 2.2 0 3.4"/>',
   side:
     '<path d="M10.6 8.5a3.5 3.5 0 0 0 0 7z"/><path d="M13.4 8.5a3.5 3.5 0 0 1 0 7z"/><path d="M5.8 8.6 3.3 7.2M5.4 12H2.5M5.8 15.4l-2.5 1.4"/><path d="M18.2 8.6l2.5-1.4M18.6 12h2.9M18.2 15.4l2.5 1.4"/>',
+  // A speedometer: the dial's arc with its marks and the needle past the top, towards high speed.
   speed:
-    '<path d="M4.6 17.5a8.5 8.5 0 1 1 14.8 0"/><path d="M6.9 9.9 8 10.9M12 5.3v1.5M17.1 9.9 16 10.9M5.3 14h1.4M18.7 14h-1.4"/><path d="M12 13.5l3.8-4"/><circle cx="12" cy="13.5" r="1.3" fill="currentColor" stroke="none"/>',
+    '<path d="M4.8 18.6a9 9 0 1 1 14.4 0"/><path d="M5.6 13.6 7 14M7.4 8.8l1.1.9M12 6v1.5M16.6 8.8l-1.1.9M18.4 13.6 17 14"/><path d="M12 14.6 16.6 8.2"/><circle cx="12" cy="14.6" r="1.5" fill="currentColor" stroke="none"/>',
   slip: `<g transform="translate(5 2.5)">${CAR}</g>` + SKIDS_3,
-  off: `<g transform="translate(5 3)">${CAR}</g>` + SKIDS_2 + '<path d="M3.5 3.5 20.5 20.5"/>',
-  radar: `<g transform="translate(5 11)">${CAR}</g>` + '<path d="M6.5 7.2a8 8 0 0 1 11 0"/><path d="M9 9.6a4.4 4.4 0 0 1 6 0"/>',
+  // ISO 2575 "stability control off": the skidding car over the word OFF, drawn as strokes.
+  off: `<g transform="translate(6 .6)">${CAR}</g>` + '<path d="M8.4 16.6c1.2-.7 1.2-1.4.4-2s-.8-1.4.4-2"/><path d="M15.2 16.6c1.2-.7 1.2-1.4.4-2s-.8-1.4.4-2"/><circle cx="7.6" cy="20.6" r="1.9"/><path d="M11.2 22.5v-3.8h2.8M11.2 20.6h2.2M15.8 22.5v-3.8h2.8M15.8 20.6h2.2"/>',
+  // Pre-collision warning: the car from behind with the jagged burst of an impact ahead of it.
+  radar: `<g transform="translate(6 12.2)">${CAR}</g>` + '<path d="M12.0 1.2L12.9 4.0L15.5 2.7L14.2 5.3L17.0 6.2L14.2 7.1L15.5 9.7L12.9 8.4L12.0 11.2L11.1 8.4L8.5 9.7L9.8 7.1L7.0 6.2L9.8 5.3L8.5 2.7L11.1 4.0Z"/>',
   bsm: `<g transform="translate(1.5 7)">${CAR}</g>` + '<path d="M17.2 8.6a5 5 0 0 1 0 6.8"/><path d="M19.8 6.2a8.6 8.6 0 0 1 0 11.6"/>',
   ready: `<circle cx="12" cy="12" r="9.2"/><text x="12" y="13.7" font-size="4.4" ${LABEL}>READY</text>`,
   plug:
     '<path d="M10.5 7.5V3.8M15.5 7.5V3.8"/><path d="M8.5 7.5h9v3.5a4.5 4.5 0 0 1-9 0z"/><path d="M13 15.5v1.8a3.2 3.2 0 0 1-3.2 3.2H3.5"/>',
+  // The oil can of the oil-pressure lamp, smaller, with a clock: oil due by time or distance.
   oilclock:
-    '<path d="M4.2 7.5h6l4.6-2-3.6 6.3H4.2z"/><path d="M4.2 8.1H2.2v1.8l2 .9"/><path d="M6.7 7.5V6.2M5.7 6.2h2"/><circle cx="16.5" cy="16" r="4.6"/><path d="M16.5 13.4V16l1.8 1.3"/>',
-  booster: '<circle cx="12" cy="12" r="7.5"/><path d="M8.6 9.4h6.8M7.8 12h8.4M8.6 14.6h6.8"/>',
+    '<g transform="translate(0 -1.8)"><path d="M4.6 8.8h6.8l5.2-2.2-4 7H4.6z"/><path d="M4.6 9.4H2.3v2l2.3 1"/><path d="M7.4 8.8V7.2M6.2 7.2h2.4"/></g><circle cx="17" cy="17" r="4.8"/><path d="M17 14.1V17l2 1.4"/><path d="M17 12.2v.6"/>',
+  // The brake lamp's frame (a circle between two arcs, as ISO 2575 draws the brake system) around
+  // the bars of the booster's pressure chamber.
+  booster: '<circle cx="12" cy="12" r="5.6"/>' + BRACKETS + '<path d="M9.6 10.2h4.8M9 12h6M9.6 13.8h4.8"/>',
 };

@@ -87,4 +87,20 @@ describe('lamp library', () => {
     expect(BRANDS).toHaveLength(18);
     expect(BRANDS.filter((b) => b.manual).map((b) => b.id)).toEqual(['all', 'toyota', 'hyundai', 'kia', 'mg', 'dacia']);
   });
+
+  // What a mechanic would check in these texts: each says the thing that decides what to do.
+  it.each([
+    ['dpf', 'action', /لحد ما اللمبة تطفي/, /دقيقة|دقايق/],
+    ['abs', 'action', /لمبة الفرامل الحمرا منورة معاها، وقف/, null],
+    ['ebd', 'meaning', /العجل اللي ورا ممكن يقفل/, null],
+    ['immob', 'meaning', /بترمش والعربية مقفولة ده طبيعي/, null],
+    ['toyvscoff', 'meaning', /لوحدها .*يبقى عطل/, null],
+    ['toyvscoff', 'action', /لو نورت لوحدها اعمل فحص/, null],
+    ['mgready', 'action', /بتتحرك في D من غير ما تدوس بنزين/, /أول ما تدوس بنزين/],
+    ['toyready', 'action', /بتتحرك في D من غير ما تدوس بنزين/, /أول ما تدوس بنزين/],
+  ] as const)('%s %s says what decides', (id, field, must, never) => {
+    const lamp = SYMBOLS.find((l) => l.id === id)!;
+    expect(lamp[field]).toMatch(must);
+    if (never) expect(lamp[field]).not.toMatch(never);
+  });
 });

@@ -1,19 +1,24 @@
 import '@fontsource-variable/cairo';
 import './radar.css';
 import { RADAR_DATA } from './cameras';
-import { cameraSet, type CameraSet } from './dataset';
+import { cameraSet, type Camera, type CameraSet } from './dataset';
+import { IMPORT_KEY, IMPORT_TEXTS, MAX_IMPORT_BYTES, importedText, parseCameraFile, readImport, removeImport, writeImport } from './import';
 import { readPosition, readSpeed } from './live';
 import { dueTones, limitInForce, neighbourhood, newToneClock, type ToneClock } from './scan';
 import { newSound, playTone, type Sound } from './sound';
 import { addMine, readLimit, readMine, writeLimit } from './store';
 import { LIMIT_CHIPS, TONES, type ToneName } from './tables';
-import { paintChips, paintFooter, paintRadar, radarView } from './view';
+import { paintChips, paintFooter, paintImport, paintImportMessage, paintRadar, radarView } from './view';
 
 /** Time between two refreshes, ms. */
 const REFRESH_MS = 1000;
 
 type RadarState = {
   set: CameraSet;
+  /** The driver's own camera file, as kept; null when there is none. */
+  imported: ReturnType<typeof readImport>;
+  /** Every camera watched: the shipped ones, then the imported ones. */
+  cams: readonly Camera[];
   personal: number;
   soundOn: boolean;
   clock: ToneClock;
@@ -22,6 +27,8 @@ type RadarState = {
 
 const state: RadarState = {
   set: cameraSet(RADAR_DATA),
+  imported: null,
+  cams: [],
   personal: 0,
   soundOn: true,
   clock: newToneClock(),
@@ -38,7 +45,7 @@ function sound(name: ToneName): void {
 
 function refresh(): void {
   const pos = readPosition();
-  const near = neighbourhood(state.set.cams, pos);
+  const near = neighbourhood(state.cams, pos);
   const speed = readSpeed();
   const limit = limitInForce(near, state.personal);
   // With the sound off nothing sounds, so nothing is held back either.
@@ -76,9 +83,82 @@ function toggleSound(btn: HTMLElement): void {
   if (state.soundOn) sound('soundOn');
 }
 
+function loadImport(): void {
+  state.imported = readImport();
+  state.cams = state.imported && state.imported.cams.length ? state.set.cams.concat(state.imported.cams) : state.set.cams;
+  paintImport(state.imported);
+}
+
+function readText(file: File): Promise<string> {
+  if (typeof file.text === 'function') return file.text();
+  // Blob.text came with Chromium 76; older head-unit WebViews have only FileReader.
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result ?? ''));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsText(file);
+  });
+}
+
+/** Import attempts started; a slower, earlier file never replaces the result of a later one. */
+let importSeq = 0;
+
+async function importFile(file: File): Promise<void> {
+  const seq = ++importSeq;
+  if (file.size > MAX_IMPORT_BYTES) {
+    paintImportMessage(IMPORT_TEXTS.tooBig, true);
+    return;
+  }
+  let text: string;
+  try {
+    text = await readText(file);
+  } catch {
+    if (seq === importSeq) paintImportMessage(IMPORT_TEXTS.unreadable, true);
+    return;
+  }
+  if (seq !== importSeq) return;
+  const parsed = parseCameraFile(file.name, text);
+  if (!parsed.ok) {
+    paintImportMessage(parsed.why, true);
+    return;
+  }
+  if (!writeImport(file.name, parsed.cams, Date.now())) {
+    paintImportMessage(IMPORT_TEXTS.storageFull, true);
+    return;
+  }
+  loadImport();
+  paintImportMessage(importedText(parsed.cams.length, state.imported?.file ?? file.name), false);
+  refresh();
+}
+
+function wireImport(): void {
+  const input = document.getElementById('importFile') as HTMLInputElement | null;
+  document.getElementById('btnImport')?.addEventListener('click', () => input?.click());
+  input?.addEventListener('change', () => {
+    const file = input.files?.[0];
+    // Cleared, so choosing the same file again after editing it still reads it.
+    input.value = '';
+    if (file) void importFile(file);
+  });
+  document.getElementById('btnImportDel')?.addEventListener('click', () => {
+    importSeq++;
+    removeImport();
+    loadImport();
+    paintImportMessage(IMPORT_TEXTS.removed, false);
+    document.getElementById('btnImport')?.focus();
+    refresh();
+  });
+  // Another radar page (a second screen of the head unit) changed the file.
+  window.addEventListener('storage', (e) => {
+    if (e.key === IMPORT_KEY || e.key === null) loadImport();
+  });
+}
+
 function boot(): void {
   state.personal = readLimit();
   paintFooter(state.set);
+  loadImport();
+  wireImport();
   document.getElementById('btnHere')?.addEventListener('click', markHere);
   const soundBtn = document.getElementById('btnSound');
   soundBtn?.addEventListener('click', () => toggleSound(soundBtn));

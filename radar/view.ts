@@ -164,3 +164,31 @@ export function paintChips(limits: readonly number[], current: number, onPress: 
     }),
   );
 }
+
+/** The footer's line for a driver's own camera file: "ملف مستورد: name · N كاميرا". */
+export function importLineParts(file: string, count: number): [string, string, string] {
+  return ['ملف مستورد: ', file, ` · ${count} كاميرا`];
+}
+
+export function paintImport(imported: { file: string; cams: readonly unknown[] } | null): void {
+  const line = byId('importLine');
+  const del = byId('btnImportDel');
+  if (line) {
+    if (imported) {
+      const [before, name, after] = importLineParts(imported.file, imported.cams.length);
+      // The name may be Latin, Arabic or both: isolated, it cannot reorder the line around it.
+      const bdi = document.createElement('bdi');
+      bdi.textContent = name;
+      replaceKids(line, [document.createTextNode(before), bdi, document.createTextNode(after)]);
+    } else line.textContent = '';
+    line.hidden = !imported;
+  }
+  if (del) del.hidden = !imported;
+}
+
+export function paintImportMessage(text: string, failed: boolean): void {
+  const msg = byId('importMsg');
+  if (!msg) return;
+  msg.textContent = text;
+  msg.className = 'foot-line' + (failed ? ' import-err' : '');
+}

@@ -1,9 +1,11 @@
 import { html, setHtml, type SafeHtml } from '../base/html';
 import { data } from '../base/store';
 import { VERIFIED_REVIEWED, type CarRef, type Sourced } from './tables';
-import { carIdentityLevel, itemsForCar, levelInfo, manualFor, sourceById, sourcesForCar, type Verdict } from './match';
+import { carIdentityLevel, itemsForCar, levelInfo, levelOf, manualFor, sourceById, sourcesForCar, type Verdict } from './match';
 import { hasTableWant, renderCatalogCard, tableKey } from './catalog-card';
-import { NA, auditFor, badge, line, outLink, srcChip, srcMeta, text, typeLabel } from './widgets';
+import { NA, auditFor, badge, carYearNumber, line, outLink, sourcePill, srcChip, srcMeta, text, typeLabel, unseenTail, yearNote } from './widgets';
+import { keptCopyUrl } from './kept-copies';
+import { decorateCard } from './booklet';
 import './card.css';
 
 // The card tab: every value with its source, review date and confidence level;
@@ -23,10 +25,23 @@ function manualLine(rec: CarRef | null, exact: boolean): SafeHtml {
   if (!man || !src) return line('المرجع', NA, 'مفيش مستند مسجل للموديل ده عندنا');
   return line(
     exact ? 'مصدر الكتيّب الرسمي' : 'مرجع غير مطابق',
-    html`${outLink(src.url, src.name)}<p class="ref-meta">${typeLabel(src.type)} · السوق اللي بيغطيه: ${man.market} · سنوات ${String(man.years[0])}–${String(man.years[1])} · اتُراجع: ${man.reviewed}</p>${
-      man.local_copy ? html`<p class="ref-meta">نسخة محفوظة عندنا: ${man.local_copy}</p>` : ''
-    }${exact ? '' : html`<p class="ref-warn">${src.note}</p>`}`,
+    html`${outLink(src.url, src.name)}<p class="ref-meta">${typeLabel(src.type)} · السوق اللي بيغطيه: ${man.market} · سنوات ${String(man.years[0])}–${String(man.years[1])} · اتُراجع: ${man.reviewed}${unseenTail(src.url)}</p>${keptCopyLine(man.local_copy)}${
+      exact ? '' : html`<p class="ref-warn">${src.note}</p>`
+    }`,
   );
+}
+
+// Column heads of the verified schedule. A narrow screen stacks the rows and hides the head row
+// from sight only, so each stacked value repeats its head as a visible label; the explicit table
+// roles keep rows and cells a table for screen readers once the layout is no longer one.
+const COL_KM = 'الكيلومترات';
+const COL_TIME = 'المدة الزمنية';
+const COL_SRC = 'المصدر';
+
+/** The saved copy's line, only when the site serves that file: a path alone would promise a copy nobody can open. */
+function keptCopyLine(path: string): SafeHtml | '' {
+  const url = keptCopyUrl(path);
+  return url ? html`<p class="ref-meta">نسخة محفوظة عندنا: ${outLink(url, path)}</p>` : '';
 }
 
 function schedule(rec: CarRef | null, exact: boolean): SafeHtml {
@@ -42,13 +57,13 @@ function schedule(rec: CarRef | null, exact: boolean): SafeHtml {
   const rows = groups.map((g) => {
     const lead = g.normal ?? g.severe!;
     const src = sourceById(lead.source_id);
-    return html`<tr class="mi-item"><th colspan="4" scope="rowgroup">${g.item}</th></tr>
-<tr><th scope="row">ظروف عادية</th><td>${g.normal ? g.normal.km : NA}</td><td>${g.normal ? g.normal.time : NA}</td><td rowspan="2" class="mi-src">${src ? outLink(src.url, src.name) : ''}<br />صفحة ${String(lead.page)}<br />${badge(lead.level, true)}</td></tr>
-<tr><th scope="row">ظروف شاقة</th><td>${g.severe ? g.severe.km : NA}</td><td>${g.severe ? g.severe.time : NA}</td></tr>${
-      lead.note ? html`<tr class="mi-note"><td colspan="4"><span class="ref-meta">${lead.note}</span></td></tr>` : ''
+    return html`<tr class="mi-item" role="row"><th colspan="4" scope="rowgroup" role="rowheader">${g.item}</th></tr>
+<tr role="row"><th scope="row" role="rowheader">ظروف عادية</th><td role="cell" data-label="${COL_KM}">${g.normal ? g.normal.km : NA}</td><td role="cell" data-label="${COL_TIME}">${g.normal ? g.normal.time : NA}</td><td role="cell" data-label="${COL_SRC}" rowspan="2" class="mi-src">${src ? outLink(src.url, src.name) : ''}<br />صفحة ${String(lead.page)}<br />${sourcePill(src ? { level: Math.max(levelOf(lead.level), levelOf(src.level)) } : null)}</td></tr>
+<tr role="row"><th scope="row" role="rowheader">ظروف شاقة</th><td role="cell" data-label="${COL_KM}">${g.severe ? g.severe.km : NA}</td><td role="cell" data-label="${COL_TIME}">${g.severe ? g.severe.time : NA}</td></tr>${
+      lead.note ? html`<tr class="mi-note" role="row"><td colspan="4" role="cell"><span class="ref-meta">${lead.note}</span></td></tr>` : ''
     }`;
   });
-  return html`${warn}<div class="table-wrap mi-wrap" tabindex="0" role="region" aria-label="جدول الصيانة"><table class="mi-table"><thead><tr><th scope="col">البند</th><th scope="col">الكيلومترات</th><th scope="col">المدة الزمنية</th><th scope="col">المصدر</th></tr></thead><tbody>${rows}</tbody></table></div>`;
+  return html`${warn}<div class="table-wrap mi-wrap" tabindex="0" role="region" aria-label="جدول الصيانة"><table class="mi-table" role="table"><thead role="rowgroup"><tr role="row"><th scope="col" role="columnheader">البند</th><th scope="col" role="columnheader">${COL_KM}</th><th scope="col" role="columnheader">${COL_TIME}</th><th scope="col" role="columnheader">${COL_SRC}</th></tr></thead><tbody role="rowgroup">${rows}</tbody></table></div>`;
 }
 
 function renderVerified(v: Verdict): void {
@@ -65,6 +80,9 @@ function renderVerified(v: Verdict): void {
   const engine = rec && rec.engine_cc !== null && rec.engine_cc !== undefined ? rec.engine_cc + ' سي سي' : text(car.engine) || NA;
   const count = sourcesForCar(rec).length;
   const idHint = 'من بياناتك أو من قراءة رقم الشاسيه';
+  const carYear = carYearNumber(year);
+  const outside = rec && carYear && (carYear < rec.year_from || carYear > rec.year_to);
+  const years = rec ? (rec.year_from === rec.year_to ? String(rec.year_from) : `${rec.year_from}–${rec.year_to}`) : '';
   let notify: SafeHtml | '' = '';
   if (v.level !== 1) {
     notify = hasTableWant(tableKey(make, model, year, market))
@@ -78,6 +96,7 @@ function renderVerified(v: Verdict): void {
     <div class="ref-head-text"><p class="ref-kicker">بطاقة بيانات العربية</p><h2 class="ref-title">${title}</h2><p class="ref-meta">آخر مراجعة للبيانات: ${VERIFIED_REVIEWED}</p></div>
     ${badge(v.level)}
   </div>
+  ${outside ? yearNote(years, year) : ''}
   <p class="ref-desc">${lv.desc}${v.reason ? ' — ' + v.reason : ''}</p>
   <section class="ref-group"><h3 class="ref-group-title">هوية العربية</h3>
     ${line('الماركة', make || NA, idHint)}
@@ -106,4 +125,5 @@ export function renderCard(): void {
   const v = carIdentityLevel(data.car);
   if (v.cat) renderCatalogCard(data.car, v);
   else renderVerified(v);
+  decorateCard(v);
 }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { data, emptyCarFile, STORAGE_KEY } from '../base/store';
-import { fmtCell, itemAr, renderCatalogCard, rowFor, requestTableNotify, yearLabelAr } from './catalog-card';
+import { docYearsOutside, fmtCell, itemAr, renderCatalogCard, rowFor, requestTableNotify, yearLabelAr } from './catalog-card';
 import { CATALOG, ITEM_AR, ITEM_KEYS, type CatalogEntry } from './catalog';
 
 describe('fmtCell', () => {
@@ -115,4 +115,36 @@ describe('renderCatalogCard schedule sections', () => {
     ['only a severe table was read', { ...base, severeItems: severe }, ['ظروف عادية', 'غير متاح — مفيش بنود للظروف العادية في الجزء اللي عندنا من المستند.', 'ظروف شاقة', expect.stringContaining('كل ٥٬٠٠٠ كم أو ٦ شهر (استبدال)')]],
     ['both tables', { ...base, items: [{ n: 'Spark plugs', p: '2', c: [[30000, null]] }], severeItems: severe }, ['ظروف عادية', expect.stringContaining('بوجيهات'), 'ظروف شاقة', expect.stringContaining('كل ٥٬٠٠٠ كم')]],
   ])('%s', (_n, e, rows) => expect(sections(e as CatalogEntry)).toEqual(rows));
+});
+
+describe('docYearsOutside', () => {
+  const doc = (e: Partial<CatalogEntry>) => ({ id: 'd', brand: 'B', model: 'M', items: [], ...e }) as unknown as CatalogEntry;
+  const captiva = doc({ yFrom: 2021, yTo: 2025, yearLabel: '2021-2025' });
+  const elantra = doc({ year: 2021, yFrom: 2021, yTo: 2021, yearLabel: '2021' });
+  const onwards = doc({ yFrom: 2023, yTo: 9999, yearLabel: 'من 2023 onwards' });
+  const noLabel = doc({ yFrom: 2018, yTo: 2020 });
+  const yearOnly = doc({ year: 2019 });
+  const undated = doc({ yearLabel: 'طبعة 2015 (مطبوعة 15-12-2014)' });
+  it.each([
+    [captiva, '2012', '2021-2025'],
+    [captiva, '2026', '2021-2025'],
+    [captiva, '2021', ''],
+    [captiva, '2025', ''],
+    [captiva, '٢٠١٢', '2021-2025'],
+    [elantra, '2022', '2021'],
+    [onwards, '2020', 'من 2023 وطالع'],
+    [onwards, '2030', ''],
+    [noLabel, '2016', '2018–2020'],
+    [doc({ yFrom: 2021, yTo: 9999 }), '2019', 'من 2021 وطالع'],
+    [doc({ yFrom: 2021, yTo: null }), '2019', 'من 2021 وطالع'],
+    [doc({ yFrom: null, yTo: 2015 }), '2019', 'لحد 2015'],
+    [doc({ yFrom: 2017, yTo: 2017 }), '2019', '2017'],
+    [yearOnly, '2020', '2019'],
+    [yearOnly, '2019', ''],
+    [undated, '2022', ''], // states no years, so it cannot miss the car's
+    [captiva, '', ''],
+    [captiva, '22', ''],
+    [captiva, '2012 تقريبا', ''],
+    [captiva, undefined, ''],
+  ])('%#: car year %j', (e, year, out) => expect(docYearsOutside(e, year)).toBe(out));
 });

@@ -4,7 +4,7 @@ import { fmt, toast } from '../base/util';
 import { CATALOG_REVIEWED, ITEM_AR, ITEM_KEYS, type CatalogCell, type CatalogEntry, type CatalogItem } from './catalog';
 import { ACTION_AR } from './names';
 import { levelInfo, type CarInput, type Verdict } from './match';
-import { NA, badge, line, outLink, text } from './widgets';
+import { NA, badge, carYearNumber, line, outLink, text, unseenTail, yearNote } from './widgets';
 import './card.css';
 
 // The card for a car that has a catalog document: identity as the document
@@ -138,6 +138,35 @@ function egyptianOfficial(e: CatalogEntry): boolean {
   return e.level === 1 && (e.market || 'مصر').includes('مصر');
 }
 
+// An open end of a range is stored as 9999 (or left empty) and reads as "onwards".
+const OPEN_END_YEAR = 9999;
+
+/** A year range in the wording of the rewritten labels, for a document that has a range but no label. */
+function rangeText(from: number | null | undefined, to: number | null | undefined): string {
+  const hasFrom = from !== null && from !== undefined;
+  const openEnd = to === null || to === undefined || to === OPEN_END_YEAR;
+  if (hasFrom && openEnd) return `من ${from} وطالع`;
+  if (!hasFrom) return openEnd ? '' : `لحد ${to}`;
+  return from === to ? String(from) : `${from}–${to}`;
+}
+
+/**
+ * The document's year label when the car has a year the document does not cover, else empty
+ * text. A document that states no years cannot be said to miss the car's.
+ */
+export function docYearsOutside(e: CatalogEntry, carYear: unknown): string {
+  const y = carYearNumber(carYear);
+  if (!y) return '';
+  const ranged = (e.yFrom !== null && e.yFrom !== undefined) || (e.yTo !== null && e.yTo !== undefined);
+  const label = yearLabelAr(e.yearLabel) || (e.year !== null && e.year !== undefined ? String(e.year) : '');
+  if (ranged) {
+    if ((e.yFrom ?? 0) <= y && y <= (e.yTo ?? 9999)) return '';
+    return label || rangeText(e.yFrom, e.yTo);
+  }
+  if (e.year !== null && e.year !== undefined && e.year !== y) return label;
+  return '';
+}
+
 export function renderCatalogCard(car: CarInput, v: Verdict): void {
   const el = document.getElementById('cardBody');
   if (!el || !v.cat) return;
@@ -145,8 +174,9 @@ export function renderCatalogCard(car: CarInput, v: Verdict): void {
   const e = v.cat.manual;
   const make = text(c.make) || e.brand;
   const model = text(c.model) || e.model;
-  const yearText = e.year !== null && e.year !== undefined ? String(e.year) : yearLabelAr(e.yearLabel);
-  const title = [make, model, yearText].filter((p) => p !== '').join(' ');
+  // The heading names the user's car, so its year is the car's; the document's years are in its own lines.
+  const title = [make, model, text(c.year).trim()].filter((p) => p !== '').join(' ');
+  const docYears = docYearsOutside(e, c.year);
   const lv = levelInfo(v.level);
 
   const warn: string[] = [];
@@ -190,6 +220,7 @@ export function renderCatalogCard(car: CarInput, v: Verdict): void {
     <div class="ref-head-text"><p class="ref-kicker">بطاقة بيانات العربية</p><h2 class="ref-title">${title}</h2><p class="ref-meta">آخر مراجعة للبيانات: ${CATALOG_REVIEWED}</p></div>
     ${badge(v.level)}
   </div>
+  ${docYears ? yearNote(docYears, c.year) : ''}
   <p class="ref-desc">${lv.desc}</p>
   ${warn.length ? html`<div class="ref-warnbox">${warn.map((w, i) => html`${i ? html`<br />` : ''}${w}`)}</div>` : ''}
   <section class="ref-group"><h3 class="ref-group-title">هوية العربية</h3>
@@ -201,7 +232,7 @@ export function renderCatalogCard(car: CarInput, v: Verdict): void {
   <section class="ref-group"><h3 class="ref-group-title">الكتيّب والجدول ${badge(v.level, true)}</h3>
     ${line(
       'مصدر الكتيّب الرسمي',
-      html`${outLink(src.url, src.name)}<p class="ref-meta">${e.sourceLabel || 'كتيّب / مستند صيانة رسمي'} · السوق: ${e.market || 'مصر'} · اتُراجع: ${CATALOG_REVIEWED}</p><p class="ref-meta">صفحات الجدول: ${pages} · عدد البنود: ${String(items.length)}</p>`,
+      html`${outLink(src.url, src.name)}<p class="ref-meta">${e.sourceLabel || 'كتيّب / مستند صيانة رسمي'} · السوق: ${e.market || 'مصر'} · اتُراجع: ${CATALOG_REVIEWED}${unseenTail(e.url)}</p><p class="ref-meta">صفحات الجدول: ${pages} · عدد البنود: ${String(items.length)}</p>`,
     )}
     <div class="schedule-table${rows > LONG_SCHEDULE_ROWS ? ' long' : ''}" tabindex="0" role="region" aria-label="جدول الصيانة">
       <table class="cat-table"><thead><tr><th scope="col">البند</th><th scope="col">الفاصل</th><th scope="col">الصفحة</th></tr></thead><tbody>${body}</tbody></table>

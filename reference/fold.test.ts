@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { arabicMake } from '../identity/names';
-import { modelParts, normMake, normModel, normalizeName } from './fold';
+import { foldKey, foldName, modelParts, normMake, normModel, normalizeName } from './fold';
+import { MAKE_AR, MODEL_AR } from './names';
 
 describe('normMake', () => {
   it.each([
@@ -62,9 +63,11 @@ describe('normModel', () => {
     ['toString', 'tostring'],
   ])('%j → %j', (input, out) => expect(normModel(input)).toBe(out));
 
-  it('asks the table before inner blanks are collapsed', () => {
+  // Drivers type blanks at will, so a doubled or missing blank is the same key.
+  it('asks the table with inner blanks folded', () => {
     expect(normModel('كابتن 7')).toBe('captain');
-    expect(normModel('كابتن  7')).toBe('كابتن 7');
+    expect(normModel('كابتن  7')).toBe('captain');
+    expect(normModel('كابتن7')).toBe('captain');
   });
 });
 
@@ -83,4 +86,108 @@ describe('modelParts', () => {
 it('normalizeName trims and lower-cases only', () => {
   expect(normalizeName('  تويوتا Corolla ')).toBe('تويوتا corolla');
   expect(normalizeName(undefined)).toBe('');
+});
+
+describe('foldName', () => {
+  it.each([
+    ['هيونداى', 'هيونداي'], // final alef maqsura as yaa
+    ['إلنترا', 'النترا'], // every alef with or without hamza as the bare alef
+    ['أوبترا', 'اوبترا'],
+    ['آلتو', 'التو'],
+    ['شيفرولية', 'شيفروليه'], // taa marbuta as haa
+    ['مرسيدس-بنز', 'مرسيدس بنز'], // hyphens as blanks
+    ['  ام   جي  ', 'ام جي'],
+    ['Škoda', 'skoda'], // Latin accents
+    ['Citroën', 'citroen'],
+    ['كـيـا', 'كيا'], // tatweel
+    ['سُوزُوكِي', 'سوزوكي'], // vowel signs
+    ['کیا', 'كيا'], // Persian kaf and yaa
+    ['Elantra — محرك 1.6', 'elantra — محرك 1.6'], // a catalog label's long dash stays
+    ['٢٠٢٥', '2025'],
+    [undefined, ''],
+  ])('%j → %j', (input, out) => expect(foldName(input)).toBe(out));
+
+  it('a lookup key has no blanks', () => {
+    expect(foldKey(' ام جي ')).toBe(foldKey('امجي'));
+    expect(foldKey('Mercedes-Benz')).toBe('mercedesbenz');
+  });
+});
+
+// Spellings drivers type, each with the make or model it names. Every one must reach the
+// same id as the catalog's own name does.
+describe('typed spellings', () => {
+  it.each([
+    ['اسكودا', 'skoda'],
+    ['شكودا', 'skoda'],
+    ['Škoda', 'skoda'],
+    ['مرسيدس بنز', 'mercedes'],
+    ['مرسيدس-بنز', 'mercedes'],
+    ['Mercedes-Benz', 'mercedes'],
+    ['Mercedes Benz', 'mercedes'],
+    ['ميرسيدس', 'mercedes'],
+    ['ام جى', 'mg'],
+    ['أم جي', 'mg'],
+    ['امجي', 'mg'],
+    ['M.G', 'm.g'], // no key, kept: a dotted spelling is not guessed
+    ['بي واي دي', 'byd'],
+    ['بى واى دى', 'byd'],
+    ['شيفروليت', 'chevrolet'],
+    ['شفروليه', 'chevrolet'],
+    ['شيفروليه', 'chevrolet'],
+    ['تويوته', 'toyota'],
+    ['تويوتا', 'toyota'],
+    ['هيونداى', 'hyundai'],
+    ['هيونداي', 'hyundai'],
+    ['ميتسوبيشى', 'mitsubishi'],
+    ['ميتسوبيتشي', 'mitsubishi'],
+    ['فولكس فاجن', 'volkswagen'],
+    ['Volks-Wagen', 'volkswagen'],
+    ['رينو', 'renault'],
+    ['إوبل', 'opel'],
+    ['شيري', 'chery'],
+    ['تشيري', 'chery'],
+    ['جريت وول', 'haval'],
+  ])('make %j → %j', (input, out) => expect(normMake(input)).toBe(out.replace(/ /g, '')));
+
+  it.each([
+    ['كرولا', 'corolla'],
+    ['كورولا', 'corolla'],
+    ['كورولا كروس', 'corolla cross'],
+    ['الينترا', 'elantra'],
+    ['الانترا', 'elantra'],
+    ['إلنترا', 'elantra'],
+    ['توسون', 'tucson'],
+    ['توسان', 'tucson'],
+    ['زد إس', 'zs'],
+    ['زد اس', 'zs'],
+    ['ام جى زد اس', 'zs'],
+    ['ام جى 5', 'mg5'],
+    ['أوبترا', 'optra'],
+    ['اوبترا', 'optra'],
+    ['كابتيفا', 'captiva'],
+    ['كابتيڤا', 'captiva'],
+    ['ياريس', 'yaris'],
+    ['سيراتو', 'cerato'],
+    ['جراند سيراتو', 'grand cerato'],
+    ['لوغان', 'logan'],
+    ['ايونيك 5', 'ioniq 5'],
+    ['أيونيك ٥', 'ioniq 5'],
+    ['Octavia-A8', 'octavia a8'],
+    ['500 اكس', '500x'],
+  ])('model %j → %j', (input, out) => expect(normModel(input)).toBe(out));
+
+  // Folding merges keys; two spellings that fold alike must never name different cars.
+  it.each([
+    ['MAKE_AR', MAKE_AR],
+    ['MODEL_AR', MODEL_AR],
+  ])('no two keys of %s fold alike with different results', (_name, table) => {
+    const seen = new Map<string, string>();
+    const clashes: string[] = [];
+    for (const [k, v] of Object.entries(table)) {
+      const f = foldKey(k);
+      if (seen.has(f) && seen.get(f) !== v) clashes.push(`${k} → ${v} / ${seen.get(f)}`);
+      seen.set(f, v);
+    }
+    expect(clashes).toEqual([]);
+  });
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { CatalogEntry } from './catalog';
 import { CATALOG_STATUS } from './catalog';
 import { CARS, MAINTENANCE_ITEMS, type MaintenanceItem } from './tables';
-import { carIdentityLevel, catalogForCar, catalogSource, findCar, itemsForCar, manualFor, manualLevel, sourcesForCar } from './match';
+import { carIdentityLevel, catalogForCar, catalogSource, findCar, itemsForCar, manualFor, manualLevel, sameModel, sourcesForCar } from './match';
 
 // Small hand-made catalogs in the catalog's format: the matching rules, not the shipped content, are under test.
 function entry(e: Partial<CatalogEntry> & Pick<CatalogEntry, 'id' | 'brand' | 'model'>): CatalogEntry {
@@ -93,9 +93,10 @@ describe('catalogForCar', () => {
     expect(m?.variants ?? []).toEqual(ids.length > 1 ? ids.map((id) => cat.find((e) => e.id === id)!.model) : []);
   });
 
-  it('a one-letter model hits every label piece that holds it', () => {
-    const m = catalogForCar({ make: 'MG', model: '5' }, CAT);
-    expect(m).toEqual({ manual: MG[0], yearMatch: false, yearUnknown: true, variants: ['MG5', 'RX5'] });
+  // Whole words only: a number inside a longer name is that other car's.
+  it('a one-letter model is no label piece that merely holds it', () => {
+    expect(catalogForCar({ make: 'MG', model: '5' }, CAT)).toBeNull();
+    expect(catalogForCar({ make: 'MG', model: 'MG 5' }, CAT)).toEqual({ manual: MG[0], yearMatch: false, yearUnknown: true });
   });
 
   it.each([
@@ -225,7 +226,33 @@ describe('sources', () => {
 
   it('describes a catalog entry as a source', () => {
     const e = entry({ id: 'z', brand: 'Opel', model: 'Corsa', market: '', pdf: 'manuals/opel/corsa.pdf', pageLabel: 'قسم الصيانة', level: undefined as unknown as number });
-    expect(catalogSource(e)).toEqual({ id: 'cat_z', type: 'official_manual', level: 1, name: 'Opel Corsa', url: 'https://example.test/z', market: 'مصر', reviewed: '2026-12-14', note: 'كتيّب مصري رسمي · نسخة محفوظة: corsa.pdf · الصفحة: قسم الصيانة' });
+    expect(catalogSource(e)).toEqual({ id: 'cat_z', type: 'official_manual', level: 1, name: 'Opel Corsa', url: 'https://example.test/z', market: 'مصر', reviewed: '2026-12-14', note: 'كتيّب مصري رسمي · الصفحة: قسم الصيانة' });
     expect(catalogSource(entry({ id: 'w', brand: 'B', model: 'M', title: 'T', sourceLabel: '' })).note).toBe('');
   });
+});
+
+// Typed model (folded) against one folded catalog name: whole words, and a longer name only past a pin.
+describe('sameModel', () => {
+  it.each([
+    ['500', '500x', false],
+    ['500x', '500', false],
+    ['500 x', '500x', true],
+    ['cerato', 'grand cerato', false],
+    ['grand cerato', 'cerato', false],
+    ['corolla', 'corolla cross', false],
+    ['ioniq', 'ioniq 5', false],
+    ['tiggo', 'tiggo 7', false],
+    ['kodiaq', 'kodiaq 1.4', true],
+    ['kodiaq 1.4', 'kodiaq', true],
+    ['octavia a8 1.4', 'octavia a8 1.4 tsi', true],
+    ['octavia', 'octavia a8 1.4', true],
+    ['elantra', 'elantra — محرك smartstream g2.0 atkinson', true],
+    ['corolla', 'corolla 2021', true],
+    ['tucson', 'tucson', true],
+    ['mg5', 'mg 5', true],
+    ['5', 'mg5', false],
+    ['x', 'x', true],
+    ['', '', false],
+    ['', 'optra', false],
+  ])('%j and %j: %s', (typed, name, same) => expect(sameModel(typed, name)).toBe(same));
 });

@@ -1,6 +1,7 @@
 import { AUDIT, CARS, LEVELS, MAINTENANCE_ITEMS, MANUALS, SOURCES, type CarRef, type Level, type MaintenanceItem, type Manual, type Source } from './tables';
 import { CATALOG, CATALOG_REVIEWED, CATALOG_STATUS, type CatalogEntry, type CatalogStatus } from './catalog';
 import { modelParts, normMake, normModel, normalizeName } from './fold';
+import { keptCopyUrl } from './kept-copies';
 
 // Car matching: which reference record and catalog document fit the user's car,
 // and how far they can be trusted. Pure functions of their arguments and the
@@ -107,6 +108,32 @@ function unranged(hits: readonly CatalogEntry[]): CatalogMatch {
   return m;
 }
 
+// A word that pins an engine, a generation or a year ("1.4", "a8", "1.5l", "nx4", "2025")
+// rather than naming another car, and the long dash before a label's engine ("Elantra — محرك …").
+// A bare number of up to three digits is a model's own name ("ioniq 5", "tiggo 7"), not a pin.
+function pins(word: string | undefined): boolean {
+  if (word === undefined) return false;
+  return word === '—' || word === '–' || (/\d/.test(word) && !/^\d{1,3}$/.test(word));
+}
+
+/**
+ * Whether a typed model (folded) and a catalog name (folded) are the same car. Whole words
+ * only: "500" is not "500x". One may run on past the other only from a word that pins an
+ * engine, generation or year, or once the shared words already hold one: "kodiaq" is
+ * "kodiaq 1.4" and "octavia a8 1.4" is "octavia a8 1.4 tsi", but "corolla" is not
+ * "corolla cross", "ioniq" is not "ioniq 5" and "cerato" is not "grand cerato" — an alias
+ * joins such names.
+ */
+export function sameModel(typed: string, name: string): boolean {
+  if (!typed || !name) return false;
+  if (typed === name || typed.replace(/ /g, '') === name.replace(/ /g, '')) return true;
+  const a = typed.split(' ');
+  const b = name.split(' ');
+  const [short, long] = a.length <= b.length ? [a, b] : [b, a];
+  if (short.length === long.length || short.some((w, i) => w !== long[i])) return false;
+  return pins(long[short.length]) || short.some((w) => pins(w));
+}
+
 export function catalogForCar(car: CarInput, catalog: readonly CatalogEntry[] = CATALOG): CatalogMatch | null {
   if (!Array.isArray(catalog)) return null;
   const c = car ?? {};
@@ -119,7 +146,7 @@ export function catalogForCar(car: CarInput, catalog: readonly CatalogEntry[] = 
     ? pool.filter((e) =>
         [...modelParts(e.model), ...(Array.isArray(e.alias) ? e.alias : [])]
           .map(normModel)
-          .some((n) => n !== '' && (n === model || model.includes(n) || n.includes(model))),
+          .some((n) => sameModel(model, n)),
       )
     : [];
   if (!hits.length) {
@@ -166,7 +193,8 @@ function lastSegment(path: string): string {
 export function catalogSource(e: CatalogEntry): Source {
   const note: string[] = [];
   if (e.sourceLabel) note.push(e.sourceLabel);
-  if (e.pdf) note.push('نسخة محفوظة: ' + lastSegment(e.pdf));
+  // Only a copy the site serves: a file name alone would promise a copy nobody can open.
+  if (e.pdf && keptCopyUrl(e.pdf)) note.push('نسخة محفوظة: ' + lastSegment(e.pdf));
   if (e.pageLabel) note.push('الصفحة: ' + e.pageLabel);
   return {
     id: 'cat_' + e.id,

@@ -5,7 +5,7 @@ import { CATALOG, CATALOG_REVIEWED, type CatalogEntry } from './catalog';
 import { catalogForCar, catalogSource, findCar, manualLevel, sourcesForCar } from './match';
 import type { Source } from './tables';
 import { yearLabelAr } from './catalog-card';
-import { auditFor, badge, outLink, text, typeLabel } from './widgets';
+import { auditFor, badge, outLink, text, typeLabel, unseenTail } from './widgets';
 
 // The data-sources sheet: the documents behind the car's card, then every
 // document of the catalog with its level and the reason for it.
@@ -20,7 +20,7 @@ function sourceCard(s: Source): SafeHtml {
   return html`<article class="src-card">
   <div class="src-top"><span class="src-type">${typeLabel(s.type)}</span>${badge(s.level)}</div>
   <h3 class="src-name"><bdi>${s.name}</bdi></h3>
-  <p class="ref-meta">السوق: ${s.market} · اتُراجع: ${s.reviewed}</p>
+  <p class="ref-meta">السوق: ${s.market} · اتُراجع: ${s.reviewed}${unseenTail(s.url)}</p>
   ${s.note ? html`<p class="src-note">${s.note}</p>` : ''}
   ${outLink(s.url, s.url, 'src-url')}
   ${auditFor(s.id)}
@@ -32,7 +32,7 @@ function catalogItem(e: CatalogEntry): SafeHtml {
   const years = text(e.yearLabel) !== '' ? yearLabelAr(e.yearLabel) : '';
   return html`<li class="src-doc">
   <div class="src-doc-head">${badge(lv.level, true)} <strong>${e.model}</strong>${years ? html` <span class="ref-meta">${years}</span>` : ''}</div>
-  <p class="ref-meta">السوق: ${e.market || 'غير متاح'} · ${e.sourceLabel || ''} · اتُراجع: ${CATALOG_REVIEWED}</p>
+  <p class="ref-meta">السوق: ${e.market || 'غير متاح'} · ${e.sourceLabel || ''} · اتُراجع: ${CATALOG_REVIEWED}${unseenTail(e.url)}</p>
   ${lv.reason ? html`<p class="src-note">سبب المستوى: ${lv.reason}</p>` : ''}
   ${e.url ? outLink(e.url, text(e.url).slice(0, URL_TEXT_CHARS), 'src-url') : html`<p class="ref-meta">اللينك غير متاح</p>`}
 </li>`;

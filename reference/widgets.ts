@@ -1,10 +1,13 @@
 import { html, type SafeHtml } from '../base/html';
-import { AUDIT, SOURCE_TYPES } from './tables';
-import { levelInfo, sourceById } from './match';
+import { AUDIT, SOURCE_TYPES, type Source } from './tables';
+import { levelInfo, levelOf, sourceById } from './match';
+import { UNSEEN_ADDRESSES, UNSEEN_NOTE } from './link-evidence';
 
 // Small pieces shared by the card layouts and the sources sheet.
 
 export const NA = 'غير متاح';
+/** What a value's source is called when the source is of level 3: it exists, but only as a general reference. */
+export const GENERAL_REF = 'مرجع عام';
 
 export function text(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
@@ -31,16 +34,33 @@ export function line(label: string, value: SafeHtml | string, hint?: SafeHtml | 
   return html`<div class="ref-line"><div class="ref-label">${label}</div><div class="ref-value">${value}${hint ? html`<small class="ref-hint">${hint}</small>` : ''}</div></div>`;
 }
 
+/**
+ * The pill of a value's source. Level 3 is the label of a missing source ("غير متاح") on the
+ * scale, so beside a value that has one it would read as "no source": such a source is called a
+ * general reference, and "غير متاح" is kept for values without a source.
+ */
+export function sourcePill(s: Pick<Source, 'level'> | null | undefined): SafeHtml {
+  if (!s) return badge(3, true);
+  const lv = levelOf(s.level);
+  return lv === 3 ? html`<span class="lvl-pill tone-none">${GENERAL_REF}</span>` : badge(lv, true);
+}
+
 export function srcChip(id: unknown): SafeHtml | '' {
   const s = sourceById(id);
   if (!s) return '';
-  return html`<a class="src-chip" href="${s.url}" target="_blank" rel="noopener noreferrer" title="${s.name}">مصدر ${badge(s.level, true)}</a>`;
+  const label = levelOf(s.level) === 3 ? html`مصدر: ${sourcePill(s)}` : html`مصدر ${sourcePill(s)}`;
+  return html`<a class="src-chip" href="${s.url}" target="_blank" rel="noopener noreferrer" title="${s.name}">${label}</a>`;
+}
+
+/** " · " and the plain-words warning when an address was only ever quoted, never seen as a page; else nothing. */
+export function unseenTail(url: unknown): string {
+  return typeof url === 'string' && UNSEEN_ADDRESSES.includes(url) ? ' · ' + UNSEEN_NOTE : '';
 }
 
 export function srcMeta(id: unknown): SafeHtml | '' {
   const s = sourceById(id);
   if (!s) return '';
-  return html`<p class="ref-meta">${typeLabel(s.type)} · السوق: ${s.market} · اتُراجع: ${s.reviewed}</p>`;
+  return html`<p class="ref-meta">${typeLabel(s.type)} · السوق: ${s.market} · اتُراجع: ${s.reviewed}${unseenTail(s.url)}</p>`;
 }
 
 export function auditFor(id: unknown): SafeHtml | '' {
@@ -49,4 +69,15 @@ export function auditFor(id: unknown): SafeHtml | '' {
   return html`<div class="audit"><h4 class="audit-title">سجل التدقيق</h4>${rows.map(
     (a) => html`<div class="audit-row"><strong>${a.by}</strong> <span class="ref-meta">${a.at}</span><p>${a.result}</p></div>`,
   )}</div>`;
+}
+
+/** The car's model year as a number, Arabic-Indic digits read too; 0 when it is not a plain year. */
+export function carYearNumber(v: unknown): number {
+  const s = text(v).trim().replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) & 0xf));
+  return /^\d{4}$/.test(s) ? Number(s) : 0;
+}
+
+/** Said under the level badge when the car's year lies outside the years of the document shown. */
+export function yearNote(years: string, carYear: unknown): SafeHtml {
+  return html`<p class="ref-warn ref-yearnote">المستند ده لموديلات <bdi>${years}</bdi>، مش لموديل عربيتك (<bdi>${text(carYear).trim()}</bdi>).</p>`;
 }

@@ -87,6 +87,8 @@ async function carFileStates(path: string, viewport: { width: number; height: nu
   }
 
   await page.click('#saveCarBtn');
+  await page.waitForSelector('#carSaved:not(:empty)');
+  out.push({ state: `${variant} car form saved note`, items: await measureContrast(page, '#carSaved') });
   await page.waitForTimeout(300);
   out.push({ state: `${variant} toast ok`, items: await measureContrast(page, '#toast') });
 
@@ -158,6 +160,20 @@ async function headUnitStates(): Promise<Shot[]> {
     await page.click('#btnSound');
     await page.waitForTimeout(1200);
     out.push({ state: `radar ${name}, limit chosen, sound off${pos ? ', own radar' : ''}`, items: await measureContrast(page) });
+    await ctx.close();
+  }
+
+  {
+    // The driver's own camera file: its footer line, the remove button and both kinds of message.
+    const ctx = await newContext(browser, { viewport: { width: 1024, height: 768 } });
+    const page = await ctx.newPage();
+    await page.goto(baseUrl() + 'radar/');
+    await page.setInputFiles('#importFile', { name: 'cams.csv', mimeType: 'text/csv', buffer: Buffer.from(`lat,lon,limit\n${cam[0]},${cam[1]},60`) });
+    await page.locator('#importLine:not([hidden])').waitFor();
+    out.push({ state: 'radar with an imported file', items: await measureContrast(page) });
+    await page.setInputFiles('#importFile', { name: 'bad.csv', mimeType: 'text/csv', buffer: Buffer.from('a,b\n1,2') });
+    await page.locator('#importMsg.import-err').waitFor();
+    out.push({ state: 'radar, an imported file refused', items: await measureContrast(page) });
     await ctx.close();
   }
 

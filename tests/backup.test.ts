@@ -214,3 +214,29 @@ describe('two files chosen in a row', () => {
     await context.close();
   });
 });
+
+describe('the size cap', () => {
+  it('refuses a whole backup one byte over 16 MB before reading it, and keeps the car file', async () => {
+    const { page, context, stored, errors } = await openCarPage(browser, { stored: OTHER });
+    const before = await stored();
+    const shown = await toastAfter(page, () =>
+      page.evaluate((size) => {
+        // A sound backup in every other way: only its size may turn it away.
+        const head = JSON.stringify({ car: { make: 'Oversized' }, services: [{ id: 1, notes: '' }], costs: [] });
+        const cut = head.indexOf('""') + 1;
+        const text = head.slice(0, cut) + 'x'.repeat(size - head.length) + head.slice(cut);
+        const dt = new DataTransfer();
+        dt.items.add(new File([text], 'big.json', { type: 'application/json' }));
+        const input = document.getElementById('importFile') as HTMLInputElement;
+        input.files = dt.files;
+        input.dispatchEvent(new Event('change', { bubbles: true }));
+        return text.length;
+      }, 16 * 1024 * 1024 + 1),
+    );
+    expect(shown).toEqual({ text: BAD, kind: 'err' });
+    expect(await stored()).toEqual(before);
+    expect(await page.textContent('#carTitle')).not.toContain('Oversized');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

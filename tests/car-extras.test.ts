@@ -38,7 +38,7 @@ describe.each(VARIANTS)('odometer check (%s)', (_name, path) => {
     await context.close();
   });
 
-  it('saves once the driver confirms, and asks nothing for a plausible reading or a service without a date', async () => {
+  it('saves once the driver confirms, asks nothing for a plausible reading, and judges a service without a date as of today', async () => {
     const { page, context, stored: saved } = await openCarPage(browser, { ...withClock, path: path + '#maint/log', stored });
     const asked = answerDialogs(page, true);
     await page.fill('#sType', 'فرامل');
@@ -51,12 +51,17 @@ describe.each(VARIANTS)('odometer check (%s)', (_name, path) => {
     await page.fill('#sDate', '2026-12-20');
     await page.fill('#sOdo', '95900');
     await page.click('[data-action="add-service"]');
+    // The form cleared its date: the next entries are judged as of today, not waved through.
     await page.fill('#sType', 'غسيل');
-    await page.fill('#sOdo', '100');
+    await page.fill('#sOdo', '96000');
     await page.click('[data-action="add-service"]');
     expect(asked).toHaveLength(1);
+    await page.fill('#sType', 'مساحات');
+    await page.fill('#sOdo', '100');
+    await page.click('[data-action="add-service"]');
+    expect(asked).toEqual([asked[0], 'العداد اللي كتبته أقل من آخر قراءة مسجلة: ٩٥٬٩٠٠ كم. تحفظه برضه؟']);
     const file = (await saved()) as { services: { odo: string }[] };
-    expect(file.services.map((s) => s.odo)).toEqual(['100', '95900', '95200', '85200']);
+    expect(file.services.map((s) => s.odo)).toEqual(['100', '96000', '95900', '95200', '85200']);
     await context.close();
   });
 
@@ -169,6 +174,23 @@ describe.each(VARIANTS)('monthly expense chart (%s)', (name, path) => {
     // The chart fits its card: no sideways scrolling of the page.
     expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
     await page.locator('#costChart').screenshot({ path: `${process.env.ZV_SHOTS ?? '/tmp'}/chart-${name.replace(' ', '-')}.png` });
+    await context.close();
+  });
+
+  it('keeps every month name and total inside the drawing on a 390 px screen', async () => {
+    // December ends the year on the left edge: its name is the widest of the end labels.
+    const costs = Array.from({ length: 12 }, (_, i) => cost(i + 1, 'وقود', `2026-${String(i + 1).padStart(2, '0')}-05`, 12500.5 + i));
+    const { page, context } = await openCarPage(browser, { ...withClock, path: path + '#cost', viewport: { width: 390, height: 860 }, stored: { costs, services: [] } });
+    const boxes = await page.$$eval('#costChart svg', ([svg]) => {
+      const b = svg.getBoundingClientRect();
+      return Array.from(svg.querySelectorAll('.chart-month, .chart-total')).map((t) => {
+        const r = t.getBoundingClientRect();
+        return { t: t.textContent, out: Math.max(0, b.left - r.left, r.right - b.right) };
+      });
+    });
+    expect(boxes.map((x) => x.t)).toContain('ديسمبر');
+    expect(boxes).toHaveLength(24);
+    expect(boxes.filter((x) => x.out > 0.5)).toEqual([]);
     await context.close();
   });
 

@@ -86,10 +86,10 @@ describe.each(VARIANTS)('card tab on %s', (path, viewport) => {
     expect(text).not.toContain('تنبيه:');
     expect(await kia.page.locator('[data-action="notify-table"], #cardBody .ref-done').count()).toBe(0);
     expect(await kia.page.locator('[data-action="src-open"]').innerText()).toBe('مصادر البيانات (1)');
-    // Oil: normal and severe lines, its source with page and level.
+    // Oil: normal and severe lines, its source with page and level (a level-3 source is a general reference, not a missing one).
     expect(await kia.page.locator('.mi-table tbody tr').allInnerTexts()).toEqual([
       'زيت المحرك والفلتر',
-      expect.stringMatching(/^ظروف عادية\s+15,000 كم\s+12 شهر\s+Kia Cerato MY24 — Owner’s Manual، قسم 7\s+صفحة 495\s+غير متاح$/),
+      expect.stringMatching(/^ظروف عادية\s+15,000 كم\s+12 شهر\s+Kia Cerato MY24 — Owner’s Manual، قسم 7\s+صفحة 495\s+مرجع عام$/),
       expect.stringMatching(/^ظروف شاقة\s+غير متاح\s+غير متاح$/),
     ]);
     await kia.page.click('[data-action="src-open"]');
@@ -114,7 +114,8 @@ describe.each(VARIANTS)('card tab on %s', (path, viewport) => {
       'تنبيه: الجدول ده مش جدول الشركة الرسمي لعربيتك. المستند اللي عندنا بيغطي الولايات المتحدة وسنوات 2020–2022، وانت مختار الإمارات وسنة 2021. اعتبره مرجع عام لحد ما تراجع كتيّب عربيتك أو مركز الخدمة.',
     );
     expect(text).toContain('≈8,000 كم (5,000 ميل)');
-    expect(text).toContain('نسخة محفوظة عندنا: manuals/toyota_mms21.pdf');
+    // The site serves no copy of that manual, so no line claims one.
+    expect(text).not.toContain('نسخة محفوظة');
     expect(await page.locator('[data-action="src-open"]').innerText()).toBe('مصادر البيانات (1)');
     await context.close();
   });
@@ -122,7 +123,7 @@ describe.each(VARIANTS)('card tab on %s', (path, viewport) => {
   it('a car with a catalog document shows the schedule with its pages', async () => {
     const { page, context, errors } = await openCard(path, viewport, file({ make: 'شيفروليه', model: 'كابتيفا', year: '2024', market: 'مصر' }));
     expect(await page.locator('#cardBody .cat-card').count()).toBe(1);
-    expect(await page.locator('#cardBody .ref-title').innerText()).toBe('شيفروليه كابتيفا 2021-2025');
+    expect(await page.locator('#cardBody .ref-title').innerText()).toBe('شيفروليه كابتيفا 2024');
     expect(await badgeText(page)).toBe('يحتاج تأكيد');
     const text = await bodyText(page);
     expect(text).toContain('جدول شيفروليه الرسمي للبحرين');
@@ -211,7 +212,9 @@ describe('card tab details', () => {
     const { page, context } = await openCard('car.html', { width: 1024, height: 600 }, file({ make: 'سكودا', model: 'أوكتافيا', year: '2022', market: 'مصر' }));
     const idLines = await page.locator('.ref-group').first().locator('.ref-line').allInnerTexts();
     expect(idLines[2]).toMatch(/^سنة الصنع\s+غير محددة\s+من المستند$/);
-    expect(await page.locator('#cardBody .ref-title').innerText()).toBe('سكودا أوكتافيا');
+    // The heading names the user's car; a document that states no years cannot be said to miss the car's.
+    expect(await page.locator('#cardBody .ref-title').innerText()).toBe('سكودا أوكتافيا 2022');
+    expect(await page.locator('#cardBody .ref-yearnote').count()).toBe(0);
     await context.close();
   });
 });

@@ -67,7 +67,8 @@ describe('a delete or edit acts on the pressed entry alone', () => {
 describe('the reminder sheet saved untouched', () => {
   it.each([
     ['a warning stored as the number 0 (the default)', { mode: 'km', dueKm: '9000', warnKm: 0, warnDays: 0 }, { rWarnKm: '500', rWarnDays: '14' }],
-    ['a target the number field cannot hold, in date mode', { mode: 'date', dueKm: '90,000', dueDate: '2026-07-01', warnKm: 500, warnDays: 14 }, { rDueKm: '' }],
+    ['a target written with a comma, in date mode', { mode: 'date', dueKm: '90,000', dueDate: '2026-07-01', warnKm: 500, warnDays: 14 }, { rDueKm: '90,000' }],
+    ['a warning no number, stored by a hand-made file', { mode: 'km', dueKm: '9000', warnKm: 'قريب', warnDays: 14 }, { rWarnKm: 'قريب' }],
     ['a kind this version does not know, and members of its own', { kind: 'wipers', mode: 'km', dueKm: '9000', warnKm: '', syncedAt: 5 }, { rKind: 'oil', rWarnKm: '500' }],
   ])('keeps %s', async (_label, stored, shown) => {
     const original = { id: 1, kind: 'oil', title: '', notes: '', dueDate: '', ...stored };

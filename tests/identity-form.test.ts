@@ -141,14 +141,17 @@ describe('re-render while typing', () => {
 
 describe('hostile text in the form', () => {
   it('is stored and shown back as text, never as markup', async () => {
-    const { context, page, errors } = await setup('index.html');
+    // The year is a number field, which refuses such text when typed: it comes from a hand-made file,
+    // and saving the other fields keeps it as it was.
+    const year = "2020' onfocus='window.__pwned=3";
+    const { context, page, errors } = await setup('index.html', { year });
     const hostile = {
       '#carMake': '<img src=x onerror="window.__pwned=1">',
       '#carModel': '"><svg onload="window.__pwned=2">',
-      '#carYear': "2020' onfocus='window.__pwned=3",
+      '#carYear': year,
       '#carNickname': '<script>window.__pwned=4</script> & عربيتي',
     };
-    for (const [sel, text] of Object.entries(hostile)) await page.fill(sel, text);
+    for (const [sel, text] of Object.entries(hostile)) if (sel !== '#carYear') await page.fill(sel, text);
     await page.click('#saveCarBtn');
     await page.reload();
     await page.waitForSelector('#car.active #vinInput');

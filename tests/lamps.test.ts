@@ -197,6 +197,36 @@ describe.each(VARIANTS)('lamp browser (%s)', (_name, file, viewport) => {
     await context.close();
   });
 
+  // A sync result may rebuild the grid behind an open sheet; closing it must still land on the lamp's tile.
+  it('closing the sheet after the grid was rebuilt meanwhile focuses the rebuilt tile', async () => {
+    const { page, context, errors } = await open();
+    await page.click('[data-lamp="abs"]');
+    expect(await page.locator('#lampSheet').isVisible()).toBe(true);
+    await page.evaluate(() => {
+      const grid = document.getElementById('lampGrid')!;
+      const fresh = [...grid.children].map((t) => t.cloneNode(true) as HTMLElement).reverse();
+      grid.replaceChildren(...fresh);
+    });
+    for (const close of [() => page.keyboard.press('Escape'), () => page.click('#lampSheet .sheet-foot [data-close]')]) {
+      await close();
+      expect(await page.locator('#lampSheet').isHidden()).toBe(true);
+      const focused = await page.evaluate(() => {
+        const a = document.activeElement as HTMLElement | null;
+        return { lamp: a?.dataset.lamp, inGrid: !!a?.closest('#lampGrid'), body: a === document.body };
+      });
+      expect(focused).toEqual({ lamp: 'abs', inGrid: true, body: false });
+      await page.keyboard.press('Enter');
+      expect(await page.locator('#lampSheet').isVisible()).toBe(true);
+      await page.evaluate(() => {
+        const grid = document.getElementById('lampGrid')!;
+        grid.replaceChildren(...[...grid.children].map((t) => t.cloneNode(true)));
+      });
+    }
+    await page.keyboard.press('Escape');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('keeps texts at 4.5:1 and symbols at 3:1 against what they stand on', async () => {
     const { page, context } = await open({ make: 'Dacia', model: 'Logan', year: '2015', market: 'مصر' });
     await chip(page, 'lampCatRow', 'تحتاج فحص').click();

@@ -434,3 +434,86 @@ describe('own radars', () => {
     await b.ctx.close();
   });
 });
+
+describe('a camera file the driver brings', () => {
+  const IMPORT = 'zv_radar_import';
+  // Far from every shipped camera (Asyut), so only the imported ones can warn.
+  const OWN: [number, number] = [27.18, 31.18];
+  const csv = (rows: string) => ({ name: 'نادي السواقين.csv', mimeType: 'text/csv', buffer: Buffer.from('lat,lon,limit\n' + rows) });
+  const choose = (page: Page, file: { name: string; mimeType: string; buffer: Buffer }) => page.setInputFiles('#importFile', file);
+  const message = (page: Page) => page.locator('#importMsg').innerText();
+
+  it('is checked, kept, listed in the footer and watched like the shipped cameras, across a reload', async () => {
+    const { ctx, page, errors } = await open({ ops: ['fix', 'lat', 'lon', 'speed'], values: { fix: 1, lat: north(OWN, 400)[0], lon: OWN[1], speed: 70 } });
+    expect(await screen(page)).toMatchObject({ distance: '—' });
+    expect(await page.locator('#importLine').isHidden()).toBe(true);
+    expect(await heard(page)).toEqual([]);
+
+    await choose(page, csv(`${OWN[0]},${OWN[1]},90\n${OWN[0] + 0.5},${OWN[1]},`));
+    await page.locator('#importLine:not([hidden])').waitFor();
+    expect(await text(page, '#importLine')).toBe('ملف مستورد: نادي السواقين.csv · 2 كاميرا');
+    expect(await message(page)).toBe('اتستورد 2 كاميرا من نادي السواقين.csv.');
+    const kept = JSON.parse((await stored(page, IMPORT))!);
+    expect(kept).toEqual({ file: 'نادي السواقين.csv', at: START + 500, cams: [{ lat: OWN[0], lon: OWN[1], limit: 90 }, { lat: OWN[0] + 0.5, lon: OWN[1], limit: 0 }] });
+    // The import refreshes at once: 400 m from a 90 km/h camera is inside its 500 m.
+    await tick(page);
+    expect(await heard(page)).toEqual(['approach']);
+    expect(await screen(page)).toMatchObject({ distance: '400 م', limit: '90 كم/س', near: ['90 كم/س | 400 م'] });
+    // The shipped dataset's line stays as it is.
+    expect(await text(page, '#source')).toContain(`بيانات الكاميرات: ${RADAR_DATA.count} كاميرا من OpenStreetMap`);
+
+    await page.reload();
+    await page.waitForSelector('#chips .chip');
+    expect(await text(page, '#importLine')).toBe('ملف مستورد: نادي السواقين.csv · 2 كاميرا');
+    expect(await screen(page)).toMatchObject({ distance: '400 م', limit: '90 كم/س' });
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
+  it('a file that fails the check changes nothing and says why; a new good file replaces the old; removing stops the watch', async () => {
+    const { ctx, page, errors } = await open({ pos: north(OWN, 250) });
+    await choose(page, csv(`${OWN[0]},${OWN[1]},60`));
+    await page.locator('#importLine:not([hidden])').waitFor();
+    const first = await stored(page, IMPORT);
+
+    for (const [file, why] of [
+      [csv(`${OWN[0]},${OWN[1]},60\n95,31,60`), 'السطر 3: الموقع مش مفهوم أو برّه المدى. مفيش حاجة اتغيرت.'],
+      [{ name: 'cams.gpx', mimeType: 'application/gpx+xml', buffer: Buffer.from('<gpx><wpt lat="1"') }, 'الملف ده مش GPX سليم. مفيش حاجة اتغيرت.'],
+      [{ name: 'photo.heic', mimeType: 'image/heic', buffer: Buffer.from([0, 0, 0, 24, 102, 116, 121, 112]) }, 'نوع الملف مش معروف: لازم يكون CSV أو GPX. مفيش حاجة اتغيرت.'],
+    ] as const) {
+      await page.locator('#importMsg').evaluate((el) => (el.textContent = ''));
+      await choose(page, file);
+      await page.locator('#importMsg:not(:empty)').waitFor();
+      expect(await message(page)).toBe(why);
+      expect(await stored(page, IMPORT)).toBe(first);
+      expect(await text(page, '#importLine')).toBe('ملف مستورد: نادي السواقين.csv · 1 كاميرا');
+    }
+
+    const gpx = `<?xml version="1.0"?><gpx version="1.1" xmlns="http://www.topografix.com/GPX/1/1"><wpt lat="${OWN[0]}" lon="${OWN[1]}"><name>رادار 80</name></wpt></gpx>`;
+    await choose(page, { name: 'map.gpx', mimeType: 'application/gpx+xml', buffer: Buffer.from(gpx) });
+    await page.locator('#importLine', { hasText: 'map.gpx' }).waitFor();
+    expect(JSON.parse((await stored(page, IMPORT))!).cams).toEqual([{ lat: OWN[0], lon: OWN[1], limit: 80 }]);
+    expect(await screen(page)).toMatchObject({ distance: '250 م', limit: '80 كم/س' });
+
+    await page.click('#btnImportDel');
+    expect(await stored(page, IMPORT)).toBeNull();
+    expect(await page.locator('#importLine').isHidden()).toBe(true);
+    expect(await page.locator('#btnImportDel').isHidden()).toBe(true);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('btnImport');
+    expect(await message(page)).toBe('اتشال الملف المستورد.');
+    expect(await screen(page)).toMatchObject({ distance: '—', near: ['مفيش كاميرات مسجّلة في نطاق ٣ كم.'] });
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
+  it('a file that storage cannot hold is not shown as imported', async () => {
+    const { ctx, page, errors } = await open({ pos: north(OWN, 250), storageFull: true });
+    await choose(page, csv(`${OWN[0]},${OWN[1]},60`));
+    await page.locator('#importMsg:not(:empty)').waitFor();
+    expect(await message(page)).toBe('مش قادر أحفظ الملف على الجهاز (المساحة مش كفاية). مفيش حاجة اتغيرت.');
+    expect(await page.locator('#importLine').isHidden()).toBe(true);
+    expect(await screen(page)).toMatchObject({ distance: '—' });
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+});

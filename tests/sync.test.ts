@@ -1,8 +1,14 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { launchBrowser, baseUrl } from './helpers/browser';
 import { startTestServer, type RunningServer } from '../server/test-server';
+import { buildApp } from '../server/app';
+import { PUSH_DELAY_MS, RETRY_FIRST_MS } from '../app/sync';
 
 // The car file page against the real account server, end to end.
 
@@ -12,12 +18,14 @@ const REPLACED = KEY + '_replaced';
 const SYNCED = 'متزامن';
 const TRYING = 'بيحاول يزامن';
 
+const DIST = resolve(__dirname, '..', process.env.ZV_OUT_DIR || 'dist');
+
 let browser: Browser;
 let srv: RunningServer;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  srv = await startTestServer('sqlite', { distDir: resolve(__dirname, '..', process.env.ZV_OUT_DIR || 'dist') });
+  srv = await startTestServer('sqlite', { distDir: DIST });
 });
 afterAll(async () => {
   await browser?.close();
@@ -27,18 +35,18 @@ afterAll(async () => {
 let n = 0;
 
 /** A new account on the server; answers its session cookie and a client for it. */
-async function account() {
+async function account(server: { url: string; origin: string } = srv) {
   const email = `driver${++n}-${Date.now()}@example.com`;
-  const res = await fetch(srv.url + 'api/signup', {
+  const res = await fetch(server.url + 'api/signup', {
     method: 'POST',
-    headers: { 'content-type': 'application/json', origin: srv.origin },
+    headers: { 'content-type': 'application/json', origin: server.origin },
     body: JSON.stringify({ email, password: 'long enough pass' }),
   });
   const session = /zv_session=([^;]+)/.exec(res.headers.get('set-cookie') ?? '')![1];
   const call = async (method: string, path: string, body?: unknown) => {
-    const r = await fetch(srv.url + path, {
+    const r = await fetch(server.url + path, {
       method,
-      headers: { cookie: `zv_session=${session}`, origin: srv.origin, ...(body ? { 'content-type': 'application/json' } : {}) },
+      headers: { cookie: `zv_session=${session}`, origin: server.origin, ...(body ? { 'content-type': 'application/json' } : {}) },
       body: body ? JSON.stringify(body) : undefined,
     });
     return r.json();
@@ -55,7 +63,7 @@ type Device = { context: BrowserContext; page: Page; puts: Request[]; apiCalls: 
  */
 async function device(opts: { session?: string; stored?: unknown; marker?: string; clock?: Date; origin?: string; route?: (ctx: BrowserContext) => Promise<unknown> }): Promise<Device> {
   const origin = opts.origin ?? srv.origin;
-  const context = await browser.newContext({ locale: 'ar-EG', timezoneId: 'Africa/Cairo', serviceWorkers: 'block', viewport: { width: 420, height: 860 } });
+  const context = await browser.newContext({ locale: 'ar-EG', timezoneId: 'Africa/Cairo', serviceWorkers: 'block', viewport: { width: 420, height: 860 }, acceptDownloads: true });
   await context.route('**/*', (route) => (route.request().url().startsWith(origin) ? route.fallback() : route.abort('internetdisconnected')));
   if (opts.route) await opts.route(context);
   if (opts.session) await context.addCookies([{ name: 'zv_session', value: opts.session, url: origin + '/' }]);
@@ -82,12 +90,37 @@ async function device(opts: { session?: string; stored?: unknown; marker?: strin
   return { context, page, puts, apiCalls };
 }
 
+/** Adds a service through the log form, as a user does. */
+async function addService(page: Page, type: string, notes = '') {
+  await page.click('.tab[data-tab="maint"]');
+  await page.click('.subtab[data-sub="log"]');
+  await page.fill('#sType', type);
+  if (notes) await page.fill('#sNotes', notes);
+  await page.click('[data-action="add-service"]');
+}
+
+const serviceTypes = (file: { services: { type: string }[] }) => file.services.map((s) => s.type);
+
+/** The replaced files the backup card offers: each button's accessible name and the time shown beside it. */
+const replacedOffers = (page: Page) =>
+  page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('#replacedBox:not([hidden]) [data-action="download-replaced"]')).map((b) => ({
+      text: b.textContent?.trim(),
+      name: (b.getAttribute('aria-labelledby') ?? '')
+        .split(' ')
+        .map((id) => document.getElementById(id)?.textContent?.trim())
+        .join(' '),
+    })),
+  );
+
 const chip = (page: Page) => page.evaluate(() => {
   const c = document.getElementById('syncChip')!;
   return c.hidden ? null : { text: c.textContent, wait: c.classList.contains('chip-sync-wait') };
 });
 const stored = (page: Page, key = KEY) => page.evaluate((k) => localStorage.getItem(k), key);
 const storedFile = async (page: Page) => JSON.parse((await stored(page))!);
+/** The car files kept as replaced, newest first. */
+const keptFiles = async (page: Page) => ((JSON.parse((await stored(page, REPLACED)) ?? '[]') as { file: string }[]).map((e) => JSON.parse(e.file)));
 const title = (page: Page) => page.textContent('#carTitle');
 
 /** Ticks a box of the trip checklist through the page's own change path. */
@@ -113,6 +146,24 @@ describe('sync is off', () => {
     expect(d.apiCalls).toEqual(['GET /api/me']);
     expect(await chip(d.page)).toBeNull();
     expect(await stored(d.page, MARKER)).toBeNull();
+    await d.context.close();
+  });
+
+  it('with the account server answering 200 and a null status for nobody signed in: off, and nothing logged as an error', async () => {
+    const d = await device({
+      stored: kia,
+      clock: new Date('2026-05-01T10:00:00Z'),
+      route: (ctx) => ctx.route('**/api/me', (route) => route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: '{"status": null}' })),
+    });
+    const errors: string[] = [];
+    d.page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+    await Promise.all([d.page.waitForResponse((r) => r.url().endsWith('/api/me')), d.page.reload()]);
+    await d.page.waitForFunction(() => document.getElementById('carTitle') !== null);
+    await tick(d.page, 0);
+    await d.page.clock.runFor(5000);
+    expect(d.apiCalls).toEqual(['GET /api/me', 'GET /api/me']);
+    expect(await chip(d.page)).toBeNull();
+    expect(errors).toEqual([]);
     await d.context.close();
   });
 
@@ -142,7 +193,7 @@ describe('signed in', () => {
     expect(file.checks).toEqual(hyundai.checks);
     expect(file.settings).toEqual({ keep: 1 });
     expect(await stored(d.page, MARKER)).toBe(server.updated_at);
-    expect(JSON.parse((await stored(d.page, REPLACED))!).car.make).toBe('Kia');
+    expect((await keptFiles(d.page)).map((f) => f.car.make)).toEqual(['Kia']);
     // The backup card offers the replaced file for download.
     expect(await d.page.evaluate(() => document.getElementById('replacedBox')?.hidden)).toBe(false);
     await d.page.clock.runFor(5000);
@@ -162,7 +213,7 @@ describe('signed in', () => {
     const d = await device({ session: a.session, stored: logged, marker: '2099-01-01T00:00:00.000Z' });
     await expect.poll(() => title(d.page)).toContain('Hyundai');
     expect((await storedFile(d.page)).services).toEqual(hyundai.services);
-    expect(JSON.parse((await stored(d.page, REPLACED))!).services).toEqual(logged.services);
+    expect((await keptFiles(d.page)).map((f) => f.services)).toEqual([logged.services]);
     expect(d.puts).toHaveLength(0);
     await d.context.close();
   });
@@ -300,23 +351,166 @@ describe('mends', () => {
     await d.context.close();
   });
 
-  it('an applied copy keeps only the last replaced file', async () => {
+  it('a local file at exactly the marker’s time stays, and goes to the account', async () => {
     const a = await account();
     await a.call('PUT', 'api/data', hyundai);
-    const d = await device({ session: a.session, stored: kia, marker: '2020-01-01T00:00:00.000Z' });
-    await expect.poll(() => title(d.page)).toContain('Hyundai');
-    // Another device writes; this one, changed meanwhile, opens again.
-    await a.call('PUT', 'api/data', { ...hyundai, car: { make: 'Nissan', model: 'Sunny' } });
-    await d.page.evaluate((k) => {
-      const f = JSON.parse(localStorage.getItem(k)!);
-      f.car.nickname = 'offline edit';
-      localStorage.setItem(k, JSON.stringify(f));
-    }, KEY);
-    await d.page.reload();
-    await expect.poll(() => title(d.page)).toContain('Nissan');
-    const kept = JSON.parse((await stored(d.page, REPLACED))!);
-    expect(kept.car).toMatchObject({ ...hyundai.car, nickname: 'offline edit' });
+    const server = await a.copy();
+    // This device last synced the copy of that very time, and changed its file since.
+    const d = await device({ session: a.session, stored: kia, marker: server.updated_at });
+    await expect.poll(() => chip(d.page)).toEqual({ text: SYNCED, wait: false });
+    expect(await title(d.page)).toContain('Kia');
+    expect((await a.copy()).car).toMatchObject(kia.car);
     await d.context.close();
+  });
+});
+
+type StoppableServer = { url: string; origin: string; start: () => Promise<void>; stop: () => Promise<void>; close: () => Promise<void> };
+
+/**
+ * The real account server on a port and a data folder that outlive it: a test
+ * stops it (a device then finds nothing listening, as when the server is gone)
+ * and starts it again where the devices knew it, with all it had stored.
+ */
+async function stoppableServer(): Promise<StoppableServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zenvaro-server-'));
+  let app: FastifyInstance | undefined;
+  let port = 0;
+  const start = async () => {
+    const next = await buildApp({ distDir: DIST, dataDir });
+    await next.listen({ port, host: '127.0.0.1' });
+    port = (next.server.address() as AddressInfo).port;
+    app = next;
+  };
+  const stop = async () => {
+    if (!app) return;
+    // Gone at once, as a server that crashed or lost its network: a browser's
+    // kept-alive connection would otherwise hold a graceful close open.
+    app.server.close();
+    app.server.closeAllConnections();
+    await app.close();
+    app = undefined;
+  };
+  await start();
+  const origin = `http://127.0.0.1:${port}`;
+  return {
+    url: origin + '/',
+    origin,
+    start,
+    stop,
+    close: async () => {
+      await stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+describe('an edit made offline', () => {
+  // A and B follow one account. The server goes away while B logs a service, and
+  // A changes the file once it is back. B's edit must reach the account however
+  // B comes back, ahead of anything B's next start decides.
+  let live: StoppableServer;
+  beforeAll(async () => {
+    live = await stoppableServer();
+  });
+  afterAll(async () => {
+    await live?.close();
+  });
+
+  it.each([
+    ['its offline switch flips back', 'switch'],
+    ['its next try finds the server, the browser having thought itself online all along', 'timer'],
+    ['B opens again', 'restart'],
+  ] as const)('reaches the account when %s', async (_, back) => {
+    const a = await account(live);
+    const one = await device({ origin: live.origin, session: a.session, stored: kia });
+    await expect.poll(() => chip(one.page)).toEqual({ text: SYNCED, wait: false });
+    const two = await device({ origin: live.origin, session: a.session, clock: new Date('2026-05-01T10:00:00Z') });
+    await expect.poll(() => title(two.page)).toContain('Kia');
+    // From here B's timers fire only when the test moves its clock: its next try waits for the test.
+    await two.page.clock.pauseAt(new Date('2026-05-01T10:01:00Z'));
+
+    await live.stop();
+    if (back === 'switch') await two.context.setOffline(true);
+    await addService(two.page, 'تغيير تيل الفرامل');
+    await two.page.clock.runFor(PUSH_DELAY_MS);
+    await expect.poll(() => chip(two.page)).toEqual({ text: TRYING, wait: true });
+
+    await live.start();
+    await tick(one.page, 2);
+    await expect.poll(async () => (await a.copy()).checks, { timeout: 5000 }).toEqual([null, null, true]);
+    expect(serviceTypes(await a.copy())).toEqual([]);
+
+    if (back === 'switch') await two.context.setOffline(false);
+    if (back === 'timer') await two.page.clock.runFor(RETRY_FIRST_MS);
+    if (back === 'restart') await two.page.reload();
+    await expect.poll(async () => serviceTypes(await a.copy())).toEqual(['تغيير تيل الفرامل']);
+    await expect.poll(() => chip(two.page)).toEqual({ text: SYNCED, wait: false });
+    // B keeps its file: nothing of it was replaced.
+    expect(serviceTypes(await storedFile(two.page))).toEqual(['تغيير تيل الفرامل']);
+    expect(await stored(two.page, REPLACED)).toBeNull();
+
+    // A takes the account's copy at its next start; its own file was what it last pushed, so nothing is kept as replaced.
+    await one.page.reload();
+    await expect.poll(async () => serviceTypes(await storedFile(one.page))).toEqual(['تغيير تيل الفرامل']);
+    expect(await replacedOffers(one.page)).toEqual([]);
+    await one.context.close();
+    await two.context.close();
+  });
+
+  it('that the server refuses is kept with its time when a newer copy replaces it, and later applied copies never push it out', async () => {
+    // This server takes small files only: B's long note is refused as too large however often B sends it.
+    const tight = await startTestServer('sqlite', { distDir: DIST, limits: { bodyBytes: 2048 } });
+    try {
+      const a = await account(tight);
+      const one = await device({ origin: tight.origin, session: a.session, stored: kia });
+      await expect.poll(() => chip(one.page)).toEqual({ text: SYNCED, wait: false });
+      const oldSlot = JSON.stringify({ car: { make: 'Fiat', model: '128' }, services: [], costs: [] });
+      const two = await device({
+        origin: tight.origin,
+        session: a.session,
+        clock: new Date('2026-05-01T10:00:00Z'),
+        // A device from before the list: its one replaced file in the old single slot.
+        route: (ctx) => ctx.addInitScript(([k, v]) => sessionStorage.getItem('__seeded') || localStorage.setItem(k, v), [REPLACED, oldSlot] as const),
+      });
+      await expect.poll(() => title(two.page)).toContain('Kia');
+      expect(await replacedOffers(two.page)).toEqual([{ text: 'نزّل النسخة اللي اتبدلت', name: 'نزّل النسخة اللي اتبدلت وقتها غير متاح' }]);
+      expect(JSON.parse((await stored(two.page, REPLACED))!)).toEqual([{ at: null, file: oldSlot }]);
+
+      const note = 'فحمات أصلية، الفاتورة في الدرج. '.repeat(80).trim();
+      await addService(two.page, 'تغيير تيل الفرامل', note);
+      await two.page.clock.runFor(PUSH_DELAY_MS);
+      await expect.poll(() => chip(two.page)).toEqual({ text: TRYING, wait: true });
+      expect(await (await two.puts[two.puts.length - 1].response())?.status()).toBe(413);
+
+      for (const i of [2, 3]) {
+        // A stores a newer copy; B opens again, its push refused once more, and takes it.
+        await tick(one.page, i);
+        await expect.poll(async () => (await a.copy()).checks[i], { timeout: 5000 }).toBe(true);
+        await two.page.reload();
+        await expect.poll(async () => (await storedFile(two.page)).checks[i]).toBe(true);
+      }
+      expect(serviceTypes(await storedFile(two.page))).toEqual([]);
+      await two.page.click('.tab[data-tab="home"]');
+      const offers = await replacedOffers(two.page);
+      expect(offers.map((o) => o.text)).toEqual(['نزّل النسخة اللي اتبدلت', 'نزّل النسخة اللي اتبدلت']);
+      expect(offers[0].name).toMatch(/^نزّل النسخة اللي اتبدلت اتبدلت يوم ١ مايو ٢٠٢٦ الساعة /);
+      expect(offers[1].name).toBe('نزّل النسخة اللي اتبدلت وقتها غير متاح');
+
+      const downloading = two.page.waitForEvent('download');
+      await two.page.click('#replacedBtn0');
+      const file = await downloading;
+      expect(file.suggestedFilename()).toMatch(/^zenvaro-replaced-2026-05-01-\d{4}\.json$/);
+      const kept = JSON.parse(readFileSync((await file.path())!, 'utf8'));
+      expect(kept.services).toMatchObject([{ type: 'تغيير تيل الفرامل', notes: note }]);
+      expect(kept.car).toMatchObject(kia.car);
+      const older = two.page.waitForEvent('download');
+      await two.page.click('#replacedBtn1');
+      expect(readFileSync((await (await older).path())!, 'utf8')).toBe(oldSlot);
+      await one.context.close();
+      await two.context.close();
+    } finally {
+      await tight.close();
+    }
   });
 });
 
@@ -359,7 +553,9 @@ describe('account page', () => {
 
     await page.click('#logoutBtn');
     await expect.poll(() => page.isVisible('#authForm')).toBe(true);
-    expect(await (await context.request.get(srv.url + 'api/me')).json()).toEqual({ status: null });
+    // Signed out is a 200 naming nobody: a refusal would be logged by every signed-out page.
+    const me = await context.request.get(srv.url + 'api/me');
+    expect({ status: me.status(), body: await me.json() }).toEqual({ status: 200, body: { status: null } });
     await context.close();
   });
 });

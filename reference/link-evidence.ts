@@ -1,0 +1,24 @@
+// Addresses that the team's gathered list of links (data/source-links.tsv) marks as only
+// quoted — found written in someone's published code, never seen as a page — so no one has
+// confirmed that they open, or that they open the document they are said to. Data only; a
+// test holds it to that list.
+
+export const UNSEEN_ADDRESSES: readonly string[] = [
+  'https://toyota.com.eg/en/models/corolla',
+  'https://assets.sia.toyota.com/publications/en/omms-s/T-MMS-21Corolla/pdf/T-MMS-21Corolla.pdf',
+  'https://owners.hyundaiusa.com/content/dam/hyundai/us/myhyundai/manuals/glovebox-manual/2021/elantra/2021-Elantra-Owners-Manual.pdf',
+  'https://ownersmanual.kia.com/full_webhelp/BDm/2024/en_US/topics/t00605.html',
+  'https://toyota.com.eg',
+  'https://hyundai-egypt.net/find-us/',
+  'https://hyundai-egypt.net/',
+  'https://en.nissan.com.eg/vehicles/brochures.html',
+  'https://www.fiat.com.eg/en/contact-us',
+  'https://www.mgmotor.com.eg/spareparts-catalog/',
+  'https://www.mgmotor.com.eg/model/mg5/',
+  'https://www.renault.com.eg',
+  'https://www.mercedes-benz.com.eg/en/passengercars.html',
+  'https://www.mercedes-benz.com.eg/en/passengercars/services/manuals.html/c-class-saloon-2024-02-w206-mbux/vehicle-data/vehicle-dimensions-mercedes-amg-vehicles',
+];
+
+/** Said on a source's meta line when its address was never seen as a page. */
+export const UNSEEN_NOTE = 'لينك مش مؤكد: لقينا العنوان ده مكتوب في مكان تاني، لكن ماشفناش الصفحة نفسها';
