@@ -1,10 +1,7 @@
 // The car file page: boot in its fixed order, then events only.
-// Data modules first, in their fixed order: the VIN tables lead.
+// The VIN tables are data only and lead the page's own modules; the reference
+// tables, the catalog and the lamp library come with the parts that show them (parts.ts).
 import '../identity/vin-tables';
-import '../lamps/library';
-import '../reference/tables';
-import '../reference/names';
-import '../reference/catalog';
 // The font comes with the page's style sheet (app/styles/main.css): one request fewer before the first screen.
 import { data, load, installHooks, persist } from '../base/store';
 import { todayISO } from '../base/util';
@@ -22,17 +19,11 @@ import { renderCostChart } from './chart';
 import { downloadCsv } from './csv';
 import { initCarTab, renderCarForm } from '../identity/car-tab';
 import { entryOf, forgetInputs, redraw, when } from './redraw';
-import { renderCard } from '../reference/card';
-import { requestTableNotify } from '../reference/catalog-card';
-import { openSrcSheet } from '../reference/sources-sheet';
-import { renderLamps, initLamps } from '../lamps/browser';
 import { syncBoot, syncSoon } from './sync';
+import { parts, loadPart, loadPartsWhenIdle, installPartHooks } from './parts';
 
 /** Paint of a car that has none yet (navy). */
 const DEFAULT_PAINT = '#0a2b55';
-
-// Screens whose builders arrive with later work register here.
-const laterScreens: { renderCard: () => void; renderLamps: () => void } = { renderCard, renderLamps };
 
 // Builders skip their work when their inputs are as they were (see redraw.ts); the
 // focused control is put back after them.
@@ -40,7 +31,9 @@ export function render(): void {
   redraw(() => {
     renderHome();
     // The card shows the car against constant reference tables, and the catalog requests already sent.
-    when('card', [JSON.stringify(data.car), data.tableWants, document.getElementById('cardBody')], laterScreens.renderCard);
+    // Its builder comes with its part; until then the card is left unbuilt and drawn when the part arrives.
+    const card = parts.card;
+    if (card) when('card', [JSON.stringify(data.car), data.tableWants, document.getElementById('cardBody')], card.renderCard);
     when('carForm', [JSON.stringify(data.car), document.getElementById('carMake')], () => renderCarForm());
     renderReminders();
     renderTables();
@@ -52,7 +45,14 @@ export function render(): void {
 }
 
 function renderLampsIfChanged(): void {
-  when('lamps', [JSON.stringify(data.car), ui.lampCat, ui.lampColor, document.getElementById('lampGrid')], laterScreens.renderLamps);
+  const lamps = parts.lamps;
+  if (!lamps) return loadPart('lamps');
+  when('lamps', [JSON.stringify(data.car), ui.lampCat, ui.lampColor, document.getElementById('lampGrid')], lamps.renderLamps);
+}
+
+function partArrived(name: 'card' | 'lamps'): void {
+  if (name === 'lamps') parts.lamps?.initLamps();
+  render();
 }
 
 /** Every screen rebuilt from scratch, as after a file replaced wholesale. */
@@ -94,9 +94,9 @@ function onClick(e: Event): void {
     case 'print':
       return window.print();
     case 'src-open':
-      return openSrcSheet();
+      return parts.card?.openSrcSheet();
     case 'notify-table':
-      return requestTableNotify();
+      return parts.card?.requestTableNotify();
     case 'export':
       return exportData();
     case 'import':
@@ -126,11 +126,14 @@ function boot(): void {
   fillDate('sDate');
   fillDate('cDate');
   installHooks({ render, syncSoon });
-  installNavHooks({ sectionShown: (key) => key === 'lights' && renderLampsIfChanged() });
+  installNavHooks({
+    sectionShown: (key) => key === 'lights' && renderLampsIfChanged(),
+    tabShown: (key) => key === 'card' && loadPart('card'),
+  });
+  installPartHooks({ arrived: partArrived });
   initReminders();
   initLogs();
   initCarTab();
-  initLamps();
   initBackup();
   document.addEventListener('click', onClick);
   document.addEventListener('change', onChange);
@@ -142,6 +145,7 @@ function boot(): void {
   window.addEventListener('hashchange', () => applyFragment());
   // The home tab is marked shown in the markup; a link naming no tab leaves it and the address alone.
   applyFragment();
+  loadPartsWhenIdle();
 }
 
 boot();
