@@ -1,7 +1,6 @@
 // The car file page: boot in its fixed order, then events only.
-// The VIN tables are data only and lead the page's own modules; the reference
-// tables, the catalog and the lamp library come with the parts that show them (parts.ts).
-import '../identity/vin-tables';
+// The VIN tables, the reference tables, the catalog and the lamp library come
+// with the parts that show them (parts.ts), not with the first screen.
 // The font comes with the page's style sheet (app/styles/main.css): one request fewer before the first screen.
 import { data, load, installHooks, persist } from '../base/store';
 import { todayISO } from '../base/util';

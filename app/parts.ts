@@ -1,6 +1,8 @@
 import { toast } from '../base/util';
+import { loadVinCodec } from '../identity/vin-card';
 
-// Parts of the car file page that the first screen never shows. Each is fetched
+// Parts of the car file page that the first screen never shows (the VIN reader
+// and its tables are fetched by the VIN card itself). Each is fetched
 // when its tab or section is first opened, or once the page has loaded and is
 // idle, so that the first screen parses only what it shows. Until a part has
 // arrived its screens are left unbuilt; the page draws them when it comes.
@@ -64,6 +66,8 @@ export function loadPartsWhenIdle(win: IdleWindow = window): void {
   const all = () => {
     loadPart('card', false);
     loadPart('lamps', false);
+    // A failure here is silent: the first read fetches the reader again and tells.
+    loadVinCodec().catch(() => {});
   };
   // Older head-unit WebViews lack requestIdleCallback.
   const idle = () => (typeof win.requestIdleCallback === 'function' ? win.requestIdleCallback(all, { timeout: IDLE_TIMEOUT_MS }) : win.setTimeout(all, 200));
