@@ -2,7 +2,7 @@
 // The VIN tables, the reference tables, the catalog and the lamp library come
 // with the parts that show them (parts.ts), not with the first screen.
 // The font comes with the page's style sheet (app/styles/main.css): one request fewer before the first screen.
-import { data, load, installHooks, persist } from '../base/store';
+import { data, load, installHooks, persist, writeOnHide } from '../base/store';
 import { todayISO } from '../base/util';
 import { ui } from '../base/ui';
 import { showTab, setMaintTab, applyFragment, go, installNavHooks } from './nav';
@@ -125,6 +125,7 @@ function boot(): void {
   fillDate('sDate');
   fillDate('cDate');
   installHooks({ render, syncSoon });
+  writeOnHide();
   installNavHooks({
     sectionShown: (key) => key === 'lights' && renderLampsIfChanged(),
     tabShown: (key) => key === 'card' && loadPart('card'),

@@ -55,8 +55,8 @@ describe.each(VARIANTS)('odometer check (%s)', (_name, path) => {
     await page.fill('#sOdo', '100');
     await page.click('[data-action="add-service"]');
     expect(asked).toHaveLength(1);
-    const file = (await saved()) as { services: { odo: string }[] };
-    expect(file.services.map((s) => s.odo)).toEqual(['100', '95900', '95200', '85200']);
+    // The file is written right after the frame that shows the last service.
+    await expect.poll(async () => ((await saved()) as { services: { odo: string }[] }).services.map((s) => s.odo)).toEqual(['100', '95900', '95200', '85200']);
     await context.close();
   });
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './helpers/browser';
+import { baseUrl, launchBrowser } from './helpers/browser';
 import { openCarPage, STORAGE_KEY } from './helpers/carpage';
 
 let browser: Browser;
@@ -94,6 +94,27 @@ describe('boot', () => {
     await context.close();
   });
 
+  it('writes a change right after its frame, and at once when the page is left before that frame', async () => {
+    const costs = (file: unknown) => ((file as { costs?: { amount: number }[] } | null)?.costs ?? []).map((c) => c.amount);
+    const { page, context, stored } = await openCarPage(browser, {
+      before: (_ctx, p) => p.clock.install({ time: new Date('2025-06-15T09:00:00+03:00') }),
+    });
+    await page.click('[data-tab="cost"]');
+    await page.fill('#cAmount', '250');
+    await page.click('[data-action="add-cost"]');
+    await expect.poll(async () => costs(await stored())).toEqual([250]);
+
+    // With the page's clock stopped no frame comes: only leaving the page can write the next change.
+    await page.clock.pauseAt(new Date('2025-06-15T10:00:00+03:00'));
+    await page.fill('#cAmount', '300');
+    await page.click('[data-action="add-cost"]');
+    expect(await page.locator('#costsBody tr').count()).toBe(2);
+    expect(costs(await stored())).toEqual([250]);
+    await page.goto(baseUrl() + 'car.html');
+    expect(costs(await stored())).toEqual([300, 250]);
+    await context.close();
+  });
+
   it('keeps a refused write in memory and on screen, with the error toast', async () => {
     const { page, context } = await openCarPage(browser, {
       before: async (ctx) =>
@@ -106,7 +127,8 @@ describe('boot', () => {
     await page.click('[data-tab="cost"]');
     await page.fill('#cAmount', '250');
     await page.click('[data-action="add-cost"]');
-    expect(await page.textContent('#toast')).toBe('مش قادر أحفظ على الجهاز');
+    // The write comes right after the frame that shows the cost; its error replaces the cost's message.
+    await expect.poll(() => page.textContent('#toast')).toBe('مش قادر أحفظ على الجهاز');
     expect(await page.locator('#costsBody tr').count()).toBe(1);
     expect(await page.textContent('#totalCost')).toBe('٢٥٠');
     await context.close();
