@@ -103,6 +103,7 @@ export function memo<T>(key: string, inputs: readonly unknown[], compute: () => 
 export function forgetInputs(): void {
   lastInputs.clear();
   memoValues.clear();
+  rowsGeneration++;
 }
 
 // ---- entries behind the markup ----
@@ -133,23 +134,29 @@ export function tiedElements(entries: readonly object[], markup: (entry: object)
   return els;
 }
 
-type Row = { el: Element; copy: Record<string, unknown>; count: number };
-const rowState = new WeakMap<Element, Map<object, Row>>();
+type Row = { el: Element; copy: Record<string, unknown>; count: number; shown: string };
+const rowState = new WeakMap<Element, { generation: number; rows: Map<object, Row> }>();
+/** Bumped when every input is forgotten: rows kept from before are built again too. */
+let rowsGeneration = 0;
 
 /**
  * Shows one element per entry in `container`, in order. Rows of entries that are
  * unchanged stay as they are (with their focus and selection); only new or
- * changed entries are built, and rows of removed entries are taken out.
+ * changed entries are built, and rows of removed entries are taken out. A row
+ * that shows more than its entry (a status worked out from today) names that in
+ * `shownOf`, and is built again when it differs.
  */
-export function patchRows<T extends object>(container: Element | null, entries: readonly T[], markup: (entry: T) => SafeHtml): void {
+export function patchRows<T extends object>(container: Element | null, entries: readonly T[], markup: (entry: T) => SafeHtml, shownOf: (entry: T) => string = () => ''): void {
   if (!container) return;
-  const old = rowState.get(container) ?? new Map<object, Row>();
+  const state = rowState.get(container);
+  const old = state && state.generation === rowsGeneration ? state.rows : new Map<object, Row>();
   const next = new Map<object, Row>();
   const wanted: (Element | undefined)[] = new Array(entries.length);
   const fresh: number[] = [];
+  const shown = entries.map(shownOf);
   entries.forEach((entry, i) => {
     const prev = old.get(entry);
-    if (prev && !next.has(entry) && prev.el.parentNode === container && sameRecord(prev.copy, prev.count, entry as Record<string, unknown>)) {
+    if (prev && !next.has(entry) && prev.el.parentNode === container && prev.shown === shown[i] && sameRecord(prev.copy, prev.count, entry as Record<string, unknown>)) {
       next.set(entry, prev);
       wanted[i] = prev.el;
     } else fresh.push(i);
@@ -164,7 +171,7 @@ export function patchRows<T extends object>(container: Element | null, entries: 
     const entry = entries[i];
     if (!next.has(entry)) {
       const copy = copyOf(entry as Record<string, unknown>);
-      next.set(entry, { el, copy, count: countOf(copy) });
+      next.set(entry, { el, copy, count: countOf(copy), shown: shown[i] });
     }
   });
   const keep = new Set(wanted);
@@ -179,7 +186,7 @@ export function patchRows<T extends object>(container: Element | null, entries: 
     if (el === cursor) cursor = cursor.nextSibling;
     else container.insertBefore(el, cursor);
   }
-  rowState.set(container, next);
+  rowState.set(container, { generation: rowsGeneration, rows: next });
 }
 
 // ---- focus ----

@@ -159,6 +159,8 @@ describe.each(VARIANTS)('VIN card on %s', (variant) => {
     expect(await page.isDisabled('#vinReadBtn')).toBe(false);
     // An answer that comes after the limit is ignored.
     await vpic.release('vpic-corolla.json');
+    // The stopped clock holds the write that follows the frame; one more frame lets it through.
+    await page.clock.runFor(100);
 
     const car = await storedCar(page);
     expect(car).toMatchObject({ make: 'Toyota', model: 'Yaris', year: '2021', vin: 'JTDKARFH4M3123456' });
