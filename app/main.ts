@@ -1,6 +1,6 @@
 // The car file page: boot in its fixed order, then events only.
-// The VIN tables, the reference tables, the catalog and the lamp library come
-// with the parts that show them (parts.ts), not with the first screen.
+// The car tab and its VIN tables, the reference tables, the catalog and the lamp
+// library come with the parts that show them (parts.ts), not with the first screen.
 // The font comes with the page's style sheet (app/styles/main.css): one request fewer before the first screen.
 import { data, load, installHooks, persist, writeOnHide } from '../base/store';
 import { todayISO } from '../base/util';
@@ -16,10 +16,9 @@ import { renderTables, addService, addCost, delItem, initLogs, type LogName } fr
 import { renderChecks, toggleCheck, resetChecks } from './checklist';
 import { renderCostChart } from './chart';
 import { downloadCsv } from './csv';
-import { initCarTab, renderCarForm } from '../identity/car-tab';
 import { entryOf, forgetInputs, redraw, when } from './redraw';
 import { syncBoot, syncSoon } from './sync';
-import { parts, loadPart, loadPartsWhenIdle, installPartHooks } from './parts';
+import { parts, loadPart, loadPartsWhenIdle, installPartHooks, type PartName } from './parts';
 
 /** Paint of a car that has none yet (navy). */
 const DEFAULT_PAINT = '#0a2b55';
@@ -33,7 +32,8 @@ export function render(): void {
     // Its builder comes with its part; until then the card is left unbuilt and drawn when the part arrives.
     const card = parts.card;
     if (card) when('card', [JSON.stringify(data.car), data.tableWants, document.getElementById('cardBody')], card.renderCard);
-    when('carForm', [JSON.stringify(data.car), document.getElementById('carMake')], () => renderCarForm());
+    const carTab = parts.car;
+    if (carTab) when('carForm', [JSON.stringify(data.car), document.getElementById('carMake')], () => carTab.renderCarForm());
     renderReminders();
     renderTables();
     when('costChart', [data.costs, data.services, todayISO(), document.getElementById('costChart')], renderCostChart);
@@ -49,9 +49,28 @@ function renderLampsIfChanged(): void {
   when('lamps', [JSON.stringify(data.car), ui.lampCat, ui.lampColor, document.getElementById('lampGrid')], lamps.renderLamps);
 }
 
-function partArrived(name: 'card' | 'lamps'): void {
+function partArrived(name: PartName): void {
   if (name === 'lamps') parts.lamps?.initLamps();
+  if (name === 'car' && parts.car) {
+    parts.car.initCarTab();
+    // A failure here is silent: the first read fetches the reader again and tells.
+    parts.car.loadVinCodec().catch(() => {});
+  }
   render();
+  if (name === 'car') carTabReady(true);
+}
+
+/**
+ * Until its part has arrived the car tab takes no press and no typing: a press
+ * on a button not yet wired would be lost, text typed into the form would be
+ * overwritten by the car's values.
+ */
+function carTabReady(ready: boolean): void {
+  const panel = document.getElementById('car');
+  if (!panel) return;
+  panel.toggleAttribute('inert', !ready);
+  if (ready) panel.removeAttribute('aria-busy');
+  else panel.setAttribute('aria-busy', 'true');
 }
 
 /** Every screen rebuilt from scratch, as after a file replaced wholesale. */
@@ -128,12 +147,12 @@ function boot(): void {
   writeOnHide();
   installNavHooks({
     sectionShown: (key) => key === 'lights' && renderLampsIfChanged(),
-    tabShown: (key) => key === 'card' && loadPart('card'),
+    tabShown: (key) => (key === 'card' || key === 'car') && loadPart(key),
   });
   installPartHooks({ arrived: partArrived });
   initReminders();
   initLogs();
-  initCarTab();
+  carTabReady(false);
   initBackup();
   document.addEventListener('click', onClick);
   document.addEventListener('change', onChange);

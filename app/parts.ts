@@ -1,21 +1,21 @@
 import { toast } from '../base/util';
-import { loadVinCodec } from '../identity/vin-card';
 
 // Parts of the car file page that the first screen never shows (the VIN reader
-// and its tables are fetched by the VIN card itself). Each is fetched
+// and its tables come after the car tab's part). Each is fetched
 // when its tab or section is first opened, or once the page has loaded and is
 // idle, so that the first screen parses only what it shows. Until a part has
 // arrived its screens are left unbuilt; the page draws them when it comes.
 
 type CardPart = typeof import('./card-part');
 type LampsPart = typeof import('./lamps-part');
+type CarTabPart = typeof import('./car-tab-part');
 
-export type PartName = 'card' | 'lamps';
+export type PartName = 'card' | 'lamps' | 'car';
 
 /** The parts that have arrived. */
-export const parts: { card?: CardPart; lamps?: LampsPart } = {};
+export const parts: { card?: CardPart; lamps?: LampsPart; car?: CarTabPart } = {};
 
-const loading: { card?: Promise<unknown>; lamps?: Promise<unknown> } = {};
+const loading: Partial<Record<PartName, Promise<unknown>>> = {};
 
 const hooks: { arrived: (name: PartName) => void } = { arrived: () => {} };
 
@@ -27,9 +27,9 @@ export function installPartHooks(h: Partial<typeof hooks>): void {
 export const PART_FAILED = 'مش قادر أفتح الجزء ده دلوقتي، جرّب تاني';
 
 function fetchPart(name: PartName): Promise<unknown> {
-  return name === 'card'
-    ? import('./card-part').then((m) => (parts.card = m))
-    : import('./lamps-part').then((m) => (parts.lamps = m));
+  if (name === 'card') return import('./card-part').then((m) => (parts.card = m));
+  if (name === 'car') return import('./car-tab-part').then((m) => (parts.car = m));
+  return import('./lamps-part').then((m) => (parts.lamps = m));
 }
 
 /**
@@ -64,10 +64,9 @@ const IDLE_TIMEOUT_MS = 2000;
 /** Fetches every part once the page has loaded and is idle. */
 export function loadPartsWhenIdle(win: IdleWindow = window): void {
   const all = () => {
+    loadPart('car', false);
     loadPart('card', false);
     loadPart('lamps', false);
-    // A failure here is silent: the first read fetches the reader again and tells.
-    loadVinCodec().catch(() => {});
   };
   // Older head-unit WebViews lack requestIdleCallback.
   const idle = () => (typeof win.requestIdleCallback === 'function' ? win.requestIdleCallback(all, { timeout: IDLE_TIMEOUT_MS }) : win.setTimeout(all, 200));

@@ -61,8 +61,9 @@ describe('boot', () => {
     expect(await page.textContent('#totalCost')).toBe('١٠٠');
     await page.click('[data-tab="trip"]');
     await page.locator('#chk0').check();
+    // The tick's write comes right after its frame.
+    await expect.poll(async () => ((await stored()) as Record<string, unknown>).car).toEqual({ color: '#0a2b55' });
     const file = (await stored()) as Record<string, unknown>;
-    expect(file.car).toEqual({ color: '#0a2b55' });
     expect(file.services).toEqual([null, 7, 'x', { id: 1, type: 'زيت', cost: '100' }]);
     expect(file.costs).toEqual([false]);
     expect(file.settings).toEqual({});
@@ -109,9 +110,10 @@ describe('boot', () => {
     await page.fill('#cAmount', '300');
     await page.click('[data-action="add-cost"]');
     expect(await page.locator('#costsBody tr').count()).toBe(2);
-    expect(costs(await stored())).toEqual([250]);
+    const kept = async () => JSON.parse((await page.evaluate((k) => localStorage.getItem(k), STORAGE_KEY)) ?? 'null');
+    expect(costs(await kept())).toEqual([250]);
     await page.goto(baseUrl() + 'car.html');
-    expect(costs(await stored())).toEqual([300, 250]);
+    expect(costs(await kept())).toEqual([300, 250]);
     await context.close();
   });
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newContext, pageErrors } from './helpers/browser';
-import { answerVpic, holdVpic, openCarTab, seedCarFile, storedCar, VARIANTS, vinResult, vinStatus, type Variant } from './fixtures/identity/harness';
+import { answerVpic, holdVpic, openCarTab, seedCarFile, storedCar, STORAGE_KEY, VARIANTS, vinResult, vinStatus, type Variant } from './fixtures/identity/harness';
 
 // The VIN card in a real Chromium, on both page variants. vPIC is stood in for
 // by answers in its own JSON; nothing reaches the network.
@@ -162,7 +162,7 @@ describe.each(VARIANTS)('VIN card on %s', (variant) => {
     // The stopped clock holds the write that follows the frame; one more frame lets it through.
     await page.clock.runFor(100);
 
-    const car = await storedCar(page);
+    const car = JSON.parse((await page.evaluate((key) => localStorage.getItem(key), STORAGE_KEY)) ?? '{}').car;
     expect(car).toMatchObject({ make: 'Toyota', model: 'Yaris', year: '2021', vin: 'JTDKARFH4M3123456' });
     expect(car.vinMeta).toEqual({
       vin: 'JTDKARFH4M3123456', wmi: 'JTD', region: 'اليابان', year: 2021, plant: '3', maker: 'Toyota Motor Corporation',
