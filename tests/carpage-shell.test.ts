@@ -393,3 +393,28 @@ describe('labels', () => {
     await context.close();
   });
 });
+
+describe('parts that come after the first screen', () => {
+  it('a tab whose part cannot come says so and takes no press; it opens once the part can come', async () => {
+    let held = true;
+    const { page, context, errors } = await openCarPage(browser, {
+      stored: { car: { make: 'Kia', model: 'Sportage', year: '2022' } },
+      before: (ctx) => ctx.route(/\/assets\/(card-part|car-tab-part)-[^/]*\.js$/, (route) => (held ? route.abort('internetdisconnected') : route.continue())),
+    });
+    await page.click('[data-tab="card"]');
+    await expect.poll(() => page.textContent('#toast')).toBe('مش قادر أفتح الجزء ده دلوقتي، جرّب تاني');
+    expect(await page.locator('#cardBody .ref-card').count()).toBe(0);
+    await page.click('[data-tab="car"]');
+    expect(await page.getAttribute('#car', 'inert')).toBe('');
+    expect(await page.getAttribute('#car', 'aria-busy')).toBe('true');
+
+    held = false;
+    await page.click('[data-tab="card"]');
+    await page.waitForSelector('#cardBody .ref-card');
+    await page.click('[data-tab="car"]');
+    await page.waitForSelector('#car:not([inert]):not([aria-busy]) #paintSwatches [data-paint]');
+    expect(await page.inputValue('#carMake')).toBe('Kia');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
