@@ -17,7 +17,7 @@ import { buildApp } from '../server/app';
 
 const PAGES = ['index.html', 'car.html'];
 
-/** The same figures before the page loaded its reference, catalog, VIN and lamp parts on demand (commit 1a94906, this machine). */
+/** The same figures before the car tab, the card, the lamps and their tables were loaded on demand (commit 1a94906, this machine). */
 const BEFORE: Record<string, { raw: string; wire: string; total: string }> = {
   'index.html': { raw: '220.6 KB', wire: '55.9 KB', total: '127.2 KB' },
   'car.html': { raw: '235.9 KB', wire: '58.4 KB', total: '129.7 KB' },
@@ -78,7 +78,7 @@ export default async function bench({ browser }: BenchContext): Promise<void> {
       const c = await firstScreen(browser, served + path);
       row(path, kb(c.raw), kb(c.wire), kb(c.wire + c.page + c.fonts), String(c.files.length));
       const before = BEFORE[path];
-      if (before) row('  before (tables, VIN, lamps at once)', before.raw, before.wire, before.total, '');
+      if (before) row('  before (every part with the first screen)', before.raw, before.wire, before.total, '');
     }
     row('goal', '≤ 150.0 KB', '', '≤ 100.0 KB', '');
   } finally {
