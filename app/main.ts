@@ -5,7 +5,7 @@
 import { data, load, installHooks, persist, writeOnHide } from '../base/store';
 import { todayISO } from '../base/util';
 import { ui } from '../base/ui';
-import { showTab, setMaintTab, applyFragment, go, installNavHooks } from './nav';
+import { showTab, setMaintTab, applyFragment, go, installNavHooks, focusHeading } from './nav';
 import { wireSheets, hideSheet } from '../base/sheets';
 import { keepClearOf, onEnterSubmit } from '../base/a11y';
 import { setupPwa, installApp } from './pwa';
@@ -57,7 +57,13 @@ function partArrived(name: PartName): void {
     parts.car.loadVinCodec().catch(() => {});
   }
   render();
-  if (name === 'car') carTabReady(true);
+  if (name === 'car') {
+    carTabReady(true);
+    // Opened before its part came, the tab could not take the focus its heading should have had.
+    const panel = document.getElementById('car');
+    const at = document.activeElement;
+    if (panel?.classList.contains('active') && (!at || at === document.body || at.matches('[data-tab="car"]'))) focusHeading(panel);
+  }
 }
 
 /**

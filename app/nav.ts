@@ -25,7 +25,7 @@ function currentTab(): TabKey | null {
 }
 
 /** Focus on the shown panel's heading, so that a screen reader announces the change. */
-function focusHeading(container: HTMLElement | null): void {
+export function focusHeading(container: HTMLElement | null): void {
   if (!container) return;
   const heading = Array.from(container.querySelectorAll<HTMLElement>('h1, h2, h3')).find((h) => h.getClientRects().length > 0);
   focusQuietly(heading ?? container);

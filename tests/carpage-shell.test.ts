@@ -414,6 +414,8 @@ describe('parts that come after the first screen', () => {
     await page.click('[data-tab="car"]');
     await page.waitForSelector('#car:not([inert]):not([aria-busy]) #paintSwatches [data-paint]');
     expect(await page.inputValue('#carMake')).toBe('Kia');
+    // The focus the tab's heading could not take while the part was coming.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('h2')?.textContent)).toBe('اقرأ رقم الشاسيه (VIN)');
     expect(errors).toEqual([]);
     await context.close();
   });
