@@ -113,7 +113,7 @@ export function importData(event: Event): void {
       return;
     }
     // persist shows its own message when storage refuses the write; the import still shows on screen.
-    if (persist()) toast('تم استيراد النسخة الاحتياطية', 'ok');
+    if (persist(undefined, true)) toast('تم استيراد النسخة الاحتياطية', 'ok');
   };
   // A file that cannot be read (moved, revoked permission) must not look like nothing happened.
   reader.onerror = () => {

@@ -14,9 +14,23 @@ function emptyParts(): Record<ChartGroup, number> {
   return { fuel: 0, maint: 0, papers: 0, other: 0 };
 }
 
+/** Most dates whose month is kept between changes; a file with more distinct dates starts the record afresh. */
+const MONTH_KEYS_MAX = 20_000;
+
+// A ten-year file holds a few thousand distinct dates: each is read once, not on every change.
+const monthKeys = new Map<string, string | undefined>();
+
 /** "YYYY-MM" of an ISO date text, without building a Date for each of thousands of entries. */
 function monthKey(date: unknown): string | undefined {
   if (typeof date !== 'string') return undefined;
+  if (monthKeys.has(date)) return monthKeys.get(date);
+  if (monthKeys.size >= MONTH_KEYS_MAX) monthKeys.clear();
+  const key = readMonthKey(date);
+  monthKeys.set(date, key);
+  return key;
+}
+
+function readMonthKey(date: string): string | undefined {
   const m = /^\s*(\d{4})-(\d{2})-(\d{2})\s*$/.exec(date);
   if (!m) return undefined;
   const mo = Number(m[2]);

@@ -40,12 +40,13 @@ function alertItem(name: string, text: string, level: 'over' | 'soon' | 'ok', ta
     : html`<div class="alert lvl-${level}">${body}</div>`;
 }
 
-/** The dashboard; skipped when the car, the logs, the reminders and the day are as they were. */
+/** The dashboard: its figures follow the car and the logs, its alerts the reminders, the car's reading and the pace. */
 export function renderHome(): void {
-  when('home', [JSON.stringify(data.car), data.services, data.costs, data.reminders, todayISO(), document.getElementById('alerts')], buildHome);
+  when('home', [JSON.stringify(data.car), data.services, data.costs], buildFigures);
+  when('homeAlerts', [data.reminders, JSON.stringify(data.car.odometer), currentPace(), todayISO(), document.getElementById('alerts')], buildAlerts);
 }
 
-function buildHome(): void {
+function buildFigures(): void {
   const car = data.car;
   setText('carTitle', joined([car.nickname, car.make, car.model]) || 'لسه مفيش بيانات');
   const meta = isRecord(car.vinMeta) ? car.vinMeta : {};
@@ -54,6 +55,9 @@ function buildHome(): void {
   setText('odoNow', odo === undefined ? '—' : fmt(odo));
   setText('serviceCount', String(records(data.services).length));
   setText('totalCost', fmt(totalExpenses()));
+}
+
+function buildAlerts(): void {
   const reminders = rankedReminders();
   setText('remCount', String(reminders.length));
 

@@ -1,15 +1,11 @@
 // The car file page: boot in its fixed order, then events only.
-// Data modules first, in their fixed order: the VIN tables lead.
-import '../identity/vin-tables';
-import '../lamps/library';
-import '../reference/tables';
-import '../reference/names';
-import '../reference/catalog';
+// The car tab and its VIN tables, the reference tables, the catalog and the lamp
+// library come with the parts that show them (parts.ts), not with the first screen.
 // The font comes with the page's style sheet (app/styles/main.css): one request fewer before the first screen.
-import { data, load, installHooks, persist } from '../base/store';
+import { data, load, installHooks, persist, writeOnHide } from '../base/store';
 import { todayISO } from '../base/util';
 import { ui } from '../base/ui';
-import { showTab, setMaintTab, applyFragment, go, installNavHooks } from './nav';
+import { showTab, setMaintTab, applyFragment, go, installNavHooks, focusHeading } from './nav';
 import { wireSheets, hideSheet } from '../base/sheets';
 import { keepClearOf, onEnterSubmit } from '../base/a11y';
 import { setupPwa, installApp } from './pwa';
@@ -20,29 +16,24 @@ import { renderTables, addService, addCost, delItem, initLogs, type LogName } fr
 import { renderChecks, toggleCheck, resetChecks } from './checklist';
 import { renderCostChart } from './chart';
 import { downloadCsv } from './csv';
-import { initCarTab, renderCarForm } from '../identity/car-tab';
 import { entryOf, forgetInputs, redraw, when } from './redraw';
-import { renderCard } from '../reference/card';
-import { requestTableNotify } from '../reference/catalog-card';
-import { openSrcSheet } from '../reference/sources-sheet';
-import { initBooklet } from '../reference/booklet';
-import { renderLamps, initLamps } from '../lamps/browser';
 import { syncBoot, syncSoon } from './sync';
+import { parts, loadPart, loadPartsWhenIdle, installPartHooks, type PartName } from './parts';
 
 /** Paint of a car that has none yet (navy). */
 const DEFAULT_PAINT = '#0a2b55';
-
-// Screens whose builders arrive with later work register here.
-const laterScreens: { renderCard: () => void; renderLamps: () => void } = { renderCard, renderLamps };
 
 // Builders skip their work when their inputs are as they were (see redraw.ts); the
 // focused control is put back after them.
 export function render(): void {
   redraw(() => {
     renderHome();
-    // The card shows the car against constant reference tables, the catalog requests already sent, and the driver's schedule choice.
-    when('card', [JSON.stringify(data.car), data.tableWants, data.settings, document.getElementById('cardBody')], laterScreens.renderCard);
-    when('carForm', [JSON.stringify(data.car), document.getElementById('carMake')], () => renderCarForm());
+    // The card shows the car against constant reference tables, the catalog requests already sent, and the driver's schedule choice (a setting changed in place, so read by value).
+    // Its builder comes with its part; until then the card is left unbuilt and drawn when the part arrives.
+    const card = parts.card;
+    if (card) when('card', [JSON.stringify(data.car), data.tableWants, JSON.stringify(data.settings), document.getElementById('cardBody')], card.renderCard);
+    const carTab = parts.car;
+    if (carTab) when('carForm', [JSON.stringify(data.car), document.getElementById('carMake')], () => carTab.renderCarForm());
     renderReminders();
     renderTables();
     when('costChart', [data.costs, data.services, todayISO(), document.getElementById('costChart')], renderCostChart);
@@ -53,7 +44,41 @@ export function render(): void {
 }
 
 function renderLampsIfChanged(): void {
-  when('lamps', [JSON.stringify(data.car), ui.lampCat, ui.lampColor, document.getElementById('lampGrid')], laterScreens.renderLamps);
+  const lamps = parts.lamps;
+  if (!lamps) return loadPart('lamps');
+  when('lamps', [JSON.stringify(data.car), ui.lampCat, ui.lampColor, document.getElementById('lampGrid')], lamps.renderLamps);
+}
+
+function partArrived(name: PartName): void {
+  if (name === 'lamps') parts.lamps?.initLamps();
+  // The booklet's buttons live on the card, so their wiring comes with it.
+  if (name === 'card') parts.card?.initBooklet();
+  if (name === 'car' && parts.car) {
+    parts.car.initCarTab();
+    // A failure here is silent: the first read fetches the reader again and tells.
+    parts.car.loadVinCodec().catch(() => {});
+  }
+  render();
+  if (name === 'car') {
+    carTabReady(true);
+    // Opened before its part came, the tab could not take the focus its heading should have had.
+    const panel = document.getElementById('car');
+    const at = document.activeElement;
+    if (panel?.classList.contains('active') && (!at || at === document.body || at.matches('[data-tab="car"]'))) focusHeading(panel);
+  }
+}
+
+/**
+ * Until its part has arrived the car tab takes no press and no typing: a press
+ * on a button not yet wired would be lost, text typed into the form would be
+ * overwritten by the car's values.
+ */
+function carTabReady(ready: boolean): void {
+  const panel = document.getElementById('car');
+  if (!panel) return;
+  panel.toggleAttribute('inert', !ready);
+  if (ready) panel.removeAttribute('aria-busy');
+  else panel.setAttribute('aria-busy', 'true');
 }
 
 /** Every screen rebuilt from scratch, as after a file replaced wholesale. */
@@ -95,9 +120,9 @@ function onClick(e: Event): void {
     case 'print':
       return window.print();
     case 'src-open':
-      return openSrcSheet();
+      return parts.card?.openSrcSheet();
     case 'notify-table':
-      return requestTableNotify();
+      return parts.card?.requestTableNotify();
     case 'export':
       return exportData();
     case 'import':
@@ -128,13 +153,16 @@ function boot(): void {
   fillDate('sDate');
   fillDate('cDate');
   installHooks({ render, syncSoon });
-  installNavHooks({ sectionShown: (key) => key === 'lights' && renderLampsIfChanged() });
+  writeOnHide();
+  installNavHooks({
+    sectionShown: (key) => key === 'lights' && renderLampsIfChanged(),
+    tabShown: (key) => (key === 'card' || key === 'car') && loadPart(key),
+  });
+  installPartHooks({ arrived: partArrived });
   initReminders();
   initLogs();
-  initCarTab();
-  initLamps();
+  carTabReady(false);
   initBackup();
-  initBooklet();
   document.addEventListener('click', onClick);
   document.addEventListener('change', onChange);
   wireSheets();
@@ -145,6 +173,7 @@ function boot(): void {
   window.addEventListener('hashchange', () => applyFragment());
   // The home tab is marked shown in the markup; a link naming no tab leaves it and the address alone.
   applyFragment();
+  loadPartsWhenIdle();
 }
 
 boot();

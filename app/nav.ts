@@ -2,10 +2,10 @@ import { ui, isTab, isMaintTab, TABS, type TabKey } from '../base/ui';
 import { focusQuietly, prefersLessMotion } from '../base/a11y';
 
 // Tabs, maintenance sections and deep links. The lamp browser is rebuilt each time
-// its section is chosen; it reaches navigation through a hook so that this module
-// never imports a screen builder.
+// its section is chosen, and a tab's part is fetched when it is first shown; both
+// reach navigation through hooks so that this module never imports a screen builder.
 
-const hooks: { sectionShown: (key: string) => void } = { sectionShown: () => {} };
+const hooks: { sectionShown: (key: string) => void; tabShown: (key: string) => void } = { sectionShown: () => {}, tabShown: () => {} };
 
 export function installNavHooks(h: Partial<typeof hooks>): void {
   Object.assign(hooks, h);
@@ -25,7 +25,7 @@ function currentTab(): TabKey | null {
 }
 
 /** Focus on the shown panel's heading, so that a screen reader announces the change. */
-function focusHeading(container: HTMLElement | null): void {
+export function focusHeading(container: HTMLElement | null): void {
   if (!container) return;
   const heading = Array.from(container.querySelectorAll<HTMLElement>('h1, h2, h3')).find((h) => h.getClientRects().length > 0);
   focusQuietly(heading ?? container);
@@ -47,6 +47,7 @@ export function showTab(key: string, moveFocus = true): void {
     window.scrollTo(0, 0);
   }
   replaceFragment('#/' + key + (key === 'maint' ? '/' + ui.maintTab : ''));
+  hooks.tabShown(key);
   if (key === 'maint') setMaintTab(ui.maintTab, moveFocus);
   else if (moveFocus) focusHeading(document.getElementById(key));
 }

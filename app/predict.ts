@@ -58,10 +58,11 @@ export function predictedDue(r: Partial<ReminderRecord>, odometerText: unknown, 
   return d;
 }
 
-const LONG_DATE: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'long', year: 'numeric' };
+// One formatter for every estimate: building one per date (toLocaleDateString) costs more than the rest of a reminder.
+const LONG_DATE = new Intl.DateTimeFormat('ar-EG', { day: 'numeric', month: 'long', year: 'numeric' });
 
 export function predictedText(d: Date): string {
-  return `متوقع حوالي ${d.toLocaleDateString('ar-EG', LONG_DATE)}`;
+  return `متوقع حوالي ${LONG_DATE.format(d)}`;
 }
 
 /** The estimate's line for one reminder, or empty text. */

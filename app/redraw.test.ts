@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { entryOf, memo, patchRows, redraw, when } from './redraw';
+import { changed, entryOf, memo, patchRows, redraw, when } from './redraw';
 import { html } from '../base/html';
 
 describe('when', () => {
@@ -9,9 +9,12 @@ describe('when', () => {
   it.each<[string, () => void, boolean]>([
     ['nothing changed', () => {}, false],
     ['an entry added in place', () => list.unshift({ id: 3 }), true],
-    ['an entry changed in place', () => (list[1].a = 'z'), true],
-    ['a member added to an entry', () => (list[0].b = 1), true],
-    ['a member removed from an entry', () => delete list[0].b, true],
+    ['an entry replaced', () => (list[1] = { ...list[1], a: 'z' }), true],
+    ['an entry taken out', () => list.splice(1, 1), true],
+    ['an entry changed in place, and told', () => changed(Object.assign(list[0], { a: 'w' })), true],
+    ['a member added to an entry, and told', () => changed(Object.assign(list[0], { b: 1 })), true],
+    ['a member removed from an entry, and told', () => changed((delete list[0].b, list[0])), true],
+    ['an entry of another list told', () => changed({ id: 9 }), false],
     ['the car changed in place', () => (car.make = 'فيات'), true],
   ])('%s → builds again: %s', (_label, change, again) => {
     const build = vi.fn();
@@ -35,6 +38,7 @@ describe('one redraw pass', () => {
     });
     pass();
     logs[0].odo = '20';
+    changed(logs[0]);
     pass();
     pass();
     expect([a.mock.calls.length, b.mock.calls.length]).toEqual([2, 2]);
@@ -62,6 +66,7 @@ describe('patchRows', () => {
     patchRows(body, [a, b, c], row);
     const [ra, rb] = Array.from(body.children);
     b.t = 'b2';
+    changed(b);
     const d = { t: 'd' };
     row.mockClear();
     patchRows(body, [d, a, b], row);

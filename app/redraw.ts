@@ -1,52 +1,50 @@
-import { isRecord } from '../base/util';
 import { fragment, type SafeHtml } from '../base/html';
 
 // Every change goes through one render of every screen. Screens whose inputs are
 // as they were skip their work, long lists change only the rows whose entries
 // changed, and the keyboard focus outlives the rebuilt markup.
 
-type Copy = { items: unknown[]; copies: (Record<string, unknown> | undefined)[]; counts: number[] };
+// Changes are told, not searched for: a list is compared entry by entry by
+// identity (adding, removing and replacing entries all show), and an entry
+// written in place is named through `changed` when it is written. No entry is
+// copied or compared member by member, so a change costs the same on a
+// ten-year file as on a new one.
 
-function copyOf(r: Record<string, unknown>): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const k in r) out[k] = r[k];
-  return out;
+/** Per entry written in place, the `touches` count of its last write. */
+const entryTouch = new WeakMap<object, number>();
+/** Writes in place so far, over every entry. */
+let touches = 0;
+
+/** Tells the screens that an entry was written in place (its members set, added or removed). */
+export function changed(entry: object): void {
+  entryTouch.set(entry, ++touches);
 }
 
-function countOf(r: Record<string, unknown>): number {
-  return Object.keys(r).length;
+/** Whether an entry was written in place after the `touches` count `since`. */
+function touchedSince(entry: unknown, since: number): boolean {
+  return typeof entry === 'object' && entry !== null && (entryTouch.get(entry) ?? 0) > since;
 }
 
-/** Equal member by member (members are compared by identity, so a nested record must be replaced to count as changed). */
-function sameRecord(copy: Record<string, unknown>, count: number, r: Record<string, unknown>): boolean {
-  let n = 0;
-  for (const k in r) {
-    if (!Object.is(r[k], copy[k])) return false;
-    n++;
-  }
-  return n === count;
-}
+type Copy = { items: unknown[]; at: number };
 
 function copyList(v: readonly unknown[]): Copy {
-  const copies = v.map((x) => (isRecord(x) ? copyOf(x) : undefined));
-  return { items: v.slice(), copies, counts: copies.map((c) => (c ? countOf(c) : 0)) };
+  return { items: v.slice(), at: touches };
 }
 
 function sameList(s: Copy, v: readonly unknown[]): boolean {
-  const { items, copies, counts } = s;
+  const { items, at } = s;
   if (items.length !== v.length) return false;
-  for (let i = 0; i < v.length; i++) {
-    const x = v[i];
-    if (x !== items[i]) return false;
-    const c = copies[i];
-    // Lists are changed in place (unshift, index writes) and so are entries; both count.
-    if (c && !sameRecord(c, counts[i], x as Record<string, unknown>)) return false;
+  for (let i = 0; i < v.length; i++) if (v[i] !== items[i]) return false;
+  // Only when some entry anywhere was written since: a second look for one of this list's.
+  if (at !== touches) {
+    for (let i = 0; i < v.length; i++) if (touchedSince(v[i], at)) return false;
+    s.at = touches;
   }
   return true;
 }
 
-// Each list is copied once per change and compared once per pass, however many
-// screens take it as an input: a number stands for its contents.
+// Each list is looked at once per pass, however many screens take it as an
+// input: a number stands for its contents.
 type ListState = { copy: Copy; version: number; pass: number };
 const lists = new WeakMap<readonly unknown[], ListState>();
 let versions = 0;
@@ -82,7 +80,7 @@ const lastInputs = new Map<string, Snapshot[]>();
 /**
  * Runs `build` unless every input is as it was at its last run under this key.
  * Inputs are plain values (compared by identity) or lists of entries (compared
- * entry by entry, member by member).
+ * entry by entry, each entry by identity and by what `changed` was told).
  */
 export function when(key: string, inputs: readonly unknown[], build: () => void): void {
   const last = lastInputs.get(key);
@@ -103,6 +101,7 @@ export function memo<T>(key: string, inputs: readonly unknown[], compute: () => 
 export function forgetInputs(): void {
   lastInputs.clear();
   memoValues.clear();
+  rowsGeneration++;
 }
 
 // ---- entries behind the markup ----
@@ -133,23 +132,29 @@ export function tiedElements(entries: readonly object[], markup: (entry: object)
   return els;
 }
 
-type Row = { el: Element; copy: Record<string, unknown>; count: number };
-const rowState = new WeakMap<Element, Map<object, Row>>();
+type Row = { el: Element; at: number; shown: string };
+const rowState = new WeakMap<Element, { generation: number; rows: Map<object, Row> }>();
+/** Bumped when every input is forgotten: rows kept from before are built again too. */
+let rowsGeneration = 0;
 
 /**
  * Shows one element per entry in `container`, in order. Rows of entries that are
  * unchanged stay as they are (with their focus and selection); only new or
- * changed entries are built, and rows of removed entries are taken out.
+ * changed entries are built, and rows of removed entries are taken out. A row
+ * that shows more than its entry (a status worked out from today) names that in
+ * `shownOf`, and is built again when it differs.
  */
-export function patchRows<T extends object>(container: Element | null, entries: readonly T[], markup: (entry: T) => SafeHtml): void {
+export function patchRows<T extends object>(container: Element | null, entries: readonly T[], markup: (entry: T) => SafeHtml, shownOf: (entry: T) => string = () => ''): void {
   if (!container) return;
-  const old = rowState.get(container) ?? new Map<object, Row>();
+  const state = rowState.get(container);
+  const old = state && state.generation === rowsGeneration ? state.rows : new Map<object, Row>();
   const next = new Map<object, Row>();
   const wanted: (Element | undefined)[] = new Array(entries.length);
   const fresh: number[] = [];
+  const shown = entries.map(shownOf);
   entries.forEach((entry, i) => {
     const prev = old.get(entry);
-    if (prev && !next.has(entry) && prev.el.parentNode === container && sameRecord(prev.copy, prev.count, entry as Record<string, unknown>)) {
+    if (prev && !next.has(entry) && prev.el.parentNode === container && prev.shown === shown[i] && !touchedSince(entry, prev.at)) {
       next.set(entry, prev);
       wanted[i] = prev.el;
     } else fresh.push(i);
@@ -163,8 +168,7 @@ export function patchRows<T extends object>(container: Element | null, entries: 
     wanted[i] = el;
     const entry = entries[i];
     if (!next.has(entry)) {
-      const copy = copyOf(entry as Record<string, unknown>);
-      next.set(entry, { el, copy, count: countOf(copy) });
+      next.set(entry, { el, at: touches, shown: shown[i] });
     }
   });
   const keep = new Set(wanted);
@@ -179,7 +183,7 @@ export function patchRows<T extends object>(container: Element | null, entries: 
     if (el === cursor) cursor = cursor.nextSibling;
     else container.insertBefore(el, cursor);
   }
-  rowState.set(container, next);
+  rowState.set(container, { generation: rowsGeneration, rows: next });
 }
 
 // ---- focus ----

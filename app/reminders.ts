@@ -1,7 +1,7 @@
 import { data, persist, records, type ReminderRecord, type ReminderMode } from '../base/store';
 import { num, fmt, daysBetween, parseISODate, toast, val } from '../base/util';
 import { html, setHtml, type SafeHtml } from '../base/html';
-import { memo, tiedElements, when } from './redraw';
+import { memo, patchRows, when } from './redraw';
 import { todayISO } from '../base/util';
 import { icon } from '../base/icons';
 import { ui } from '../base/ui';
@@ -90,9 +90,12 @@ export function rankedReminders(): { r: ReminderRecord; st: RemStatus }[] {
     .sort((a, b) => LEVEL_RANK[a.st.level] - LEVEL_RANK[b.st.level]);
 }
 
+// One formatter for every reminder's date: toLocaleDateString builds one per call.
+const SHORT_DATE = new Intl.DateTimeFormat('ar-EG');
+
 function shortDate(iso: string): string {
   const d = parseISODate(iso);
-  return d ? d.toLocaleDateString('ar-EG') : iso;
+  return d ? SHORT_DATE.format(d) : iso;
 }
 
 function details(r: ReminderRecord, prediction: string): string {
@@ -128,8 +131,8 @@ export function currentPace(): number | undefined {
 
 export function renderReminders(): void {
   const box = document.getElementById('remList');
-  // The logs are inputs too: their dated readings give the pace behind the predicted dates.
-  when('reminders', [data.reminders, JSON.stringify(data.car.odometer), data.services, data.costs, todayISO(), box], () => {
+  // The logs count through the pace behind the predicted dates: a log entry that leaves the pace as it was redraws nothing here.
+  when('reminders', [data.reminders, JSON.stringify(data.car.odometer), currentPace(), todayISO(), box], () => {
     if (!box) return;
     const list = rankedReminders();
     if (!list.length) {
@@ -138,7 +141,14 @@ export function renderReminders(): void {
     }
     const rate = currentPace();
     const status = new Map(list.map((x) => [x.r as object, x.st]));
-    box.replaceChildren(...tiedElements(list.map((x) => x.r), (r) => reminderItem({ r: r as ReminderRecord, st: status.get(r) as RemStatus }, rate)));
+    // A reminder's row shows its status and estimate as well as the entry: either changed builds the row again.
+    const shown = (r: ReminderRecord) => {
+      const st = status.get(r) as RemStatus;
+      return `${st.level}|${st.text}|${st.pct}|${predictionFor(r, data, rate)}`;
+    };
+    // The empty-list text is not a row.
+    box.querySelector(':scope > .empty')?.remove();
+    patchRows(box, list.map((x) => x.r), (r) => reminderItem({ r, st: status.get(r) as RemStatus }, rate), shown);
     // Filled through the style object, not a style attribute in the markup: the page's policy refuses inline styles.
     box.querySelectorAll<HTMLElement>('.bar[aria-valuenow] > span').forEach((fill) => {
       fill.style.inlineSize = `${Number(fill.parentElement?.getAttribute('aria-valuenow')) || 0}%`;

@@ -1,7 +1,7 @@
 import { isRecord, toast } from './util';
 import { normaliseBooklet } from './booklet';
 
-// The car file: one record, read once at start, written whole after every change.
+// The car file: one record, read once at start, written whole right after the frame of every change.
 
 export const STORAGE_KEY = 'zenvaroPrototypeV1';
 
@@ -134,20 +134,71 @@ export function installHooks(h: Partial<typeof hooks>): void {
   Object.assign(hooks, h);
 }
 
-/**
- * Write, re-render, schedule a push — in that order, whatever the write did.
- * Answers whether the write went through, so that a caller never follows the
- * storage error with its own success message.
- */
-export function persist(storage: Storage | undefined = defaultStorage()): boolean {
-  let written = true;
+/** Longest wait for the frame after a change before the file is written anyway (a hidden page draws no frames), in ms. */
+export const WRITE_LATEST_MS = 1000;
+
+type Win = Pick<Window, 'requestAnimationFrame' | 'setTimeout' | 'clearTimeout'>;
+
+// The write waiting for the frame after a change: one however many changes come before it.
+let pending: { storage: Storage | undefined; latest: number } | null = null;
+/** Whether the last write went through; a storage that refused one is expected to refuse the next. */
+let lastWritten = true;
+
+function write(storage: Storage | undefined): boolean {
   try {
     if (!storage) throw new Error('no storage');
     storage.setItem(STORAGE_KEY, serialize());
+    lastWritten = true;
   } catch {
-    written = false;
+    lastWritten = false;
     toast('مش قادر أحفظ على الجهاز', 'err');
   }
+  return lastWritten;
+}
+
+/** Writes a change still waiting for its frame at once (the page being hidden or closed). */
+export function flushWrite(win: Win = window): void {
+  if (!pending) return;
+  const { storage, latest } = pending;
+  pending = null;
+  win.clearTimeout(latest);
+  write(storage);
+}
+
+function writeSoon(storage: Storage | undefined, win: Win = window): void {
+  if (pending) {
+    pending.storage = storage;
+    return;
+  }
+  pending = { storage, latest: win.setTimeout(() => flushWrite(win), WRITE_LATEST_MS) };
+  // A task queued from the frame callback runs once that frame is painted.
+  win.requestAnimationFrame(() => win.setTimeout(() => flushWrite(win), 0));
+}
+
+/** The page entry calls this at boot: a page hidden or closed right after a change still keeps it. */
+export function writeOnHide(win: Window = window): void {
+  win.addEventListener('pagehide', () => flushWrite(win));
+  win.document.addEventListener('visibilitychange', () => {
+    if (win.document.visibilityState === 'hidden') flushWrite(win);
+  });
+}
+
+/**
+ * Re-render, schedule a push, and write the file — at once when `now`, else
+ * right after the frame that shows the change, so that the write of a large
+ * file is not part of the press. Answers whether the write went through (when
+ * deferred, whether the last one did), so that a caller never follows the
+ * storage error with its own success message; a deferred write that fails
+ * puts its error over the caller's message right after the frame.
+ */
+export function persist(storage: Storage | undefined = defaultStorage(), now = false): boolean {
+  let written = lastWritten;
+  if (now || typeof window === 'undefined') {
+    // This write holds every change, the one waiting for its frame too.
+    if (pending) window.clearTimeout(pending.latest);
+    pending = null;
+    written = write(storage);
+  } else writeSoon(storage);
   hooks.render();
   hooks.syncSoon();
   return written;

@@ -6,8 +6,9 @@ import { carFile } from './carpage-file';
 const RUNS = 25;
 
 export default async function bench({ browser, baseUrl }: BenchContext): Promise<void> {
-  // render() and persist() with nothing changed skip every screen; renderAll() forgets every input, so every
-  // builder runs (the log tables still keep the rows of unchanged entries).
+  // render() and persist() with nothing changed skip every screen (persist() leaves its write to the frame
+  // after); renderAll() forgets every input and every kept row, so every builder runs and builds every row,
+  // as after an import.
   row('car file page', 'render()', 'persist()', 'renderAll()');
   for (const [label, size] of [
     ['1,000 services, 3,000 costs, 50 reminders', [1000, 3000, 50]],

@@ -90,7 +90,8 @@ export function saveCar(doc: Document = document): void {
   if (num(next.odometer) !== num(prev.odometer) && !confirmReading(next.odometer, '', data, prev.odometer)) return;
   data.car = next;
   // A refused write keeps the storage error on screen instead of a "saved" message.
-  if (!persist()) return;
+  // An explicit save is written at once, so its "saved" is true when shown.
+  if (!persist(undefined, true)) return;
   const saved = doc.getElementById(SAVED_ID);
   if (saved) {
     saved.textContent = ' تم الحفظ.';

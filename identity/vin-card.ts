@@ -1,7 +1,6 @@
 import { data, persist } from '../base/store';
 import { html, setHtml, type SafeHtml } from '../base/html';
-import { normalizeVin, vinLocalDecode } from './vin';
-import { VIN_LENGTH } from './vin-tables';
+import type { LocalDecode } from './vin';
 import { vpicLookup, type VpicResult } from './vpic';
 import { buildVinMeta, readVinMeta, type VinMeta } from './vin-meta';
 import { countryAr } from './names';
@@ -17,6 +16,26 @@ export const VIN_STATUS_ID = 'vinStatus';
 export const VIN_RESULT_ID = 'vinResult';
 
 export type VinStatusKind = 'info' | 'err' | 'warn' | 'ok';
+
+type VinCodec = typeof import('./vin');
+
+/** Shown when the VIN reader's tables cannot be fetched (a host offline without the kit). */
+export const CODEC_FAILED = 'مش قادر أفتح قارئ الرقم دلوقتي، جرّب تاني';
+
+let codec: Promise<VinCodec> | null = null;
+
+/**
+ * The VIN reader and its tables, fetched once: the first screen never reads a
+ * VIN, so they come when the page is idle or at the first read. A failed fetch
+ * is forgotten, so the next read tries again.
+ */
+export function loadVinCodec(): Promise<VinCodec> {
+  if (!codec) {
+    codec = import('./vin');
+    codec.catch(() => (codec = null));
+  }
+  return codec;
+}
 
 /** Shorter than this, a non-standard number is not even decoded locally, in characters. */
 const LOCAL_READ_MIN = 11;
@@ -130,7 +149,7 @@ export function renderVinResult(meta: unknown, doc: Document = document): void {
   renderCarArt(doc);
 }
 
-function lengthWarning(vin: string): SafeHtml {
+function lengthWarning(vin: string, vinLocalDecode: (vin: string) => LocalDecode): SafeHtml {
   const head = html`الرقم اللي كتبته <b>${String(vin.length)}</b> حرف، ورقم الشاسيه القياسي ١٧ حرف. `;
   if (vin.length < LOCAL_READ_MIN) return html`${head}راجع الرقم من الرخصة أو من الملصق على قايم الباب.`;
   const local = vinLocalDecode(vin);
@@ -155,6 +174,17 @@ function finalStatus(meta: VinMeta): void {
 
 /** The read button's action. Resolves once the online answer has come or failed. */
 export async function decodeVin(doc: Document = document): Promise<void> {
+  // The turn is taken before the reader is fetched: a clear or another read meanwhile makes this one moot.
+  const turn = ++decodeTurn;
+  let vinCodec: VinCodec;
+  try {
+    vinCodec = await loadVinCodec();
+  } catch {
+    if (turn === decodeTurn) setVinStatus(CODEC_FAILED, 'err', doc);
+    return;
+  }
+  if (turn !== decodeTurn) return;
+  const { normalizeVin, vinLocalDecode, VIN_LENGTH } = vinCodec;
   const input = el<HTMLInputElement>(VIN_INPUT_ID, doc);
   const vin = normalizeVin(input ? input.value : '');
   if (input) input.value = vin;
@@ -171,7 +201,7 @@ export async function decodeVin(doc: Document = document): Promise<void> {
   }
   markVinField(false, doc);
   if (vin.length !== VIN_LENGTH) {
-    setVinStatus(lengthWarning(vin), 'warn');
+    setVinStatus(lengthWarning(vin, vinLocalDecode), 'warn');
     hideVinResult(doc);
     return;
   }
@@ -180,7 +210,6 @@ export async function decodeVin(doc: Document = document): Promise<void> {
   setVinStatus(html`بقرأ الرقم... <small class="muted">(بنسأل قاعدة NHTSA)</small>`, 'info');
   const btn = el<HTMLButtonElement>(VIN_READ_ID, doc);
   if (btn) btn.disabled = true;
-  const turn = ++decodeTurn;
   let api: VpicResult | null = null;
   try {
     api = await vpicLookup(vin);

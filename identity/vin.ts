@@ -1,5 +1,7 @@
 import { VIN_ALPHABET, VIN_LENGTH, VIN_LETTER_VALUES, VIN_REGION, VIN_WEIGHTS, VIN_YEAR_CYCLE, VIN_YEARS, WMI } from './vin-tables';
 
+export { VIN_LENGTH };
+
 // Offline VIN reading: pure and table-driven. Missing positions and unknown
 // codes become null; nothing here throws.
 

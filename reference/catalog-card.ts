@@ -120,7 +120,7 @@ export function requestTableNotify(): void {
   if (!Array.isArray(data.tableWants)) data.tableWants = [];
   if (!hasTableWant(key)) data.tableWants.push({ key, make, model, year, market, at: new Date().toISOString() });
   // persist re-renders every screen, the card included; a refused write has already said so.
-  if (persist()) toast('سجلنا طلبك — هنبلّغك أول ما جدول عربيتك يتضاف', 'ok');
+  if (persist(undefined, true)) toast('سجلنا طلبك — هنبلّغك أول ما جدول عربيتك يتضاف', 'ok');
 }
 
 export function legend(): SafeHtml {

@@ -60,8 +60,8 @@ describe.each(VARIANTS)('odometer check (%s)', (_name, path) => {
     await page.fill('#sOdo', '100');
     await page.click('[data-action="add-service"]');
     expect(asked).toEqual([asked[0], 'العداد اللي كتبته أقل من آخر قراءة مسجلة: ٩٥٬٩٠٠ كم. تحفظه برضه؟']);
-    const file = (await saved()) as { services: { odo: string }[] };
-    expect(file.services.map((s) => s.odo)).toEqual(['100', '96000', '95900', '95200', '85200']);
+    // The file is written right after the frame that shows the last service.
+    await expect.poll(async () => ((await saved()) as { services: { odo: string }[] }).services.map((s) => s.odo)).toEqual(['100', '96000', '95900', '95200', '85200']);
     await context.close();
   });
 

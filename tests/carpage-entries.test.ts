@@ -117,7 +117,7 @@ describe('the keyboard focus survives the redraw after a change', () => {
     const { page, context, stored } = await openCarPage(browser, { path: 'index.html#trip' });
     await page.focus('#chk1');
     await page.keyboard.press('Space');
-    expect(((await stored()) as { checks: unknown[] }).checks).toEqual([null, true]);
+    await expect.poll(async () => ((await stored()) as { checks?: unknown[] } | null)?.checks).toEqual([null, true]);
     expect(await focused(page)).toMatchObject({ id: 'chk1' });
     await page.keyboard.press('Space');
     expect(await page.isChecked('#chk1')).toBe(false);

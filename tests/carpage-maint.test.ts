@@ -253,13 +253,14 @@ describe('checklist', () => {
     expect(await page.locator('#checkList .check').count()).toBe(8);
     await page.locator('#checkList .check').first().click();
     await page.locator('#checkList .check span').last().click();
-    expect(((await stored()) as { checks: unknown[] }).checks).toEqual([true, null, null, null, null, null, null, true]);
+    // Written right after the frame that shows the tick.
+    await expect.poll(async () => ((await stored()) as { checks?: unknown[] } | null)?.checks).toEqual([true, null, null, null, null, null, null, true]);
     await page.reload();
     expect(await page.locator('#checkList input:checked').count()).toBe(2);
     expect(await page.locator('#checkList .check.done span').first().evaluate((el) => getComputedStyle(el).textDecorationLine)).toBe('line-through');
     await page.click('[data-action="reset-checks"]');
     expect(await page.locator('#checkList input:checked').count()).toBe(0);
-    expect(((await stored()) as { checks: unknown[] }).checks).toEqual([]);
+    await expect.poll(async () => ((await stored()) as { checks: unknown[] }).checks).toEqual([]);
     await context.close();
   });
 });

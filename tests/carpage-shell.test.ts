@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './helpers/browser';
+import { baseUrl, launchBrowser } from './helpers/browser';
 import { openCarPage, STORAGE_KEY } from './helpers/carpage';
 
 let browser: Browser;
@@ -61,8 +61,9 @@ describe('boot', () => {
     expect(await page.textContent('#totalCost')).toBe('١٠٠');
     await page.click('[data-tab="trip"]');
     await page.locator('#chk0').check();
+    // The tick's write comes right after its frame.
+    await expect.poll(async () => ((await stored()) as Record<string, unknown>).car).toEqual({ color: '#0a2b55' });
     const file = (await stored()) as Record<string, unknown>;
-    expect(file.car).toEqual({ color: '#0a2b55' });
     expect(file.services).toEqual([null, 7, 'x', { id: 1, type: 'زيت', cost: '100' }]);
     expect(file.costs).toEqual([false]);
     expect(file.settings).toEqual({});
@@ -94,6 +95,28 @@ describe('boot', () => {
     await context.close();
   });
 
+  it('writes a change right after its frame, and at once when the page is left before that frame', async () => {
+    const costs = (file: unknown) => ((file as { costs?: { amount: number }[] } | null)?.costs ?? []).map((c) => c.amount);
+    const { page, context, stored } = await openCarPage(browser, {
+      before: (_ctx, p) => p.clock.install({ time: new Date('2025-06-15T09:00:00+03:00') }),
+    });
+    await page.click('[data-tab="cost"]');
+    await page.fill('#cAmount', '250');
+    await page.click('[data-action="add-cost"]');
+    await expect.poll(async () => costs(await stored())).toEqual([250]);
+
+    // With the page's clock stopped no frame comes: only leaving the page can write the next change.
+    await page.clock.pauseAt(new Date('2025-06-15T10:00:00+03:00'));
+    await page.fill('#cAmount', '300');
+    await page.click('[data-action="add-cost"]');
+    expect(await page.locator('#costsBody tr').count()).toBe(2);
+    const kept = async () => JSON.parse((await page.evaluate((k) => localStorage.getItem(k), STORAGE_KEY)) ?? 'null');
+    expect(costs(await kept())).toEqual([250]);
+    await page.goto(baseUrl() + 'car.html');
+    expect(costs(await kept())).toEqual([300, 250]);
+    await context.close();
+  });
+
   it('keeps a refused write in memory and on screen, with the error toast', async () => {
     const { page, context } = await openCarPage(browser, {
       before: async (ctx) =>
@@ -106,7 +129,8 @@ describe('boot', () => {
     await page.click('[data-tab="cost"]');
     await page.fill('#cAmount', '250');
     await page.click('[data-action="add-cost"]');
-    expect(await page.textContent('#toast')).toBe('مش قادر أحفظ على الجهاز');
+    // The write comes right after the frame that shows the cost; its error replaces the cost's message.
+    await expect.poll(() => page.textContent('#toast')).toBe('مش قادر أحفظ على الجهاز');
     expect(await page.locator('#costsBody tr').count()).toBe(1);
     expect(await page.textContent('#totalCost')).toBe('٢٥٠');
     await context.close();
@@ -366,6 +390,33 @@ describe('labels', () => {
     await page.getByLabel('المبلغ بالجنيه').fill('5');
     await page.getByLabel('مصدر الفاتورة (اختياري)').fill('x');
     expect(await page.inputValue('#cInvoice')).toBe('x');
+    await context.close();
+  });
+});
+
+describe('parts that come after the first screen', () => {
+  it('a tab whose part cannot come says so and takes no press; it opens once the part can come', async () => {
+    let held = true;
+    const { page, context, errors } = await openCarPage(browser, {
+      stored: { car: { make: 'Kia', model: 'Sportage', year: '2022' } },
+      before: (ctx) => ctx.route(/\/assets\/(card-part|car-tab-part)-[^/]*\.js$/, (route) => (held ? route.abort('internetdisconnected') : route.continue())),
+    });
+    await page.click('[data-tab="card"]');
+    await expect.poll(() => page.textContent('#toast')).toBe('مش قادر أفتح الجزء ده دلوقتي، جرّب تاني');
+    expect(await page.locator('#cardBody .ref-card').count()).toBe(0);
+    await page.click('[data-tab="car"]');
+    expect(await page.getAttribute('#car', 'inert')).toBe('');
+    expect(await page.getAttribute('#car', 'aria-busy')).toBe('true');
+
+    held = false;
+    await page.click('[data-tab="card"]');
+    await page.waitForSelector('#cardBody .ref-card');
+    await page.click('[data-tab="car"]');
+    await page.waitForSelector('#car:not([inert]):not([aria-busy]) #paintSwatches [data-paint]');
+    expect(await page.inputValue('#carMake')).toBe('Kia');
+    // The focus the tab's heading could not take while the part was coming.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('h2')?.textContent)).toBe('اقرأ رقم الشاسيه (VIN)');
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

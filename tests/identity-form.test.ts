@@ -66,7 +66,8 @@ describe.each(VARIANTS)('car form on %s', (variant) => {
     await page.fill('#carModel', 'Tucson'); // typed, not saved, still focused
     await page.click('#paintSwatches [aria-label="أحمر"]');
 
-    expect((await storedCar(page)).color).toBe('#b93838');
+    // Written right after the frame that shows the new paint.
+    await expect.poll(async () => (await storedCar(page)).color).toBe('#b93838');
     expect(await page.$eval('.car-body', (p) => p.getAttribute('fill'))).toBe('#b93838');
     expect((await swatchState(page)).filter((s) => s.endsWith('*'))).toEqual(['أحمر*']);
     expect(await page.inputValue('#carModel')).toBe('Tucson');

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newContext, pageErrors } from './helpers/browser';
-import { answerVpic, holdVpic, openCarTab, seedCarFile, storedCar, VARIANTS, vinResult, vinStatus, type Variant } from './fixtures/identity/harness';
+import { answerVpic, holdVpic, openCarTab, seedCarFile, storedCar, STORAGE_KEY, VARIANTS, vinResult, vinStatus, type Variant } from './fixtures/identity/harness';
 
 // The VIN card in a real Chromium, on both page variants. vPIC is stood in for
 // by answers in its own JSON; nothing reaches the network.
@@ -15,15 +15,21 @@ afterAll(async () => browser?.close());
 /** Mid-2025 in Cairo: year codes resolve as they would for a user then. */
 const CLOCK = new Date('2025-06-15T09:00:00+03:00');
 
-async function setup(variant: Variant, car?: Record<string, unknown>): Promise<{ context: BrowserContext; page: Page; errors: Error[] }> {
+/** The VIN reader and its tables are a file of their own, fetched after the first screen. */
+const READER = /\/assets\/vin-[^/]*\.js$/;
+
+async function setup(variant: Variant, car?: Record<string, unknown>): Promise<{ context: BrowserContext; page: Page; errors: Error[]; readerFetched: Promise<unknown> }> {
   const context = await newContext(browser);
   if (car) await seedCarFile(context, { car, services: [], costs: [], reminders: [], checks: [], settings: {} });
   const page = await context.newPage();
   const errors = pageErrors(page);
   await page.clock.install({ time: CLOCK });
+  const readerFetched = page.waitForResponse(READER);
+  readerFetched.catch(() => {});
   await openCarTab(page, variant);
-  return { context, page, errors };
+  return { context, page, errors, readerFetched };
 }
+
 
 async function read(page: Page, typed: string): Promise<void> {
   await page.fill('#vinInput', typed);
@@ -153,8 +159,10 @@ describe.each(VARIANTS)('VIN card on %s', (variant) => {
     expect(await page.isDisabled('#vinReadBtn')).toBe(false);
     // An answer that comes after the limit is ignored.
     await vpic.release('vpic-corolla.json');
+    // The stopped clock holds the write that follows the frame; one more frame lets it through.
+    await page.clock.runFor(100);
 
-    const car = await storedCar(page);
+    const car = JSON.parse((await page.evaluate((key) => localStorage.getItem(key), STORAGE_KEY)) ?? '{}').car;
     expect(car).toMatchObject({ make: 'Toyota', model: 'Yaris', year: '2021', vin: 'JTDKARFH4M3123456' });
     expect(car.vinMeta).toEqual({
       vin: 'JTDKARFH4M3123456', wmi: 'JTD', region: 'اليابان', year: 2021, plant: '3', maker: 'Toyota Motor Corporation',
@@ -165,7 +173,9 @@ describe.each(VARIANTS)('VIN card on %s', (variant) => {
   });
 
   it('stores a local record with the network switched off', async () => {
-    const { context, page, errors } = await setup(variant);
+    const { context, page, errors, readerFetched } = await setup(variant);
+    // The reader comes once the page is idle; without the offline kit it must have come before the network went.
+    await readerFetched;
     await context.setOffline(true);
 
     await read(page, '0ZZ12345678901234');
@@ -181,6 +191,27 @@ describe.each(VARIANTS)('VIN card on %s', (variant) => {
     expect(car).not.toHaveProperty('make');
     expect(car.vinMeta).toMatchObject({ source: 'local', known: true, maker: 'Nissan Motor Company, Ltd', country: 'اليابان' });
     expect((await vinResult(page)).rows['المصنّع (WMI)']).toBe('Nissan Motor Company, Ltd (JNK)');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('says so when the reader cannot be fetched, and reads once it can', async () => {
+    const context = await newContext(browser);
+    let held = true;
+    await context.route(READER, (route) => (held ? route.abort('internetdisconnected') : route.continue()));
+    const page = await context.newPage();
+    const errors = pageErrors(page);
+    await openCarTab(page, variant);
+    await answerVpic(context, 'vpic-corolla.json');
+    await read(page, 'JTDKARFH4M3123456');
+    await page.waitForSelector('#vinStatus.err');
+    expect((await vinStatus(page)).text).toBe('مش قادر أفتح قارئ الرقم دلوقتي، جرّب تاني');
+    expect(await storedCar(page)).toEqual({});
+
+    held = false;
+    await page.click('#vinReadBtn');
+    await page.waitForSelector('#vinStatus.ok');
+    expect(await storedCar(page)).toMatchObject({ vin: 'JTDKARFH4M3123456', model: 'Corolla' });
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -106,6 +106,13 @@ describe('offline worker', () => {
     await page.click('#vinReadBtn');
     await page.waitForFunction(() => !!JSON.parse(localStorage.getItem('zenvaroPrototypeV1') || '{}').car?.vinMeta);
     expect((await storedCar(page)).vin).toBe(VIN);
+    // The card and the lamps come as parts of their own, from the kit on a fresh load.
+    await page.click('[data-tab="card"]');
+    await page.waitForSelector('#cardBody .ref-card');
+    await page.click('[data-tab="maint"]');
+    await page.click('[data-sub="lights"]');
+    await page.waitForSelector('#lampGrid .lamp-tile');
+    await page.click('[data-tab="car"]');
     // The engine runs from the one core the kit kept: the device's own choice was predicted right.
     await readPhoto(page);
 

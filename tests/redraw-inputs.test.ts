@@ -50,7 +50,8 @@ describe.each(VARIANTS)('%s: every change reaches the screens that show it', (pa
     const { page, context } = await openCarPage(browser, { path, viewport, stored: file() });
     answerDialogs(page, true);
     const card = () => text(page, '#cardBody');
-    expect(await card()).toContain('نيسان Sunny 2020');
+    // The card comes as a part of its own once the page is idle.
+    await expect.poll(card).toContain('نيسان Sunny 2020');
     await saveCar(page, { carMake: 'شيفروليه', carModel: 'كابتيفا', carYear: '2024' });
     expect(await page.locator('#cardBody .cat-card').count()).toBe(1);
     expect(await text(page, '#cardBody .ref-title')).toContain('شيفروليه كابتيفا');

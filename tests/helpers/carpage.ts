@@ -33,10 +33,20 @@ export async function openCarPage(
   await page.goto(baseUrl() + (opts.path ?? 'index.html'));
   await page.waitForFunction(() => document.getElementById('carTitle') !== null);
   const stored = async () => {
+    await frameWritten(page);
     const t = await page.evaluate((k) => localStorage.getItem(k), STORAGE_KEY);
     return t === null ? null : JSON.parse(t);
   };
   return { page, context, errors, stored };
+}
+
+/**
+ * Waits for the page's next frame and the task after it: the page writes a
+ * change right after the frame that shows it, so what it stored is then read.
+ * (A page whose clock a test stopped draws no frame: read storage directly there.)
+ */
+export async function frameWritten(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))));
 }
 
 /** Answers every blocking dialog of the page the same way, recording what it asked. */

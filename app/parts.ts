@@ -1,0 +1,75 @@
+import { toast } from '../base/util';
+
+// Parts of the car file page that the first screen never shows (the VIN reader
+// and its tables come after the car tab's part). Each is fetched
+// when its tab or section is first opened, or once the page has loaded and is
+// idle, so that the first screen parses only what it shows. Until a part has
+// arrived its screens are left unbuilt; the page draws them when it comes.
+
+type CardPart = typeof import('./card-part');
+type LampsPart = typeof import('./lamps-part');
+type CarTabPart = typeof import('./car-tab-part');
+
+export type PartName = 'card' | 'lamps' | 'car';
+
+/** The parts that have arrived. */
+export const parts: { card?: CardPart; lamps?: LampsPart; car?: CarTabPart } = {};
+
+const loading: Partial<Record<PartName, Promise<unknown>>> = {};
+
+const hooks: { arrived: (name: PartName) => void } = { arrived: () => {} };
+
+export function installPartHooks(h: Partial<typeof hooks>): void {
+  Object.assign(hooks, h);
+}
+
+/** Shown when a part cannot be fetched (a host offline without the kit, a cache gone stale). */
+export const PART_FAILED = 'مش قادر أفتح الجزء ده دلوقتي، جرّب تاني';
+
+function fetchPart(name: PartName): Promise<unknown> {
+  if (name === 'card') return import('./card-part').then((m) => (parts.card = m));
+  if (name === 'car') return import('./car-tab-part').then((m) => (parts.car = m));
+  return import('./lamps-part').then((m) => (parts.lamps = m));
+}
+
+/**
+ * Fetches a part once; `shown` says a user is waiting for it, so a failure is
+ * told (and the next opening tries again) instead of passing in silence.
+ */
+export function loadPart(name: PartName, shown = true): void {
+  if (parts[name]) return;
+  const pending = loading[name];
+  if (pending) {
+    if (shown) pending.catch(() => toast(PART_FAILED, 'err'));
+    return;
+  }
+  const p = fetchPart(name).then(
+    () => hooks.arrived(name),
+    (e: unknown) => {
+      loading[name] = undefined;
+      throw e;
+    },
+  );
+  loading[name] = p;
+  p.catch(() => {
+    if (shown) toast(PART_FAILED, 'err');
+  });
+}
+
+type IdleWindow = Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number };
+
+/** Longest wait for an idle moment after the load event before the parts are fetched anyway, in ms. */
+const IDLE_TIMEOUT_MS = 2000;
+
+/** Fetches every part once the page has loaded and is idle. */
+export function loadPartsWhenIdle(win: IdleWindow = window): void {
+  const all = () => {
+    loadPart('car', false);
+    loadPart('card', false);
+    loadPart('lamps', false);
+  };
+  // Older head-unit WebViews lack requestIdleCallback.
+  const idle = () => (typeof win.requestIdleCallback === 'function' ? win.requestIdleCallback(all, { timeout: IDLE_TIMEOUT_MS }) : win.setTimeout(all, 200));
+  if (win.document.readyState === 'complete') idle();
+  else win.addEventListener('load', idle, { once: true });
+}
