@@ -10,9 +10,6 @@ import { offlineWorker } from './scripts/vite-offline-worker.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, '');
 
-/** Build time, kept for pages that want to show which build they run (hashed names already break caches). */
-const BUILD_STAMP = new Date().toISOString().replace(/\D/g, '').slice(0, 14);
-
 /** Every page of the system, one HTML entry each. */
 const PAGES: Record<string, string> = {
   index: 'index.html',
@@ -34,9 +31,9 @@ export default defineConfig({
   root,
   appType: 'mpa',
   base: './',
-  define: { __BUILD_STAMP__: JSON.stringify(BUILD_STAMP) },
   plugins: [
-    carFilePages(root, BUILD_STAMP),
+    // The pages' build stamp follows their content, not the clock: a build of unchanged sources changes no file.
+    carFilePages(root),
     ocrAssets(root),
     radarCount(),
     // Manifest, icons and our thin offline worker with the list of built files written into it.

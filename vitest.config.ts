@@ -11,7 +11,6 @@ const root = fileURLToPath(new URL('.', import.meta.url));
 const unitGlobs = UNIT_DIRS.filter((d) => existsSync(root + d)).map((d) => `${d}/**/*.test.ts`);
 
 export default defineConfig({
-  define: { __BUILD_STAMP__: JSON.stringify('test') },
   test: {
     projects: [
       {
@@ -20,6 +19,9 @@ export default defineConfig({
           name: 'unit',
           include: unitGlobs,
           environment: 'node',
+          // A guard against a hang, not a speed check: a test that starts a command or a server waits for it however busy the machine is.
+          testTimeout: 120_000,
+          hookTimeout: 120_000,
         },
       },
       {
@@ -29,8 +31,11 @@ export default defineConfig({
           include: ['tests/**/*.test.ts'],
           environment: 'node',
           globalSetup: ['tests/helpers/global-setup.ts'],
-          testTimeout: 60_000,
-          hookTimeout: 60_000,
+          // Guards against a hang, not speed checks: every wait inside a test is for the event it expects
+          // (Playwright's own waits have no limit of their own, see tests/helpers/browser.ts).
+          testTimeout: 300_000,
+          hookTimeout: 300_000,
+          expect: { poll: { timeout: 120_000 } },
         },
       },
     ],

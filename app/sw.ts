@@ -5,11 +5,20 @@
 // before that are kept as they pass. Listeners and named strategies only; the
 // cache is versioned by the build's file list and a new version drops the
 // caches it no longer expects, after taking over their unchanged files.
+//
+// An update must never leave a device with less than it had: a head unit
+// opens car.html with no signal at all. So a new version installs only once
+// its cache holds this build's counterpart of everything the device kept
+// (every page, what those pages load, the engine core in use); until then the
+// install fails and the old worker and its cache go on serving, and the
+// browser tries the update again at the next visit.
 
-type Entry = { url: string; revision: string };
+type Entry = { url: string; revision: string; bytes: number };
 /** The build's files: the first screen, the rest of the site, and the engine cores of which a device runs one. */
 type Kit = { shell: Entry[]; site: Entry[]; cores: Entry[]; screens: Record<string, string[]> };
 type KitMessage = { type: 'zv-kit'; core?: unknown };
+/** What the worker tells the pages: bytes of the kit held and wanted; `fresh` when this run completed a kit the device never had. */
+type KitState = { type: 'zv-kit-state'; held: number; total: number; complete: boolean; fresh: boolean; failed: boolean };
 
 const sw = self as unknown as ServiceWorkerGlobalScope;
 
@@ -32,6 +41,9 @@ function versionOf(entries: Entry[]): string {
 }
 
 const CACHE = PREFIX + versionOf(ALL);
+
+/** Where a cache notes that it holds the whole kit and which core; not a file of the site. */
+const KIT_MARK = '__zenvaro-kit__';
 
 function absolute(url: string): string {
   return new URL(url, sw.registration.scope).href;
@@ -105,22 +117,103 @@ async function takeOver(cache: Cache): Promise<void> {
   }
 }
 
-/** Keeps what the cache lacks, a few at a time; one failed file does not stop the others. The count of files not kept. */
-async function keepAll(cache: Cache, entries: Entry[], network: (e: Entry) => boolean): Promise<number> {
+/**
+ * Keeps what the cache lacks, a few at a time; one failed file does not stop
+ * the others. The count of files not kept. `progress` hears the bytes held
+ * after each file.
+ */
+async function keepAll(cache: Cache, entries: Entry[], network: (e: Entry) => boolean, progress?: (held: number, total: number) => void): Promise<number> {
   const queue = entries.slice();
+  const total = entries.reduce((n, e) => n + e.bytes, 0);
+  let done = 0;
   let missed = 0;
   const lane = async (): Promise<void> => {
     for (let e = queue.shift(); e; e = queue.shift()) {
-      if (await held(cache, e)) continue;
       try {
-        if (!(await download(cache, e, network(e)))) missed++;
+        if (!(await held(cache, e)) && !(await download(cache, e, network(e)))) missed++;
+        else done += e.bytes;
       } catch {
         missed++;
       }
+      if (progress) progress(done, total);
     }
   };
   await Promise.all(Array.from({ length: KIT_PARALLEL }, lane));
   return missed;
+}
+
+/** Tells every open page where the kit stands. */
+async function tell(state: Omit<KitState, 'type'>): Promise<void> {
+  const open = await sw.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const msg: KitState = { type: 'zv-kit-state', ...state };
+  for (const c of open) c.postMessage(msg);
+}
+
+/** Progress at most every few percent: a message per small file would crowd the pages' event thread. */
+function teller(fresh: boolean): (held: number, total: number) => void {
+  let last = -1;
+  return (held, total) => {
+    const share = total > 0 ? Math.floor((held / total) * 50) : 50;
+    if (share === last || held >= total) return;
+    last = share;
+    void tell({ held, total, complete: false, fresh, failed: false });
+  };
+}
+
+async function markWhole(cache: Cache, core: string | undefined): Promise<void> {
+  await cache.put(absolute(KIT_MARK), new Response(JSON.stringify({ core: core ?? null }), { headers: { 'content-type': 'application/json' } }));
+}
+
+async function wholeMark(cache: Cache): Promise<{ core: string | null } | null> {
+  const hit = await cache.match(absolute(KIT_MARK));
+  if (!hit) return null;
+  try {
+    const v = (await hit.json()) as { core?: unknown };
+    return { core: typeof v.core === 'string' ? v.core : null };
+  } catch {
+    return { core: null };
+  }
+}
+
+/** The site-relative address of a kept file, as the build lists it. */
+function siteUrl(href: string): string {
+  const scope = sw.registration.scope;
+  return href.startsWith(scope) ? href.slice(scope.length) : href;
+}
+
+/**
+ * This build's counterpart of what the older caches hold. A whole kit there
+ * means the whole kit here, with the same core. Otherwise each kept page brings
+ * its first screen (its hashed assets are named anew by every build), and every
+ * kept file whose name builds keep (manifest, icons, the engine's files) comes
+ * again under that name. `whole` also when the device had the whole kit.
+ */
+async function keptBefore(): Promise<{ entries: Entry[]; whole: boolean; core: string | undefined }> {
+  const older = (await caches.keys()).filter((k) => k.startsWith(PREFIX) && k !== CACHE);
+  const urls = new Set<string>();
+  let whole = false;
+  let core: string | undefined;
+  for (const name of older) {
+    const old = await caches.open(name);
+    const mark = await wholeMark(old);
+    if (mark) {
+      whole = true;
+      if (mark.core) core = mark.core;
+    }
+    for (const req of await old.keys()) {
+      const url = siteUrl(req.url);
+      urls.add(url.endsWith('/') ? url + 'index.html' : url);
+    }
+  }
+  if (!core) core = KIT.cores.find((c) => urls.has(c.url))?.url;
+  if (whole) return { entries: [...KIT.shell, ...KIT.site, ...KIT.cores.filter((c) => c.url === core)], whole, core };
+  const wanted = new Set<string>();
+  for (const e of ALL) {
+    if (!urls.has(e.url)) continue;
+    wanted.add(e.url);
+    for (const u of KIT.screens[e.url] || []) wanted.add(u);
+  }
+  return { entries: ALL.filter((e) => wanted.has(e.url)), whole, core };
 }
 
 /** The first screens of the pages open now: what the page that registered the worker has just loaded. */
@@ -135,16 +228,28 @@ async function openScreens(): Promise<Entry[]> {
 }
 
 /**
- * Keeps the open page's first screen, normally straight from the HTTP cache at
- * no cost. Only its markup, scripts and styles are worth a download now (the
- * HTTP cache may have been bypassed); a font or icon the page never asked for
- * waits for the kit or its first use. Nothing here is fatal: a failed install
- * would download again at every start.
+ * Takes over the unchanged files, then keeps the open page's first screen,
+ * normally straight from the HTTP cache at no cost. Only its markup, scripts and
+ * styles are worth a download now (the HTTP cache may have been bypassed); a
+ * font or icon the page never asked for waits for the kit or its first use. A
+ * first install never fails for a missing file: it would download again at
+ * every start. An update fails until it holds everything the device kept
+ * before, so the old version serves meanwhile.
  */
 async function install(): Promise<void> {
   const cache = await caches.open(CACHE);
   await takeOver(cache);
+  const before = await keptBefore();
   await keepAll(cache, await openScreens(), (e) => /\.(html|js|css)$/.test(e.url));
+  if (before.entries.length === 0) return;
+  const missed = await keepAll(cache, before.entries, () => true, teller(false));
+  if (missed > 0) {
+    void tell({ held: 0, total: 0, complete: false, fresh: false, failed: true });
+    throw new Error(`${missed} files of the update could not be kept`);
+  }
+  if (before.whole) await markWhole(cache, before.core);
+  const total = before.entries.reduce((n, e) => n + e.bytes, 0);
+  void tell({ held: total, total, complete: true, fresh: false, failed: false });
 }
 
 let kitRun: Promise<unknown> | null = null;
@@ -155,7 +260,14 @@ function keepKit(core: unknown): Promise<unknown> {
     const wanted = KIT.cores.filter((c) => c.url === core);
     kitRun = caches
       .open(CACHE)
-      .then((cache) => keepAll(cache, [...KIT.shell, ...KIT.site, ...wanted], () => true))
+      .then(async (cache) => {
+        const fresh = !(await wholeMark(cache));
+        const entries = [...KIT.shell, ...KIT.site, ...wanted];
+        const missed = await keepAll(cache, entries, () => true, teller(fresh));
+        const total = entries.reduce((n, e) => n + e.bytes, 0);
+        if (missed === 0) await markWhole(cache, wanted[0]?.url);
+        await tell({ held: missed === 0 ? total : 0, total, complete: missed === 0, fresh, failed: missed > 0 });
+      })
       .finally(() => {
         kitRun = null;
       });

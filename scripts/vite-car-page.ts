@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve, dirname } from 'node:path';
 import type { Plugin } from 'vite';
@@ -38,10 +39,13 @@ export function expandIncludes(html: string, baseDir: string, depth = 0): string
   });
 }
 
-export function buildCarPage(root: string, variant: Variant, buildStamp = ''): string {
+/** Left in the page until its assets are named, then replaced by the stamp (see `stampPage`). */
+export const BUILD_SLOT = '{{BUILD}}';
+
+export function buildCarPage(root: string, variant: Variant): string {
   const source = resolve(root, 'app/page.html');
   const html = expandIncludes(readFileSync(source, 'utf8'), root);
-  const slots: Record<string, string> = { ...VARIANT_SLOTS[variant], BUILD: buildStamp };
+  const slots: Record<string, string> = { ...VARIANT_SLOTS[variant], BUILD: BUILD_SLOT };
   return html
     .replace(/\{\{(\w+)\}\}/g, (m, key: string) => (key in slots ? slots[key] : m))
     .replace(ICON_SLOT, (_m, name: string) => {
@@ -50,14 +54,34 @@ export function buildCarPage(root: string, variant: Variant, buildStamp = ''): s
     });
 }
 
-export function carFilePages(root: string, buildStamp = ''): Plugin {
+/**
+ * The build stamp a page carries: taken from the page as built, whose hashed
+ * asset names follow every source it loads. So it names the build a page runs
+ * and yet stays the same, with the page's bytes, while its sources do.
+ */
+export function stampPage(html: string): string {
+  if (!html.includes(BUILD_SLOT)) return html;
+  const stamp = createHash('sha256').update(html).digest('hex').slice(0, 12);
+  return html.split(BUILD_SLOT).join(stamp);
+}
+
+export function carFilePages(root: string): Plugin {
   return {
     name: 'zenvaro-car-file-pages',
     transformIndexHtml: {
       order: 'pre',
       handler(html) {
         const m = MARKER.exec(html);
-        return m ? buildCarPage(root, m[1] as Variant, buildStamp) : html;
+        return m ? buildCarPage(root, m[1] as Variant) : html;
+      },
+    },
+    generateBundle: {
+      // Before the offline worker lists the files with their revisions.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const item of Object.values(bundle)) {
+          if (item.type === 'asset' && item.fileName.endsWith('.html') && typeof item.source === 'string') item.source = stampPage(item.source);
+        }
       },
     },
   };

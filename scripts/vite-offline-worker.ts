@@ -16,8 +16,13 @@ const KIT_TOKEN = '__ZV_KIT__';
 /** Pages whose first screen the worker keeps at install. */
 const FIRST_SCREEN_PAGES = ['index.html', 'car.html'];
 
-export type Entry = { url: string; revision: string };
-/** `screens`: for each page of FIRST_SCREEN_PAGES, the files of its first screen (all of them in `shell`). */
+/** `bytes`: the file's size, so the kit's progress can be told as the share of bytes held. */
+export type Entry = { url: string; revision: string; bytes: number };
+/**
+ * `screens`: for each page of the build, the files of its first screen. Those
+ * of FIRST_SCREEN_PAGES are all in `shell`; the worker keeps the open page's at
+ * install, and an update brings each kept page's anew.
+ */
 export type Kit = { shell: Entry[]; site: Entry[]; cores: Entry[]; screens: Record<string, string[]> };
 
 type OutFile = { fileName: string; text: string | null; bytes: Uint8Array; imports: string[] };
@@ -58,11 +63,11 @@ export function kitOf(files: OutFile[]): Kit {
   const cores = new Set<string>(OCR_CORES.map((c) => c.path));
   const shell = firstScreenFiles(files, FIRST_SCREEN_PAGES);
   const screens: Record<string, string[]> = {};
-  for (const page of FIRST_SCREEN_PAGES) screens[page] = [...firstScreenFiles(files, [page])].sort();
+  for (const f of files) if (f.fileName.endsWith('.html')) screens[f.fileName] = [...firstScreenFiles(files, [f.fileName])].sort();
   const kit: Kit = { shell: [], site: [], cores: [], screens };
   for (const f of [...files].sort((a, b) => a.fileName.localeCompare(b.fileName))) {
     if (f.fileName === WORKER_FILE || f.fileName.endsWith('.map')) continue;
-    const e = { url: f.fileName, revision: revisionOf(f.bytes) };
+    const e = { url: f.fileName, revision: revisionOf(f.bytes), bytes: f.bytes.length };
     if (cores.has(f.fileName)) kit.cores.push(e);
     else if (shell.has(f.fileName)) kit.shell.push(e);
     else kit.site.push(e);

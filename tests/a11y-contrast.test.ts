@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launchBrowser, newContext } from './helpers/browser';
+import { baseUrl, launchBrowser, newContext, unlimitedWaits } from './helpers/browser';
 import { openCarPage } from './helpers/carpage';
+import { settled } from './helpers/settled';
 import { belowRatio, measureContrast, over, ratioOf, type ContrastItem } from './helpers/contrast';
 import { RADAR_DATA } from '../radar/cameras';
 import { EARTH_RADIUS_M } from '../radar/geo';
@@ -89,7 +90,8 @@ async function carFileStates(path: string, viewport: { width: number; height: nu
   await page.click('#saveCarBtn');
   await page.waitForSelector('#carSaved:not(:empty)');
   out.push({ state: `${variant} car form saved note`, items: await measureContrast(page, '#carSaved') });
-  await page.waitForTimeout(300);
+  await page.waitForSelector('#toast.show.ok');
+  await settled(page);
   out.push({ state: `${variant} toast ok`, items: await measureContrast(page, '#toast') });
 
   await page.click('.tab[data-tab="maint"]');
@@ -97,7 +99,8 @@ async function carFileStates(path: string, viewport: { width: number; height: nu
   await page.click('[data-action="add-rem"]');
   await page.fill('#rDueKm', '');
   await page.click('[data-action="save-rem"]');
-  await page.waitForTimeout(300);
+  await page.waitForSelector('#toast.show.err');
+  await settled(page);
   out.push({ state: `${variant} reminder sheet with its error`, items: await measureContrast(page, '#remSheet .sheet-panel') });
   out.push({ state: `${variant} toast err`, items: await measureContrast(page, '#toast') });
   await page.keyboard.press('Escape');
@@ -106,7 +109,7 @@ async function carFileStates(path: string, viewport: { width: number; height: nu
     t.textContent = 'رسالة';
     t.className = 'toast show';
   });
-  await page.waitForTimeout(300);
+  await settled(page);
   out.push({ state: `${variant} toast plain`, items: await measureContrast(page, '#toast') });
   await context.close();
 
@@ -135,9 +138,12 @@ async function headUnitStates(): Promise<Shot[]> {
     const ctx = await newContext(browser, { viewport: { width: 1024, height: 600 } });
     if (withHost) await ctx.addInitScript(host());
     const page = await ctx.newPage();
+    // The page's own clock, moved by the test: its bridge poll and clock tick run however busy the machine is.
+    await page.clock.install();
     await page.goto(baseUrl() + 'headunit/');
     await page.waitForSelector('#tiles .tile');
-    await page.waitForTimeout(1200);
+    await page.clock.runFor(1200);
+    await settled(page);
     out.push({ state: `head-unit home ${withHost ? 'with GPS' : 'no bridge'}`, items: await measureContrast(page) });
     await ctx.close();
   }
@@ -151,14 +157,17 @@ async function headUnitStates(): Promise<Shot[]> {
     const ctx = await newContext(browser, { viewport: { width: 1024, height: 768 } });
     if (pos) await ctx.addInitScript(host(pos[0], pos[1]));
     const page = await ctx.newPage();
+    await page.clock.install();
     await page.goto(baseUrl() + 'radar/');
     await page.waitForSelector('#chips .chip');
-    await page.waitForTimeout(1200);
+    await page.clock.runFor(1200);
+    await settled(page);
     out.push({ state: `radar ${name}`, items: await measureContrast(page) });
     await page.click('#chips .chip:nth-child(3)');
     if (pos) await page.click('#btnHere');
     await page.click('#btnSound');
-    await page.waitForTimeout(1200);
+    await page.clock.runFor(1200);
+    await settled(page);
     out.push({ state: `radar ${name}, limit chosen, sound off${pos ? ', own radar' : ''}`, items: await measureContrast(page) });
     await ctx.close();
   }
@@ -181,11 +190,13 @@ async function headUnitStates(): Promise<Shot[]> {
     const ctx = await newContext(browser, { viewport: { width: 1024, height: 600 } });
     await ctx.addInitScript(host());
     const page = await ctx.newPage();
+    await page.clock.install();
     await page.goto(baseUrl() + scene + '/');
-    await page.waitForTimeout(1500);
+    await page.clock.runFor(1500);
+    await settled(page);
     out.push({ state: `${scene} driving`, items: await measureContrast(page) });
     await page.click(scene === 'scene2d' ? '#gear' : '#cfgBtn');
-    await page.waitForTimeout(300);
+    await settled(page);
     out.push({ state: `${scene} settings`, items: await measureContrast(page) });
     await ctx.close();
   }
@@ -398,6 +409,7 @@ describe('rendered contrast against the account server', () => {
       ] as const) {
         for (const failing of [false, true]) {
           const ctx = await browser.newContext({ locale: 'ar-EG', timezoneId: 'Africa/Cairo', serviceWorkers: 'block', viewport });
+          unlimitedWaits(ctx);
           await ctx.route('**/*', (route) => (route.request().url().startsWith(srv.origin) ? route.fallback() : route.abort('internetdisconnected')));
           // A pull that fails leaves the chip on "بيحاول يزامن".
           if (failing) await ctx.route('**/api/data', (route) => route.fulfill({ status: 500, body: '{}' }));
@@ -418,6 +430,7 @@ describe('rendered contrast against the account server', () => {
         { width: 1024, height: 700 },
       ]) {
         const ctx = await browser.newContext({ locale: 'ar-EG', timezoneId: 'Africa/Cairo', serviceWorkers: 'block', viewport });
+        unlimitedWaits(ctx);
         await ctx.route('**/*', (route) => (route.request().url().startsWith(srv.origin) ? route.fallback() : route.abort('internetdisconnected')));
         await ctx.addCookies([{ name: 'zv_session', value: session, url: srv.origin + '/' }]);
         const page = await ctx.newPage();

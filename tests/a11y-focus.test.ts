@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { baseUrl, launchBrowser, newContext } from './helpers/browser';
+import { settled } from './helpers/settled';
 import { answerDialogs, openCarPage } from './helpers/carpage';
 import { tabRings, weakRings } from './helpers/focus-ring';
 
@@ -196,7 +197,7 @@ describe('head-unit pages and the account page', () => {
     const ctx = await newContext(browser, { viewport: { width: 1024, height: 600 } });
     const page = await ctx.newPage();
     await page.goto(baseUrl() + path);
-    await page.waitForTimeout(300);
+    await settled(page);
     const rings = await tabRings(page, 12);
     expect(rings.length).toBeGreaterThan(0);
     expect(weakRings(rings)).toEqual([]);

@@ -3,6 +3,9 @@ import type { Browser, Page } from 'playwright-core';
 import { baseUrl, launchBrowser, newContext } from './helpers/browser';
 import { openCarPage } from './helpers/carpage';
 
+/** Where the scene pages' paused clocks start: any fixed moment will do. */
+const PAUSED_AT = Date.UTC(2026, 2, 1, 8, 0, 0);
+
 // What a screen reader hears (names, roles, headings, landmarks, live regions),
 // and what zoom, the platform's text size and the less-motion setting change.
 
@@ -97,9 +100,8 @@ describe.each(VARIANTS)('car file page, %s', (_n, path, viewport) => {
     expect(toastRole).toBe('polite');
     expect(await page.locator('body').ariaSnapshot()).toContain('تم حفظ بيانات العربية');
     await page.clock.runFor(3200);
-    // The fade itself runs on the compositor's clock, not the page's.
-    await page.waitForTimeout(400);
-    expect(await page.locator('#toast').evaluate((el) => getComputedStyle(el).visibility)).toBe('hidden');
+    // The fade itself runs on the compositor's clock, not the page's: waited for as it ends.
+    await page.waitForFunction(() => getComputedStyle(document.getElementById('toast')!).visibility === 'hidden');
     expect(await page.locator('body').ariaSnapshot()).not.toContain('تم حفظ بيانات العربية');
     await context.close();
   });
@@ -128,6 +130,30 @@ describe.each(VARIANTS)('car file page, %s', (_n, path, viewport) => {
   });
 });
 
+/** The head-unit home as laid out: boxes that overlap, text cut off, content out of reach, a page wider than the screen. */
+const homeLayout = (page: Page) =>
+  page.evaluate(async () => {
+    // Laid out in the page's own font, whose line height differs from the fallback's.
+    await document.fonts.ready;
+    const boxes = [...document.querySelectorAll<HTMLElement>('.panel > *, .tile')].map((e) => ({ e, r: e.getBoundingClientRect() }));
+    const overlaps: string[] = [];
+    for (let i = 0; i < boxes.length; i++)
+      for (let j = i + 1; j < boxes.length; j++) {
+        const a = boxes[i].r;
+        const b = boxes[j].r;
+        if (a.left < b.right - 1 && b.left < a.right - 1 && a.top < b.bottom - 1 && b.top < a.bottom - 1) overlaps.push(`${boxes[i].e.className} × ${boxes[j].e.className}`);
+      }
+    // Text cut off: a title or caption wider than its box, or a box cut off by the page.
+    const clipped = [...document.querySelectorAll<HTMLElement>('.tile-title, .reading-cap, .btn, .pill')]
+      .filter((e) => e.scrollWidth > e.clientWidth + 1)
+      .map((e) => e.className);
+    // Or taller than its box: a tile or the panel its contents overrun.
+    for (const e of document.querySelectorAll<HTMLElement>('.tile, .panel')) if (e.scrollHeight > e.clientHeight + 1) clipped.push(`${e.className} (height)`);
+    const page = document.scrollingElement!;
+    const reachable = getComputedStyle(document.body).overflowY !== 'hidden' || page.scrollHeight <= innerHeight + 1;
+    return { overlaps, clipped, reachable, wide: page.scrollWidth <= innerWidth + 1 };
+  });
+
 describe('head-unit pages', () => {
   it('home: a top-level heading, zoom allowed, and its columns stacked without overlap below landscape width', async () => {
     for (const vp of [
@@ -141,26 +167,50 @@ describe('head-unit pages', () => {
       await page.waitForSelector('#tiles .tile');
       expect(await viewportMeta(page)).not.toMatch(/user-scalable\s*=\s*(no|0)/);
       expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('Zenvaro');
-      const layout = await page.evaluate(() => {
-        const boxes = [...document.querySelectorAll<HTMLElement>('.panel > *, .tile')].map((e) => ({ e, r: e.getBoundingClientRect() }));
-        const overlaps: string[] = [];
-        for (let i = 0; i < boxes.length; i++)
-          for (let j = i + 1; j < boxes.length; j++) {
-            const a = boxes[i].r;
-            const b = boxes[j].r;
-            if (a.left < b.right - 1 && b.left < a.right - 1 && a.top < b.bottom - 1 && b.top < a.bottom - 1) overlaps.push(`${boxes[i].e.className} × ${boxes[j].e.className}`);
-          }
-        // Text cut off: a title or caption wider than its box, or a box cut off by the page.
-        const clipped = [...document.querySelectorAll<HTMLElement>('.tile-title, .reading-cap, .btn, .pill')]
-          .filter((e) => e.scrollWidth > e.clientWidth + 1)
-          .map((e) => e.className);
-        const page = document.scrollingElement!;
-        const reachable = getComputedStyle(document.body).overflowY !== 'hidden' || page.scrollHeight <= innerHeight + 1;
-        return { overlaps, clipped, reachable, wide: page.scrollWidth <= innerWidth + 1 };
-      });
+      const layout = await homeLayout(page);
       expect(layout, JSON.stringify(vp)).toEqual({ overlaps: [], clipped: [], reachable: true, wide: true });
       await ctx.close();
     }
+  });
+
+  it('home: its type fills the screen at 100 % and grows with zoom and the platform text size', async () => {
+    const measure = async (vp: { width: number; height: number }, css?: string) => {
+      const ctx = await newContext(browser, { viewport: vp });
+      const page = await ctx.newPage();
+      await page.goto(baseUrl() + 'headunit/');
+      await page.waitForSelector('#tiles .tile');
+      if (css) await page.addStyleTag({ content: css });
+      const sizes = await page.evaluate(() => {
+        const px = (s: string) => parseFloat(getComputedStyle(document.querySelector(s)!).fontSize);
+        return { clock: px('.clock'), title: px('.tile-title'), scrolls: document.scrollingElement!.scrollHeight > innerHeight + 1 };
+      });
+      const layout = await homeLayout(page);
+      await ctx.close();
+      return { ...sizes, layout };
+    };
+    const sound = { overlaps: [], clipped: [], reachable: true, wide: true };
+    // Every head-unit height at 100 %: type at least its share of the screen, and nothing to scroll.
+    for (const vp of [
+      { width: 800, height: 480 },
+      { width: 1024, height: 600 },
+      { width: 1280, height: 720 },
+      { width: 1920, height: 1200 },
+    ]) {
+      const m = await measure(vp);
+      expect(m.clock, JSON.stringify(vp)).toBeGreaterThanOrEqual(vp.height * 0.1 - 0.5);
+      expect(m.scrolls, JSON.stringify(vp)).toBe(false);
+      expect(m.layout, JSON.stringify(vp)).toEqual(sound);
+    }
+    const base = await measure({ width: 1024, height: 600 });
+    // The same screen zoomed to 200 %: half as many CSS pixels, each twice as large.
+    const zoomed = await measure({ width: 512, height: 300 });
+    expect((zoomed.clock * 2) / base.clock).toBeGreaterThan(1.5);
+    expect((zoomed.title * 2) / base.title).toBeGreaterThan(1.5);
+    expect(zoomed.layout).toEqual(sound);
+    const larger = await measure({ width: 1024, height: 600 }, 'html { font-size: 150%; }');
+    expect(larger.clock / base.clock).toBeGreaterThan(1.25);
+    expect(larger.title / base.title).toBeGreaterThan(1.25);
+    expect(larger.layout).toEqual(sound);
   });
 
   it('home and radar: every control and group has its name', async () => {
@@ -206,7 +256,9 @@ describe('head-unit pages', () => {
       w.CarNative = { speed: () => w.__v.speed, heading: () => -1, fix: () => 1 };
     });
     const page = await ctx.newPage();
-    await page.clock.install();
+    // A paused clock: only the test moves time, so a busy machine cannot slip extra seconds between two steps.
+    await page.clock.install({ time: PAUSED_AT });
+    await page.clock.pauseAt(PAUSED_AT + 1000);
     await page.goto(baseUrl() + 'scene2d/');
     await page.clock.runFor(500);
     const live = await page.evaluate(() => {
@@ -235,7 +287,8 @@ describe('head-unit pages', () => {
         (window as unknown as { CarNative: unknown }).CarNative = { speed: () => 0, heading: () => -1, fix: () => 1 };
       });
       const page = await ctx.newPage();
-      await page.clock.install();
+      await page.clock.install({ time: PAUSED_AT });
+      await page.clock.pauseAt(PAUSED_AT + 1000);
       await page.goto(baseUrl() + 'scene2d/');
       await page.clock.runFor(500);
       const clip = { x: 0, y: 0, width: 640, height: 120 };
@@ -247,5 +300,22 @@ describe('head-unit pages', () => {
     };
     expect(await sky(true)).toBe(true);
     expect(await sky(false)).toBe(false);
+  });
+});
+
+describe('every page', () => {
+  it('has a description, its own but for the two variants of the car file page', async () => {
+    const ctx = await newContext(browser);
+    const page = await ctx.newPage();
+    const found = new Map<string, string>();
+    for (const path of ['index.html', 'car.html', 'headunit/', 'radar/', 'scene2d/', 'scene3d/', 'account/']) {
+      await page.goto(baseUrl() + path, { waitUntil: 'domcontentloaded' });
+      const text = await page.evaluate(() => document.head.querySelector('meta[name="description"]')?.getAttribute('content')?.trim() ?? '');
+      expect(text.length, path).toBeGreaterThan(30);
+      found.set(path, text);
+    }
+    expect(found.get('car.html')).toBe(found.get('index.html'));
+    expect(new Set(found.values()).size).toBe(6);
+    await ctx.close();
   });
 });

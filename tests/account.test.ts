@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { launchBrowser } from './helpers/browser';
+import { launchBrowser, unlimitedWaits } from './helpers/browser';
 import { startTestServer, type RunningServer } from '../server/test-server';
 
 let browser: Browser;
@@ -19,6 +19,7 @@ afterAll(async () => {
 describe('account page after signing out', () => {
   it('offers signing in, not the sign-up form used before', async () => {
     const context = await browser.newContext({ locale: 'ar-EG', timezoneId: 'Africa/Cairo', serviceWorkers: 'block' });
+    unlimitedWaits(context);
     await context.route('**/*', (route) => (route.request().url().startsWith(srv.origin) ? route.fallback() : route.abort('internetdisconnected')));
     const page = await context.newPage();
     await page.goto(srv.url + 'account/');

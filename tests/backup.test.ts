@@ -130,18 +130,19 @@ describe.each(VARIANTS)('backup card (%s)', (variant) => {
     const { page, context, stored } = await openCarPage(browser, { path: variant, stored: OTHER });
     const before = await stored();
     const path = fileOf('vanishing.json', JSON.stringify(FILE));
-    // The page is held up while the file is chosen; the file goes before its reading starts.
+    // The page's own handler hears of the choice only once the file is gone, so its reading fails.
+    await page.exposeFunction('__vanish', () => unlinkSync(path));
     await page.evaluate(() =>
       document.addEventListener(
         'change',
-        () => {
-          const t = performance.now();
-          while (performance.now() - t < 800);
+        (e) => {
+          e.stopImmediatePropagation();
+          const input = e.target as HTMLInputElement;
+          void (window as unknown as { __vanish: () => Promise<void> }).__vanish().then(() => input.dispatchEvent(new Event('change', { bubbles: true })));
         },
         { capture: true, once: true },
       ),
     );
-    setTimeout(() => unlinkSync(path), 300);
     expect(await importFile(page, path)).toEqual({ text: BAD, kind: 'err' });
     expect(await stored()).toEqual(before);
     await context.close();
@@ -195,6 +196,14 @@ describe('two files chosen in a row', () => {
   it('the later choice lands, even when the earlier, larger file finishes reading after it', async () => {
     const { page, context, stored } = await openCarPage(browser, { stored: OTHER });
     await page.evaluate(() => {
+      // Counts the readings that ended, once the page has handled each.
+      const w = window as unknown as { __reads: number };
+      w.__reads = 0;
+      const readAsText = FileReader.prototype.readAsText;
+      FileReader.prototype.readAsText = function (this: FileReader, ...args: Parameters<FileReader['readAsText']>) {
+        this.addEventListener('loadend', () => w.__reads++);
+        return readAsText.apply(this, args);
+      };
       const input = document.getElementById('importFile') as HTMLInputElement;
       const choose = (make: string, padding: number) => {
         const text = JSON.stringify({ car: { make }, services: [{ id: 1, notes: 'x'.repeat(padding) }], costs: [] });
@@ -206,9 +215,8 @@ describe('two files chosen in a row', () => {
       choose('Large', 12 * 1024 * 1024);
       choose('Small', 0);
     });
-    await page.waitForFunction(() => document.getElementById('toast')!.textContent !== '');
-    // Long enough for the large file's reading to end as well.
-    await page.waitForTimeout(1500);
+    // Both readings ended: the large file's too, which must not land after the small one.
+    await page.waitForFunction(() => (window as unknown as { __reads: number }).__reads === 2);
     expect(((await stored()) as { car: { make: string } }).car.make).toBe('Small');
     expect(await page.textContent('#carTitle')).not.toContain('Large');
     await context.close();

@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { launchBrowser, pageErrors } from './helpers/browser';
+import { launchBrowser, pageErrors, unlimitedWaits } from './helpers/browser';
 import { startTestServer, type RunningServer } from '../server/test-server';
 import { answerDialogs, openCarPage } from './helpers/carpage';
 import { belowRatio, measureContrast } from './helpers/contrast';
@@ -340,6 +340,7 @@ describe('the booklet through account sync', () => {
   /** A device signed in to the account, its storage seeded once; `hold` keeps the start-up pull waiting until released. */
   async function device(path: string, session: string, opts: { stored?: unknown; marker?: string; hold?: Promise<void> } = {}) {
     const context = await browser.newContext({ locale: 'ar-EG', timezoneId: 'Africa/Cairo', serviceWorkers: 'block', viewport: { width: 1024, height: 700 } });
+    unlimitedWaits(context);
     await context.route('**/*', (route) => (route.request().url().startsWith(srv.origin) ? route.fallback() : route.abort('internetdisconnected')));
     if (opts.hold) {
       const hold = opts.hold;
@@ -378,7 +379,7 @@ describe('the booklet through account sync', () => {
     await synced(phone.page);
     expect(await addItem(phone.page, 'زيت المحرك والفلتر', '١٠٠٠٠', '٦')).toEqual({ text: 'تم حفظ البند', kind: 'ok' });
     await expect
-      .poll(async () => (await a.call('GET', 'api/data')).car?.booklet, { timeout: 10_000 })
+      .poll(async () => (await a.call('GET', 'api/data')).car?.booklet)
       .toEqual([{ name: 'زيت المحرك والفلتر', km: '10000', months: '6', note: '' }]);
 
     const screen = await device('car.html', a.session);
@@ -413,7 +414,7 @@ describe('the booklet through account sync', () => {
     expect(await d.page.inputValue('#bkKm')).toBe('٧٠٠٠٠');
     await toastAfter(d.page, () => d.page.click('#bkSheet [data-action="bk-save"]'));
     expect((await d.stored()).car.booklet).toEqual([oil, { ...belt, km: '70000' }]);
-    await expect.poll(async () => (await a.call('GET', 'api/data')).car?.booklet, { timeout: 10_000 }).toEqual([oil, { ...belt, km: '70000' }]);
+    await expect.poll(async () => (await a.call('GET', 'api/data')).car?.booklet).toEqual([oil, { ...belt, km: '70000' }]);
     expect(d.errors).toEqual([]);
     await d.context.close();
   });

@@ -43,11 +43,21 @@ describe('development server', () => {
   it('serves the car file page without asking for files it does not have (no offline worker there)', async () => {
     const ctx = await newContext(browser, { serviceWorkers: 'allow' });
     await ctx.route(url + '**', (route) => route.continue());
+    // Every registration the page attempts is counted: it would come from the page's load handler.
+    await ctx.addInitScript(() => {
+      const w = window as unknown as { __registers: number };
+      w.__registers = 0;
+      const sw = navigator.serviceWorker;
+      const register = sw.register.bind(sw);
+      sw.register = (...args: Parameters<ServiceWorkerContainer['register']>) => {
+        w.__registers++;
+        return register(...args);
+      };
+    });
     const page = await ctx.newPage();
     await page.goto(url + 'index.html', { waitUntil: 'load' });
     await page.waitForFunction(() => document.getElementById('carTitle')?.textContent !== '');
-    // The worker would be registered once the page has loaded.
-    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => (window as unknown as { __registers: number }).__registers)).toBe(0);
     // The account probe is answered 404 by any server without accounts, by design; everything else must be there.
     expect(refused.filter((r) => !r.includes(' /api/'))).toEqual([]);
     expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length))).toBe(0);

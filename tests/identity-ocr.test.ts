@@ -59,7 +59,7 @@ describe.each(VARIANTS)('VIN photo on %s', (variant) => {
     expect(await vinStatus(page)).toMatchObject({ kind: 'info', text: 'بحاول أقرا الصورة... لو النت بطيء أو الـOCR مش متاح، اكتب الرقم بإيدك من الصورة.' });
     expect(await statusParts(page)).toEqual(['img', 'text']);
 
-    await page.waitForSelector('#vinStatus.warn', { timeout: 50_000 });
+    await page.waitForSelector('#vinStatus.warn');
     expect(await vinStatus(page)).toMatchObject({ text: FOUND });
     expect(await page.$eval('#vinStatus b', (b) => b.textContent)).toBe(VIN);
     expect(await statusParts(page)).toEqual(['img', 'text']);
@@ -86,7 +86,7 @@ describe('VIN photo edge cases', () => {
     // sixteen characters: no reading of it can make a VIN
     await pick(page, await renderPhoto(page, ['CHASSIS NO.', 'JTDKARFH4  M312345']));
     await page.click('#vinStatus [data-ocr-try]');
-    await page.waitForSelector('#vinStatus.warn', { timeout: 50_000 });
+    await page.waitForSelector('#vinStatus.warn');
     expect(await vinStatus(page)).toMatchObject({ text: 'مقدرتش أطلع رقم ١٧ حرف من الصورة. اكتبه بإيدك من الصورة اللي فوق.' });
     expect(await page.inputValue('#vinInput')).toBe('KEEP');
 
@@ -94,7 +94,7 @@ describe('VIN photo edge cases', () => {
     await context.setOffline(true);
     await pick(page, await renderPhoto(page, ['VIN', VIN]));
     await page.click('#vinStatus [data-ocr-try]');
-    await page.waitForSelector('#vinStatus.warn', { timeout: 50_000 });
+    await page.waitForSelector('#vinStatus.warn');
     expect(await vinStatus(page)).toMatchObject({ text: FOUND });
     expect(errors).toEqual([]);
     await context.close();
@@ -107,14 +107,14 @@ describe('VIN photo edge cases', () => {
     const photo = await renderPhoto(page, ['VIN', VIN]);
     await pick(page, photo);
     await page.click('#vinStatus [data-ocr-try]');
-    await page.waitForSelector(`#vinStatus.warn >> text=${ENGINE_DOWN}`, { timeout: 50_000 });
+    await page.waitForSelector(`#vinStatus.warn >> text=${ENGINE_DOWN}`);
     expect(await statusParts(page)).toEqual(['img', 'text']);
     expect(await page.inputValue('#vinInput')).toBe('JTD');
 
     await context.unroute('**/ocr/**');
     await pick(page, photo);
     await page.click('#vinStatus [data-ocr-try]');
-    await page.waitForSelector('#vinStatus.warn >> text=لقيت رقم محتمل', { timeout: 50_000 });
+    await page.waitForSelector('#vinStatus.warn >> text=لقيت رقم محتمل');
     expect(await page.inputValue('#vinInput')).toBe(VIN);
     expect(errors).toEqual([]);
     await context.close();
@@ -180,13 +180,13 @@ describe('VIN photo when the English data does not arrive whole', () => {
     await served;
     // However the engine reacts to the broken file, the limit ends the wait.
     await page.clock.fastForward(ENGINE_START_LIMIT_MS);
-    await page.waitForSelector(`#vinStatus.warn >> text=${ENGINE_DOWN}`, { timeout: 10_000 });
+    await page.waitForSelector(`#vinStatus.warn >> text=${ENGINE_DOWN}`);
     expect(await statusParts(page)).toEqual(['img', 'text']);
 
     await context.unroute(ENGLISH_DATA);
     await pick(page, photo);
     await page.click('#vinStatus [data-ocr-try]');
-    await page.waitForSelector('#vinStatus.warn >> text=لقيت رقم محتمل', { timeout: 50_000 });
+    await page.waitForSelector('#vinStatus.warn >> text=لقيت رقم محتمل');
     expect(await page.inputValue('#vinInput')).toBe(VIN);
     expect(requests.filter((u) => u.endsWith('/ocr/worker.min.js'))).toHaveLength(2);
     expect(errors).toEqual([]);
@@ -214,7 +214,7 @@ describe('VIN photo: the last photo picked wins', () => {
     expect(await blobAlive(second)).toBe(true);
 
     await page.click('#vinStatus [data-ocr-try]');
-    await page.waitForSelector(`#vinStatus.warn >> text=${OTHER}`, { timeout: 50_000 });
+    await page.waitForSelector(`#vinStatus.warn >> text=${OTHER}`);
     expect(await page.inputValue('#vinInput')).toBe(OTHER);
     expect(await page.getAttribute('#vinStatus img', 'src')).toBe(second);
     const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
@@ -240,7 +240,7 @@ describe('VIN photo: further readings of hard photos', () => {
       await page.fill('#vinInput', '');
       await page.setInputFiles('#vinPhotoInput', { name: p.file, mimeType: 'image/jpeg', buffer: p.jpeg });
       await page.click('#vinStatus [data-ocr-try]');
-      await page.waitForSelector('#vinStatus.warn', { timeout: 50_000 });
+      await page.waitForSelector('#vinStatus.warn');
       expect(await vinStatus(page)).toMatchObject({ text: `لقيت رقم محتمل من الصورة: ${p.vin} — راجعه بعينك وبعدها دوس «اقرأ».` });
       expect(await page.inputValue('#vinInput')).toBe(p.vin);
     }

@@ -5,6 +5,8 @@ import type { Browser, Page } from 'playwright-core';
 import { baseUrl, launchBrowser, newContext, pageErrors } from './helpers/browser';
 import { renderPhoto, storedCar, vinStatus } from './fixtures/identity/harness';
 import { isPrecompressible } from '../scripts/vite-precompress';
+import { heard, watchKit } from './helpers/kit';
+import { KIT_READY, KIT_WAITS } from '../app/offline';
 
 // The real offline worker: once a page has been opened with a network and the
 // kit has come down, every page — photo recognition included — works with none.
@@ -50,20 +52,16 @@ async function cachedPaths(page: Page): Promise<string[]> {
   });
 }
 
-/** Waits until the worker's cache satisfies the test, polling. */
-async function until(page: Page, test: (paths: string[]) => boolean, timeoutMs: number): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!test(await cachedPaths(page))) {
-    if (Date.now() > end) throw new Error(`cache never got there: ${(await cachedPaths(page)).join(' ')}`);
-    await page.waitForTimeout(250);
-  }
+/** Waits until the worker's cache satisfies the test: the worker keeps files as they pass and tells the page nothing of it. */
+async function until(page: Page, test: (paths: string[]) => boolean): Promise<void> {
+  await expect.poll(async () => test(await cachedPaths(page))).toBe(true);
 }
 
 async function readPhoto(page: Page): Promise<void> {
   await page.fill('#vinInput', '');
   await page.setInputFiles('#vinPhotoInput', { name: 'vin.png', mimeType: 'image/png', buffer: await renderPhoto(page, ['VEHICLE IDENTIFICATION NO.', VIN]) });
   await page.click('#vinStatus [data-ocr-try]');
-  await page.waitForSelector('#vinStatus.warn', { timeout: 50_000 });
+  await page.waitForSelector('#vinStatus.warn');
   expect((await vinStatus(page)).text).toContain(VIN);
   expect(await page.inputValue('#vinInput')).toBe(VIN);
 }
@@ -71,6 +69,7 @@ async function readPhoto(page: Page): Promise<void> {
 describe('offline worker', () => {
   it('keeps the whole site and one engine core once idle; every page and a photo work offline', async () => {
     const context = await newContext(browser, { serviceWorkers: 'allow' });
+    await watchKit(context);
     const page = await context.newPage();
     const errors = pageErrors(page);
     await page.goto(baseUrl() + 'index.html#car');
@@ -79,8 +78,8 @@ describe('offline worker', () => {
     const files = builtFiles();
     const cores = files.filter((p) => p.startsWith('/' + CORE_DIR));
     expect(cores).toHaveLength(3);
-    // Everything but two of the three cores.
-    await until(page, (paths) => paths.length >= files.length - 2, 30_000);
+    // Everything but two of the three cores, told by the toast.
+    await heard(page, `toast:${KIT_READY}`);
     const kept = await cachedPaths(page);
     expect(kept).toEqual(expect.arrayContaining(files.filter((p) => !p.startsWith('/' + CORE_DIR))));
     expect(kept.filter((p) => p.startsWith('/' + CORE_DIR))).toHaveLength(1);
@@ -137,13 +136,18 @@ describe('offline worker', () => {
     expect(first.filter((p) => p.startsWith('/assets/main-'))).toHaveLength(2);
     expect(first).not.toContain('/car.html');
     expect(first.some((p) => p.startsWith('/ocr/') || p.startsWith('/radar/'))).toBe(false);
+    // The card says only that the kit waits: no bar, no share done.
+    // On the home screen, behind the car tab this page opened on.
+    await page.waitForFunction(() => document.getElementById('kitCard')?.hidden === false);
+    expect(await page.textContent('#kitStatus')).toBe(KIT_WAITS);
+    expect(await page.locator('#kitProgress').isHidden()).toBe(true);
 
     // Request routing (every context here refuses the network) switches the HTTP cache off, so
     // the fonts the first screen loaded are not there to keep; the next visit passes through the worker.
     await page.reload();
     await page.waitForSelector('#vinInput');
     await readPhoto(page);
-    await until(page, (paths) => paths.some((p) => p.endsWith('.traineddata.gz')) && paths.some((p) => p.startsWith('/ocr/core/')), 10_000);
+    await until(page, (paths) => paths.some((p) => p.endsWith('.traineddata.gz')) && paths.some((p) => p.startsWith('/ocr/core/')));
     const kept = await cachedPaths(page);
     expect(kept.filter((p) => p.startsWith('/ocr/core/'))).toHaveLength(1);
     expect(kept).toContain('/ocr/worker.min.js');

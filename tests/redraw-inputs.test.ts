@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './helpers/browser';
+import { launchBrowser, unlimitedWaits } from './helpers/browser';
 import { answerDialogs, openCarPage } from './helpers/carpage';
 import { startTestServer } from '../server/test-server';
 
@@ -144,6 +144,7 @@ describe('a sync pull that replaces the file', () => {
         body: JSON.stringify({ car: server.car, services: server.services, costs: server.costs, reminders: server.reminders, checks: server.checks }),
       });
       const context = await browser.newContext({ locale: 'ar-EG', timezoneId: 'Africa/Cairo', serviceWorkers: 'block', viewport: { width: 390, height: 844 } });
+      unlimitedWaits(context);
       await context.route('**/*', (route) => (route.request().url().startsWith(srv.origin) ? route.fallback() : route.abort('internetdisconnected')));
       await context.addCookies([{ name: 'zv_session', value: session, url: srv.origin + '/' }]);
       // The local file is older than the server's copy: the pull replaces it after the first screens were drawn.

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, pageErrors } from './helpers/browser';
+import { launchBrowser, pageErrors, unlimitedWaits } from './helpers/browser';
 import { distDir, startSite, type ServedSite } from './helpers/site';
 import { isPrecompressible } from '../scripts/vite-precompress';
 import { readdirSync } from 'node:fs';
@@ -53,6 +53,7 @@ async function open(path: string, o: { init?: string; carFile?: unknown; service
     viewport: { width: 640, height: 800 },
     serviceWorkers: o.serviceWorkers ? 'allow' : 'block',
   });
+  unlimitedWaits(context);
   const origin = new URL(site.url).origin;
   await context.route('**/*', (route) => {
     const url = route.request().url();
@@ -92,6 +93,28 @@ async function open(path: string, o: { init?: string; carFile?: unknown; service
   return { context, page, errors, violations };
 }
 
+/**
+ * Waits until what the page has started is through: its fonts, two frames
+ * drawn and a task queued behind them. A violation is reported in a task of its
+ * own, so any that loading and the first frames raised has been heard by then.
+ */
+async function drained(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        void document.fonts.ready.then(() =>
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              const ch = new MessageChannel();
+              ch.port1.onmessage = () => done();
+              ch.port2.postMessage(null);
+            }),
+          ),
+        );
+      }),
+  );
+}
+
 function builtFiles(dir: string, root = dir): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? builtFiles(join(dir, e.name), root) : [relative(root, join(dir, e.name))]));
 }
@@ -123,7 +146,7 @@ describe('every page under the production policy', () => {
     expect(await page.$eval('#paintSwatches [data-paint="0"]', (b) => getComputedStyle(b).backgroundColor)).not.toBe('rgba(0, 0, 0, 0)');
     // Not "networkidle": the sync probe leaves its 401 answer unread, which Chromium counts as a load in progress.
     await page.waitForLoadState('load');
-    await page.waitForTimeout(500);
+    await drained(page);
     expect(await violations()).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
@@ -142,9 +165,7 @@ describe('every page under the production policy', () => {
         const names = (await caches.keys()).filter((k) => k.startsWith('zenvaro-'));
         return names.length === 1 ? (await (await caches.open(names[0])).keys()).length : 0;
       });
-    for (const end = Date.now() + 30_000; (await kept()) < kit.length - 2; await page.waitForTimeout(250)) {
-      if (Date.now() > end) throw new Error(`the kit never came down: ${await kept()} of ${kit.length - 2} files`);
-    }
+    await expect.poll(kept).toBeGreaterThanOrEqual(kit.length - 2);
     // Kept decoded: no Content-Encoding or compressed length left to describe a body they no longer fit.
     expect(
       await page.evaluate(async () => {
@@ -157,7 +178,7 @@ describe('every page under the production policy', () => {
     await page.waitForSelector('#car.active #vinInput');
     await page.setInputFiles('#vinPhotoInput', { name: 'vin.png', mimeType: 'image/png', buffer: await renderPhoto(page, ['VIN', 'JTDKARFH4M3123456']) });
     await page.click('#vinStatus [data-ocr-try]');
-    await page.waitForSelector('#vinStatus.warn >> text=لقيت رقم محتمل', { timeout: 50_000 });
+    await page.waitForSelector('#vinStatus.warn >> text=لقيت رقم محتمل');
     expect(await violations()).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
@@ -169,7 +190,7 @@ describe('every page under the production policy', () => {
     await page.waitForSelector('#car.active #vinInput');
     await page.setInputFiles('#vinPhotoInput', { name: 'vin.png', mimeType: 'image/png', buffer: await renderPhoto(page, ['VIN', 'JTDKARFH4M3123456']) });
     await page.click('#vinStatus [data-ocr-try]');
-    await page.waitForSelector('#vinStatus.warn >> text=لقيت رقم محتمل', { timeout: 50_000 });
+    await page.waitForSelector('#vinStatus.warn >> text=لقيت رقم محتمل');
     expect(await page.inputValue('#vinInput')).toBe('JTDKARFH4M3123456');
 
     await page.click('#vinReadBtn');
@@ -203,7 +224,9 @@ describe('every page under the production policy', () => {
   it.each(['headunit/', 'radar/', 'scene2d/'])('%s runs with the host bridge and no violation', async (path) => {
     const { context, page, errors, violations } = await open(path, { init: BRIDGE });
     await page.waitForLoadState('networkidle');
-    await page.waitForTimeout(1200);
+    // The bridge's speed on screen (the radar writes it in Western digits): the page has polled its host and drawn what it heard.
+    await page.waitForFunction(() => /٧٢|\b72\b/.test(document.body.textContent ?? ''));
+    await drained(page);
     expect(await violations()).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
@@ -211,9 +234,9 @@ describe('every page under the production policy', () => {
 
   it('scene3d/ starts its models and atlas with no violation', async () => {
     const { context, page, errors, violations } = await open('scene3d/', { init: BRIDGE });
-    await page.waitForFunction(() => (globalThis as unknown as { __s3d?: { step: string; tex?: string } }).__s3d?.tex !== undefined, undefined, { timeout: 30_000 });
+    await page.waitForFunction(() => (globalThis as unknown as { __s3d?: { step: string; tex?: string } }).__s3d?.tex !== undefined, undefined);
     expect(await page.evaluate(() => (globalThis as unknown as { __s3d: unknown }).__s3d)).toMatchObject({ step: 'running', tex: 'ok' });
-    await page.waitForTimeout(300);
+    await drained(page);
     expect(await violations()).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
@@ -228,11 +251,11 @@ describe('every page under the production policy', () => {
       document.body.appendChild(s);
       void fetch('https://example.org/x').catch(() => {});
     });
-    await page.waitForTimeout(300);
-    const seen = (await violations()).join('\n');
-    expect(seen).toMatch(/style-src-attr/);
-    expect(seen).toMatch(/script-src-elem/);
-    expect(seen).toMatch(/connect-src blocked https:\/\/example\.org/);
+    // Each refusal is reported as it happens: waited for, all three.
+    const seen = async () => (await violations()).join('\n');
+    await expect.poll(seen).toMatch(/style-src-attr/);
+    await expect.poll(seen).toMatch(/script-src-elem/);
+    await expect.poll(seen).toMatch(/connect-src blocked https:\/\/example\.org/);
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
     await context.close();
   });

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { launchBrowser, baseUrl } from './helpers/browser';
+import { launchBrowser, baseUrl, unlimitedWaits } from './helpers/browser';
 import { startTestServer, type RunningServer } from '../server/test-server';
 import { buildApp } from '../server/app';
 import { PUSH_DELAY_MS, RETRY_FIRST_MS } from '../app/sync';
@@ -54,7 +54,8 @@ async function account(server: { url: string; origin: string } = srv) {
   return { email, session, call, copy: () => call('GET', 'api/data') };
 }
 
-type Device = { context: BrowserContext; page: Page; puts: Request[]; apiCalls: string[] };
+/** `probed`: the start-up account probe has had its answer (or failed). */
+type Device = { context: BrowserContext; page: Page; puts: Request[]; apiCalls: string[]; probed: Promise<void> };
 
 /**
  * One device: its own storage, signed in (or not) to the account. Only the
@@ -64,6 +65,7 @@ type Device = { context: BrowserContext; page: Page; puts: Request[]; apiCalls: 
 async function device(opts: { session?: string; stored?: unknown; marker?: string; clock?: Date; origin?: string; route?: (ctx: BrowserContext) => Promise<unknown> }): Promise<Device> {
   const origin = opts.origin ?? srv.origin;
   const context = await browser.newContext({ locale: 'ar-EG', timezoneId: 'Africa/Cairo', serviceWorkers: 'block', viewport: { width: 420, height: 860 }, acceptDownloads: true });
+  unlimitedWaits(context);
   await context.route('**/*', (route) => (route.request().url().startsWith(origin) ? route.fallback() : route.abort('internetdisconnected')));
   if (opts.route) await opts.route(context);
   if (opts.session) await context.addCookies([{ name: 'zv_session', value: opts.session, url: origin + '/' }]);
@@ -85,9 +87,16 @@ async function device(opts: { session?: string; stored?: unknown; marker?: strin
     if (path.startsWith('/api/')) apiCalls.push(`${r.method()} ${path}`);
     if (r.method() === 'PUT' && path === '/api/data') puts.push(r);
   });
+  const probed = new Promise<void>((ok) => {
+    const done = (r: Request) => {
+      if (new URL(r.url()).pathname === '/api/me') ok();
+    };
+    page.on('requestfinished', done);
+    page.on('requestfailed', done);
+  });
   await page.goto(origin + '/index.html');
   await page.waitForFunction(() => document.getElementById('carTitle') !== null);
-  return { context, page, puts, apiCalls };
+  return { context, page, puts, apiCalls, probed };
 }
 
 /** Adds a service through the log form, as a user does. */
@@ -140,7 +149,7 @@ const hyundai = { car: { make: 'Hyundai', model: 'Elantra' }, services: [{ id: 7
 describe('sync is off', () => {
   it('on the plain static server: no chip and no request after the probe', async () => {
     const d = await device({ origin: new URL(baseUrl()).origin, stored: kia, clock: new Date('2026-05-01T10:00:00Z') });
-    await d.page.waitForTimeout(300);
+    await d.probed;
     await tick(d.page, 0);
     await d.page.clock.runFor(5000);
     expect(d.apiCalls).toEqual(['GET /api/me']);
@@ -169,7 +178,7 @@ describe('sync is off', () => {
 
   it('with the account server but nobody signed in', async () => {
     const d = await device({ stored: kia, clock: new Date('2026-05-01T10:00:00Z') });
-    await d.page.waitForTimeout(300);
+    await d.probed;
     await tick(d.page, 0);
     await d.page.clock.runFor(5000);
     expect(d.apiCalls).toEqual(['GET /api/me']);
@@ -273,14 +282,14 @@ describe('signed in', () => {
     await expect.poll(() => title(two.page)).toContain('Kia');
 
     await tick(two.page, 3);
-    await expect.poll(async () => (await a.copy()).checks, { timeout: 5000 }).toEqual([null, null, null, true]);
+    await expect.poll(async () => (await a.copy()).checks).toEqual([null, null, null, true]);
 
     await one.page.reload();
     await expect.poll(async () => (await storedFile(one.page)).checks).toEqual([null, null, null, true]);
     expect(await one.page.isChecked('#chk3')).toBe(true);
 
     await tick(one.page, 0);
-    await expect.poll(async () => (await a.copy()).checks, { timeout: 5000 }).toEqual([true, null, null, true]);
+    await expect.poll(async () => (await a.copy()).checks).toEqual([true, null, null, true]);
     await two.page.reload();
     await expect.poll(async () => (await storedFile(two.page)).checks).toEqual([true, null, null, true]);
     await one.context.close();
@@ -437,7 +446,7 @@ describe('an edit made offline', () => {
 
     await live.start();
     await tick(one.page, 2);
-    await expect.poll(async () => (await a.copy()).checks, { timeout: 5000 }).toEqual([null, null, true]);
+    await expect.poll(async () => (await a.copy()).checks).toEqual([null, null, true]);
     expect(serviceTypes(await a.copy())).toEqual([]);
 
     if (back === 'switch') await two.context.setOffline(false);
@@ -485,7 +494,7 @@ describe('an edit made offline', () => {
       for (const i of [2, 3]) {
         // A stores a newer copy; B opens again, its push refused once more, and takes it.
         await tick(one.page, i);
-        await expect.poll(async () => (await a.copy()).checks[i], { timeout: 5000 }).toBe(true);
+        await expect.poll(async () => (await a.copy()).checks[i]).toBe(true);
         await two.page.reload();
         await expect.poll(async () => (await storedFile(two.page)).checks[i]).toBe(true);
       }
@@ -517,6 +526,7 @@ describe('an edit made offline', () => {
 describe('account page', () => {
   it('signs up, shows the account’s copies, restores one, and signs out', async () => {
     const context = await browser.newContext({ locale: 'ar-EG', timezoneId: 'Africa/Cairo', serviceWorkers: 'block' });
+    unlimitedWaits(context);
     await context.route('**/*', (route) => (route.request().url().startsWith(srv.origin) ? route.fallback() : route.abort('internetdisconnected')));
     const page = await context.newPage();
     page.on('dialog', (dl) => void dl.accept());
@@ -538,8 +548,10 @@ describe('account page', () => {
     await car.goto(srv.url + 'index.html');
     await expect.poll(() => chip(car)).toEqual({ text: SYNCED, wait: false });
     for (const i of [0, 1]) {
+      // Each change goes up in its own push, answered before the next.
+      const pushed = car.waitForResponse((r) => r.request().method() === 'PUT' && new URL(r.url()).pathname === '/api/data');
       await tick(car, i);
-      await car.waitForTimeout(1700);
+      expect((await pushed).ok()).toBe(true);
     }
     await car.close();
 

@@ -17,17 +17,27 @@ export async function launchBrowser(): Promise<Browser> {
  * test server is refused, so no test can reach the network by accident. Routes a
  * test adds later take precedence, which is how outside peers are stood in for.
  * The offline worker is blocked unless a test asks for it (`serviceWorkers:
- * 'allow'`): it would download the whole site into every context.
+ * 'allow'`): it would download the whole site into every context. `origin`: a
+ * site a test serves itself.
  */
-export async function newContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+export async function newContext(browser: Browser, options: BrowserContextOptions = {}, origin = new URL(baseUrl()).origin): Promise<BrowserContext> {
   const context = await browser.newContext({ locale: 'ar-EG', timezoneId: 'Africa/Cairo', serviceWorkers: 'block', ...options });
-  const origin = new URL(baseUrl()).origin;
+  unlimitedWaits(context);
   await context.route('**/*', (route) => {
     const url = route.request().url();
     if (url.startsWith(origin) || url.startsWith('data:') || url.startsWith('blob:')) return route.fallback();
     return route.abort('internetdisconnected');
   });
   return context;
+}
+
+/**
+ * A wait for a selector, a function or a request ends when its event comes:
+ * no limit of its own that a busy machine could overrun. The test's own
+ * timeout still ends a wait for something that never comes.
+ */
+export function unlimitedWaits(context: BrowserContext): void {
+  context.setDefaultTimeout(0);
 }
 
 /** Collects page errors so a test can assert that nothing was thrown. */

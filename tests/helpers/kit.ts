@@ -1,0 +1,28 @@
+import type { BrowserContext, Page } from 'playwright-core';
+
+// What each page load hears of the offline worker: its toasts, the kit card's
+// lines and controller changes, recorded from the page's first script on, so a
+// test waits for the report it expects instead of polling the caches.
+
+export async function watchKit(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as unknown as { __seen: string[] };
+    w.__seen = [];
+    navigator.serviceWorker?.addEventListener('controllerchange', () => w.__seen.push('controllerchange'));
+    const observe = () => {
+      for (const id of ['toast', 'kitStatus']) {
+        const el = document.getElementById(id);
+        if (el) new MutationObserver(() => w.__seen.push(`${id}:${el.textContent}`)).observe(el, { childList: true, characterData: true, subtree: true });
+      }
+    };
+    document.addEventListener('DOMContentLoaded', observe);
+  });
+}
+
+/** Everything recorded since the page loaded. */
+export const seen = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
+
+/** Waits until `what` was recorded ("toast:…", "kitStatus:…", "controllerchange"). */
+export async function heard(page: Page, what: string): Promise<void> {
+  await page.waitForFunction((w) => (window as unknown as { __seen?: string[] }).__seen?.includes(w) === true, what, { timeout: 0 });
+}
