@@ -134,6 +134,8 @@ describe('the offline kit across an update', () => {
     // Opened online once more: the update now holds everything and takes over.
     await page.goto(url + 'index.html');
     await heard(page, 'controllerchange');
+    // The page changes hands as the new version activates, before that drops the old cache.
+    await expect.poll(async () => Object.keys(await caches(page))).not.toContain(Object.keys(keptA)[0]);
     const keptB = await caches(page);
     expect(Object.keys(keptB)).toHaveLength(1);
     expectWholeKit(Object.values(keptB)[0], filesB);
