@@ -1,4 +1,4 @@
-import '@fontsource-variable/cairo';
+import './fonts.css';
 import './radar.css';
 import { RADAR_DATA } from './cameras';
 import { cameraSet, type Camera, type CameraSet } from './dataset';

@@ -517,3 +517,37 @@ describe('a camera file the driver brings', () => {
     await ctx.close();
   });
 });
+
+describe('radar page while its font loads', () => {
+  it.each([
+    { width: 1024, height: 600 },
+    { width: 800, height: 480 },
+    { width: 390, height: 844 },
+  ])('does not shift its layout when the font arrives after the first frame (%o)', async (viewport) => {
+    const ctx = await newContext(browser, { viewport });
+    // The font held back until the page has drawn its first frames: the slowest a font can be.
+    let release!: () => void;
+    const drawn = new Promise<void>((r) => (release = r));
+    await ctx.route('**/*.woff2', async (route) => {
+      await drawn;
+      await route.fallback();
+    });
+    await ctx.addInitScript(() => {
+      const w = window as unknown as { __cls: number };
+      w.__cls = 0;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) if (!e.hadRecentInput) w.__cls += e.value;
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    const page = await ctx.newPage();
+    await page.goto(baseUrl() + 'radar/');
+    await page.waitForSelector('#chips .chip');
+    const frames = () => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+    await frames();
+    release();
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await frames();
+    expect(await page.evaluate(() => (window as unknown as { __cls: number }).__cls)).toBeLessThan(0.1);
+    await ctx.close();
+  });
+});
