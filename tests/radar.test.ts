@@ -540,7 +540,8 @@ describe('radar page while its font loads', () => {
       }).observe({ type: 'layout-shift', buffered: true });
     });
     const page = await ctx.newPage();
-    await page.goto(baseUrl() + 'radar/');
+    // Not until "load": a font being fetched holds the load event back.
+    await page.goto(baseUrl() + 'radar/', { waitUntil: 'commit' });
     await page.waitForSelector('#chips .chip');
     const frames = () => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
     await frames();
