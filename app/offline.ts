@@ -53,14 +53,14 @@ export function showKitState(doc: Document, s: KitState): void {
     if (s.fresh) toast(KIT_READY, 'ok', doc);
     return;
   }
+  // While the browser saves data the card says only that the kit waits, whatever a background update reports.
+  if (savesData(doc.defaultView?.navigator)) return showKitWaiting(doc);
   if (s.failed) {
     k.status.textContent = KIT_FAILED;
     k.bar.hidden = true;
     k.card.hidden = false;
     return;
   }
-  // A late report (an update finishing in the background) must not cover the save-data line.
-  if (savesData(doc.defaultView?.navigator)) return;
   const share = s.total > 0 ? Math.min(100, Math.max(0, Math.floor((s.held / s.total) * 100))) : 0;
   k.status.textContent = `${KIT_LOADING} ${fmt(share)}٪`;
   k.bar.hidden = false;
