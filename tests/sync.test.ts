@@ -91,7 +91,8 @@ async function device(opts: { session?: string; stored?: unknown; marker?: strin
     const done = (r: Request) => {
       if (new URL(r.url()).pathname === '/api/me') ok();
     };
-    page.on('requestfinished', done);
+    // The answer's headers, not its end: the page leaves the body of a 401 unread, so that request never finishes.
+    page.on('response', (r) => done(r.request()));
     page.on('requestfailed', done);
   });
   await page.goto(origin + '/index.html');
