@@ -1,8 +1,9 @@
 import { createWorker, type Page, type Worker, type WorkerParams } from 'tesseract.js';
 import { deviceCore } from './ocr-core';
+import { vinCandidate } from './vin';
 import { OCR_CORE_DIR, OCR_LANG, OCR_LANG_DIR, OCR_WORKER_PATH } from './ocr-assets';
 import { addReading, startTally, verdict, VIN_OCR_CHARS, type Tally } from './vin-read';
-import { exifOrientation, imageStats, loadPhoto, prepared, textLines, turned, type Photo } from './ocr-prep';
+import { exifOrientation, loadPhoto, prepared, textLines, turned, type Photo } from './ocr-prep';
 
 // Tesseract through tesseract.js, loaded from our own origin. This module is
 // only ever imported dynamically, on the first recognition, so nothing of the
@@ -26,6 +27,13 @@ export const RECOGNITION_LIMIT_MS = 30_000;
  */
 export const FURTHER_BUDGET_MS = 8000;
 
+/**
+ * Time one whole read may take, first reading included, in ms: a first
+ * reading that took long (a noisy photo on a slow phone) leaves the further
+ * readings only what remains of it, never more than FURTHER_BUDGET_MS.
+ */
+export const READ_BUDGET_MS = 10_000;
+
 /** Longest engine file believed, in bytes: a larger length from the server sizes no progress bar. */
 const FILE_BYTES_MAX = 64 * 1024 * 1024;
 
@@ -39,6 +47,13 @@ const PSM_LINE = '7';
 
 /** Most text lines of the first reading that get a closer look, by how much VIN-like text they hold. */
 const LINES_TO_REREAD = 2;
+
+/**
+ * Least confidence (0–100) the engine must give every word of a first
+ * reading's candidate for it to stand without a second reading: a misread J
+ * for 1 keeps the check digit, and only the engine's own doubt shows it.
+ */
+const FIRST_WORD_CONFIDENCE_MIN = 90;
 
 /** Most text lines looked for in the photo itself when the engine's own lines gave nothing. */
 const LINES_TO_FIND = 4;
@@ -188,7 +203,8 @@ function discard(e: Engine): void {
   }
 }
 
-async function recognize(e: Engine, image: string | HTMLCanvasElement, params: Record<string, string> | null, limitMs: number = RECOGNITION_LIMIT_MS): Promise<Page> {
+/** `until`: the time (Date.now) by which the reading must be done, its image's encoding included. */
+async function recognize(e: Engine, image: string | HTMLCanvasElement, params: Record<string, string> | null, until: number = Date.now() + RECOGNITION_LIMIT_MS): Promise<Page> {
   const w = await e.ready;
   // tesseract.js reads a canvas through toBlob, which Chromium delivers up to a
   // second late; the data address is ready at once.
@@ -204,7 +220,7 @@ async function recognize(e: Engine, image: string | HTMLCanvasElement, params: R
     return (await w.recognize(input, {}, { text: true, blocks: true })).data;
   };
   try {
-    return await withLimit(run(), Math.max(0, Math.min(RECOGNITION_LIMIT_MS, limitMs)), 'OCR recognition');
+    return await withLimit(run(), Math.max(0, Math.min(RECOGNITION_LIMIT_MS, until - Date.now())), 'OCR recognition');
   } catch (err) {
     // A worker that stopped answering stays busy for good.
     if (err instanceof Error && err.name === TIME_LIMIT) discard(e);
@@ -218,6 +234,23 @@ function linesOf(page: Page): Line[] {
   const out: Line[] = [];
   for (const b of page.blocks || []) for (const p of b.paragraphs || []) for (const l of p.lines || []) out.push({ text: l.text || '', bbox: l.bbox });
   return out;
+}
+
+/** Whether the engine was unsure of a word of the first reading that makes up the candidate (or found none). */
+function doubtful(page: Page, candidate: string): boolean {
+  if (candidate === '') return false;
+  let least = Infinity;
+  for (const b of page.blocks || []) {
+    for (const p of b.paragraphs || []) {
+      for (const l of p.lines || []) {
+        for (const w of l.words || []) {
+          const t = (w.text || '').toUpperCase().replace(/[^A-Z0-9]/g, '');
+          if (t.length >= 2 && (candidate.indexOf(t) >= 0 || t.indexOf(candidate) >= 0)) least = Math.min(least, w.confidence);
+        }
+      }
+    }
+  }
+  return !(least >= FIRST_WORD_CONFIDENCE_MIN);
 }
 
 /** Lines worth a closer look: the ones with the most VIN characters, at least ten of them. */
@@ -242,10 +275,11 @@ const WHOLE = { tessedit_pageseg_mode: PSM_BLOCK, tessedit_char_whitelist: '' };
  * alone with VIN characters only: the first reading's lines that look like a
  * VIN, cut out, contrast-stretched and enlarged; then the lines found in the
  * deskewed photo itself, plain, thresholded and with the dots of stamped
- * characters joined. Plates with light text on dark are inverted first.
+ * characters joined. Each cut-out that is mostly dark (light text on a dark
+ * plate) is inverted first.
  */
 function* furtherSteps(photo: Photo, first: Page): Generator<Step> {
-  const invert = imageStats(photo).darkText === false;
+  const invert = 'auto';
   for (const line of vinLines(first)) {
     const k = photo.scale;
     const crop = { x: line.bbox.x0 * k, y: line.bbox.y0 * k, w: (line.bbox.x1 - line.bbox.x0) * k, h: (line.bbox.y1 - line.bbox.y0) * k };
@@ -261,7 +295,7 @@ function* furtherSteps(photo: Photo, first: Page): Generator<Step> {
 function* turnedSteps(photo: Photo): Generator<Step> {
   for (const quarter of [90, 270] as const) {
     const t = turned(photo, quarter);
-    const invert = imageStats(t).darkText === false;
+    const invert = 'auto';
     yield { image: () => prepared(t, { threshold: false, invert }), params: WHOLE };
     const found = textLines(t, LINES_TO_REREAD);
     for (const crop of found.lines) yield { image: () => prepared(t, { crop, angle: found.angle, threshold: true, invert }), params: VIN_LINE };
@@ -272,14 +306,16 @@ function* turnedSteps(photo: Photo): Generator<Step> {
 export type Reading = { vin: string; sure: boolean };
 
 async function readWith(e: Engine, imageUrl: string, photo: Photo, bytes: Uint8Array, wanted: () => boolean): Promise<Reading> {
+  const started = Date.now();
   // The first reading as it always was, default settings, on the photo as
   // picked; a photo whose EXIF tag turns it is read upright as the page shows it.
   const upright = exifOrientation(bytes) !== 1 && photo.upright ? photo.upright : imageUrl;
   const first = await recognize(e, upright, null);
-  const tally = startTally(first.text || '');
+  const text = first.text || '';
+  const tally = startTally(text, doubtful(first, vinCandidate(text)));
   let now = verdict(tally, false);
   if (now.final || !wanted()) return { vin: now.vin, sure: now.sure };
-  const until = Date.now() + FURTHER_BUDGET_MS;
+  const until = Math.min(Date.now() + FURTHER_BUDGET_MS, started + READ_BUDGET_MS);
   const steps = (function* () {
     yield* furtherSteps(photo, first);
     // turned only when nothing at all was offered upright
@@ -294,9 +330,10 @@ async function readWith(e: Engine, imageUrl: string, photo: Photo, bytes: Uint8A
 async function further(e: Engine, tally: Tally, steps: Iterator<Step>, until: number, wanted: () => boolean): Promise<void> {
   try {
     for (let s = steps.next(); !s.done; s = steps.next()) {
-      const left = until - Date.now();
-      if (left <= 0 || !wanted()) return;
-      addReading(tally, (await recognize(e, s.value.image(), s.value.params, left)).text);
+      if (until <= Date.now() || !wanted()) return;
+      const image = s.value.image();
+      if (until <= Date.now()) return;
+      addReading(tally, (await recognize(e, image, s.value.params, until)).text);
       if (verdict(tally, false).final) return;
     }
   } catch {

@@ -161,14 +161,6 @@ function thickenInk(px: Uint8ClampedArray, w: number, h: number, r: number): voi
   }
 }
 
-/** Whether the text is probably dark on light (null when the photo gives no hint). */
-export function imageStats(photo: Photo): { darkText: boolean | null } {
-  let sum = 0;
-  for (let i = 0; i < photo.grey.length; i++) sum += photo.grey[i];
-  const mean = photo.grey.length ? sum / photo.grey.length : 128;
-  return { darkText: mean < DARK_PLATE_MEAN ? false : true };
-}
-
 function stretch(px: Uint8ClampedArray): void {
   const hist = new Array<number>(256).fill(0);
   for (let i = 0; i < px.length; i++) hist[px[i]]++;
@@ -232,11 +224,11 @@ function adaptiveThreshold(px: Uint8ClampedArray, w: number, h: number, window: 
 /**
  * A cleaned copy of the photo, or of one cut-out line of it, as a canvas for
  * the engine: enlarged where the text is small, stretched, optionally
- * inverted (light text becomes dark) and thresholded, and with `join` the
+ * inverted (light text becomes dark; 'auto' when the cut-out is mostly dark) and thresholded, and with `join` the
  * dots of dot-peen or dot-matrix characters joined into strokes (the engine
  * reads separate dots as noise).
  */
-export function prepared(photo: Photo, opts: { crop?: Crop; threshold: boolean; invert: boolean; angle?: number; join?: boolean }): HTMLCanvasElement {
+export function prepared(photo: Photo, opts: { crop?: Crop; threshold: boolean; invert: boolean | 'auto'; angle?: number; join?: boolean }): HTMLCanvasElement {
   let { x, y, w, h } = opts.crop ?? { x: 0, y: 0, w: photo.width, h: photo.height };
   // A crop found on the deskewed photo: its coordinates are in the turned frame.
   const angle = opts.angle || 0;
@@ -280,7 +272,15 @@ export function prepared(photo: Photo, opts: { crop?: Crop; threshold: boolean; 
       px[oy * ow + ox] = top * (1 - fy) + bottom * fy;
     }
   }
-  if (opts.invert) for (let i = 0; i < px.length; i++) px[i] = 255 - px[i];
+  // 'auto' judges the cut-out itself: a light label on a dark car, or a dark
+  // plate in a light photo, would fool a judgement of the whole photo.
+  let invert = opts.invert === true;
+  if (opts.invert === 'auto') {
+    let sum = 0;
+    for (let i = 0; i < px.length; i++) sum += px[i];
+    invert = px.length > 0 && sum / px.length < DARK_PLATE_MEAN;
+  }
+  if (invert) for (let i = 0; i < px.length; i++) px[i] = 255 - px[i];
   stretch(px);
   if (opts.threshold) {
     boxBlur(px, ow, oh, Math.round(textHeight * scale * BLUR_RADIUS));

@@ -73,9 +73,12 @@ export function lineCandidates(line: string): { vin: string; kind: Kind }[] {
     .split(' ')
     .filter((w) => w !== '');
   const out: { vin: string; kind: Kind }[] = [];
+  // A letter a VIN cannot hold may stand for more than the digit it is
+  // mapped to (an I for a J as well as a 1): such a word is only as trusted
+  // as joined words.
   const add = (read: string, kind: Kind) => {
     const vin = mapped(read);
-    if (plausible(read) && !out.some((c) => c.vin === vin)) out.push({ vin, kind });
+    if (plausible(read) && !out.some((c) => c.vin === vin)) out.push({ vin, kind: kind === 'word' && vin !== read ? 'joined' : kind });
   };
   for (const w of words) if (w.length === VIN_LENGTH) add(w, 'word');
   for (let i = 0; i + 1 < words.length; i++) {
@@ -111,11 +114,17 @@ export type Tally = {
   cut: string;
   /** Readings that gave each whole-word or joined candidate, whatever its check digit. */
   agree: Map<string, number>;
+  /**
+   * The engine was unsure of some character of the first candidate. Letters
+   * and digits of equal check-digit value (J and 1, S and 2, …) swap without
+   * the check digit noticing, so such a candidate needs a second reading.
+   */
+  doubt: boolean;
 };
 
 /** Starts the tally from the first reading's text; the text also counts as a reading. */
-export function startTally(firstText: string): Tally {
-  const t: Tally = { first: vinCandidate(firstText), confirmed: 0, votes: new Map(), cut: '', agree: new Map() };
+export function startTally(firstText: string, doubt = false): Tally {
+  const t: Tally = { first: vinCandidate(firstText), confirmed: 0, votes: new Map(), cut: '', agree: new Map(), doubt };
   count(t, firstText, false);
   return t;
 }
@@ -179,8 +188,10 @@ function foreignAgreed(t: Tally): string {
  * one, any replacement needs two readings.
  */
 export function verdict(t: Tally, done: boolean): Verdict {
-  if (t.first !== '' && vinSure(t.first)) return { vin: t.first, final: true, sure: true };
-  const sure = topVote(t, (vin) => vinSure(vin));
+  const firstSure = t.first !== '' && vinSure(t.first);
+  if (firstSure && (!t.doubt || t.confirmed >= 1)) return { vin: t.first, final: true, sure: true };
+  const sure = topVote(t, (vin) => vinSure(vin) && vin !== t.first);
+  if (firstSure) return sure.readings >= AGREEING_READINGS ? { vin: sure.vin, final: true, sure: true } : { vin: t.first, final: done, sure: false };
   if (t.first === '' ? sure.words >= 1 || sure.readings >= AGREEING_READINGS : sure.readings >= AGREEING_READINGS) return { vin: sure.vin, final: true, sure: true };
   const foreign = foreignAgreed(t);
   if (foreign) return { vin: foreign, final: true, sure: true };
