@@ -103,3 +103,24 @@ describe('choosing the VIN', () => {
     expect(run('GVWR 2150 KG', [misread, misread]).end.vin).toBe('');
   });
 });
+
+describe('letters a VIN cannot hold', () => {
+  it('trusts a word with an O read for 0 at once, one with an I read for 1 only when read twice', () => {
+    const withO = CIVIC.replace('0', 'O');
+    expect(run(`VIN ${withO}`, []).end).toEqual(found(CIVIC));
+    // the true number may hold a J there: J and 1 weigh the same in the check digit
+    const withI = CIVIC.replace('1', 'I');
+    expect(run(`VIN ${withI}`, []).end.sure).toBe(false);
+    expect(run(`VIN ${withI}`, [CIVIC]).end).toEqual(found(CIVIC));
+  });
+});
+
+describe('a first reading the engine doubts', () => {
+  it('needs a further reading that gives it again before it is found', () => {
+    const t = startTally(`VIN ${CIVIC}`, true);
+    expect(verdict(t, false)).toEqual({ vin: CIVIC, final: false, sure: false });
+    expect(verdict(t, true)).toEqual({ vin: CIVIC, final: true, sure: false });
+    addReading(t, CIVIC);
+    expect(verdict(t, false)).toEqual(found(CIVIC));
+  });
+});

@@ -73,12 +73,12 @@ export function lineCandidates(line: string): { vin: string; kind: Kind }[] {
     .split(' ')
     .filter((w) => w !== '');
   const out: { vin: string; kind: Kind }[] = [];
-  // A letter a VIN cannot hold may stand for more than the digit it is
-  // mapped to (an I for a J as well as a 1): such a word is only as trusted
-  // as joined words.
+  // An I may stand for a J as well as a 1, and J and 1 weigh the same in the
+  // check digit, which cannot tell them apart: a word with an I mapped is only
+  // as trusted as joined words. An O or Q mapped to 0 the check digit does test.
   const add = (read: string, kind: Kind) => {
     const vin = mapped(read);
-    if (plausible(read) && !out.some((c) => c.vin === vin)) out.push({ vin, kind: kind === 'word' && vin !== read ? 'joined' : kind });
+    if (plausible(read) && !out.some((c) => c.vin === vin)) out.push({ vin, kind: kind === 'word' && read.indexOf('I') >= 0 ? 'joined' : kind });
   };
   for (const w of words) if (w.length === VIN_LENGTH) add(w, 'word');
   for (let i = 0; i + 1 < words.length; i++) {
