@@ -59,7 +59,10 @@ describe.each(VARIANTS)('VIN photo on %s', (variant) => {
     expect(requests.filter((u) => OCR_FILE.test(u))).toEqual([]);
 
     await page.click('#vinStatus [data-ocr-try]');
-    expect(await vinStatus(page)).toMatchObject({ kind: 'info', text: 'بحاول أقرا الصورة... لو النت بطيء أو الـOCR مش متاح، اكتب الرقم بإيدك من الصورة.' });
+    // the download bar may already stand under the text
+    const reading = await vinStatus(page);
+    expect(reading.kind).toBe('info');
+    expect(reading.text.startsWith('بحاول أقرا الصورة... لو النت بطيء أو الـOCR مش متاح، اكتب الرقم بإيدك من الصورة.')).toBe(true);
     expect(await statusParts(page)).toEqual(['img', 'text']);
 
     await page.waitForSelector('#vinStatus.ok', { timeout: 50_000 });
@@ -76,7 +79,9 @@ describe.each(VARIANTS)('VIN photo on %s', (variant) => {
     const paths = requests.filter((u) => u.includes('/ocr/')).map((u) => new URL(u).pathname);
     expect(paths).toContain('/ocr/worker.min.js');
     expect(paths).toContain('/ocr/lang/4.0.0_best_int/eng.traineddata.gz');
-    expect(paths.filter((p) => /^\/ocr\/core\/tesseract-core-(relaxedsimd-|simd-)?lstm\.wasm\.js$/.test(p))).toHaveLength(1);
+    // one core only, the one this device runs (asked for by the page's download and again by the engine)
+    expect(new Set(paths.filter((p) => /^\/ocr\/core\/tesseract-core-(relaxedsimd-|simd-)?lstm\.wasm\.js$/.test(p))).size).toBe(1);
+    expect(paths.filter((p) => p.startsWith('/ocr/core/')).every((p) => /^\/ocr\/core\/tesseract-core-(relaxedsimd-|simd-)?lstm\.wasm\.js$/.test(p))).toBe(true);
     expect(errors).toEqual([]);
     await context.close();
   });
