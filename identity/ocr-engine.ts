@@ -328,17 +328,23 @@ async function readWith(e: Engine, imageUrl: string, photo: Photo, bytes: Uint8A
 
 /** Runs further readings until one settles the tally, the budget is spent or the caller gives up. */
 async function further(e: Engine, tally: Tally, steps: Iterator<Step>, until: number, wanted: () => boolean): Promise<void> {
-  try {
-    for (let s = steps.next(); !s.done; s = steps.next()) {
-      if (until <= Date.now() || !wanted()) return;
+  // The further readings only ever improve on the first: one that fails
+  // (a cut-out the engine finds too small) leaves it standing and the next
+  // one is tried; the budget running out mid-reading ends them all.
+  for (;;) {
+    if (until <= Date.now() || !wanted()) return;
+    try {
+      const s = steps.next();
+      if (s.done) return;
       const image = s.value.image();
       if (until <= Date.now()) return;
       addReading(tally, (await recognize(e, image, s.value.params, until)).text);
-      if (verdict(tally, false).final) return;
+    } catch {
+      // a generator that threw is finished; an engine ended at the limit is gone
+      if (engine !== e) return;
+      continue;
     }
-  } catch {
-    // The further readings only ever improve on the first; their failure (or
-    // the budget running out mid-reading) leaves it standing.
+    if (verdict(tally, false).final) return;
   }
 }
 

@@ -33,8 +33,8 @@ const BLUR_RADIUS = 0.06;
 /** Mean grey level below which a photo is taken for light text on a dark plate. */
 const DARK_PLATE_MEAN = 100;
 
-/** Radius the ink of dot-peen and dot-matrix characters is thickened by, as a share of the text height: about half the gap between dots. */
-const DOT_JOIN_RADIUS = 0.07;
+/** Radius of the closing that joins the dots of dot-peen and dot-matrix characters, as a share of the text height: about half the gap between dots. */
+const DOT_JOIN_RADIUS = 0.05;
 
 /** Most JPEG segments looked through for the EXIF block: a file that holds more is damaged or hand-made. */
 const JPEG_SEGMENTS_MAX = 64;
@@ -141,24 +141,35 @@ export function turned(photo: Photo, quarter: 90 | 270): Photo {
   return { grey: out, width: h, height: w, scale: photo.scale };
 }
 
-/** Thickens the dark ink of a black-and-white picture by r pixels, so that the dots of a stamped character touch. */
-function thickenInk(px: Uint8ClampedArray, w: number, h: number, r: number): void {
-  if (r < 1) return;
+/** A square minimum (ink grows) or maximum (ink shrinks) filter of radius r on a black-and-white picture. */
+function rankFilter(px: Uint8ClampedArray, w: number, h: number, r: number, grow: boolean): void {
+  const pick = grow ? Math.min : Math.max;
   const tmp = new Uint8ClampedArray(px.length);
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
-      let m = 255;
-      for (let d = -r; d <= r && m > 0; d++) m = Math.min(m, px[y * w + clamp(x + d, 0, w - 1)]);
+      let m = px[y * w + x];
+      for (let d = -r; d <= r; d++) m = pick(m, px[y * w + clamp(x + d, 0, w - 1)]);
       tmp[y * w + x] = m;
     }
   }
   for (let x = 0; x < w; x++) {
     for (let y = 0; y < h; y++) {
-      let m = 255;
-      for (let d = -r; d <= r && m > 0; d++) m = Math.min(m, tmp[clamp(y + d, 0, h - 1) * w + x]);
+      let m = tmp[y * w + x];
+      for (let d = -r; d <= r; d++) m = pick(m, tmp[clamp(y + d, 0, h - 1) * w + x]);
       px[y * w + x] = m;
     }
   }
+}
+
+/**
+ * Joins the dots of stamped characters: the ink grows by r pixels, so that
+ * neighbouring dots touch, and shrinks back by as much, so that the strokes
+ * keep their width (a closing).
+ */
+function joinDots(px: Uint8ClampedArray, w: number, h: number, r: number): void {
+  if (r < 1) return;
+  rankFilter(px, w, h, r, true);
+  rankFilter(px, w, h, r, false);
 }
 
 function stretch(px: Uint8ClampedArray): void {
@@ -285,7 +296,7 @@ export function prepared(photo: Photo, opts: { crop?: Crop; threshold: boolean; 
   if (opts.threshold) {
     boxBlur(px, ow, oh, Math.round(textHeight * scale * BLUR_RADIUS));
     adaptiveThreshold(px, ow, oh, textHeight * scale * THRESHOLD_WINDOW);
-    if (opts.join) thickenInk(px, ow, oh, Math.round(textHeight * scale * DOT_JOIN_RADIUS));
+    if (opts.join) joinDots(px, ow, oh, Math.round(textHeight * scale * DOT_JOIN_RADIUS));
   }
   const c = document.createElement('canvas');
   c.width = ow;
