@@ -80,6 +80,9 @@ describe('choosing the VIN', () => {
     expect(run('GVWR 2150 KG', [european, european]).end).toEqual(found(european));
     // one reading alone, or two of a WMI outside the table, stay a maybe
     expect(run(european, []).end).toEqual({ vin: european, final: true, sure: false });
+    // a reading that saw one character otherwise is a dissent: no check digit settles it
+    const dissent = european.replace('LU0', 'LUD');
+    expect(run(european, [dissent, european]).end).toEqual({ vin: european, final: true, sure: false });
     const unlisted = 'KZZG341ABLU064324';
     expect(run(unlisted, [unlisted, unlisted]).end).toEqual({ vin: unlisted, final: true, sure: false });
   });

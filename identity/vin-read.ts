@@ -169,13 +169,34 @@ function topVote(t: Tally, keep: (vin: string) => boolean): { vin: string; readi
   return top;
 }
 
-/** A number of a maker outside North America that two readings gave alike (the first candidate first). */
+/** Characters in which two readings of a number may differ and still be taken for readings of one number. */
+const NEAR_CHARS = 3;
+
+function differing(a: string, b: string): number {
+  let n = 0;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) n++;
+  return n;
+}
+
+/**
+ * A number of a maker outside North America that two readings gave alike
+ * (the first candidate first). With no check digit to settle it, a reading
+ * that gave a near copy of it (a 4 where the others saw an A) is a dissent:
+ * the readings do not agree on every character, and the number stays a maybe.
+ */
 function foreignAgreed(t: Tally): string {
   const count = (vin: string) => t.agree.get(vin) || 0;
-  if (t.first !== '' && vinForeign(t.first) && Math.max(count(t.first), 1 + t.confirmed) >= AGREEING_READINGS) return t.first;
+  const undisputed = (vin: string) => {
+    let disputed = false;
+    t.agree.forEach((_n, other) => {
+      if (other !== vin && differing(other, vin) <= NEAR_CHARS) disputed = true;
+    });
+    return !disputed;
+  };
+  if (t.first !== '' && vinForeign(t.first) && Math.max(count(t.first), 1 + t.confirmed) >= AGREEING_READINGS) return undisputed(t.first) ? t.first : '';
   let best = '';
   t.agree.forEach((n, vin) => {
-    if (!best && n >= AGREEING_READINGS && vinForeign(vin)) best = vin;
+    if (!best && n >= AGREEING_READINGS && vinForeign(vin) && undisputed(vin)) best = vin;
   });
   return best;
 }
