@@ -1,82 +1,81 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { BenchContext } from './lib';
 import { median, ms, row } from './lib';
-import { photoSet, renderPhotos, type Photo } from '../scripts/make-vin-photos';
-import { vinCheckDigit } from '../identity/vin';
+import { keptPhotos, KINDS, SET_DIR } from '../scripts/make-vin-photos';
 
-// Reading a VIN from realistic photos (scripts/make-vin-photos.ts) through the
-// car tab as a user does it: pick the photo, press the try button, wait for the
-// final message. A hit is the true VIN in the field; "wrong but found" counts a
-// VIN in the field whose check digit proves it wrong. Times are from the press
-// to the final message, with the engine already loaded.
+// Reading a VIN from the kept photo set (bench/vin-photos, made by
+// scripts/make-vin-photos.ts) through the car tab as a user does it, on both
+// variants of the page: pick the photo, press the try button, wait for the
+// final message. Each photo ends one of four ways:
+//   right  the true VIN shown as found (green status, VIN in the field)
+//   maybe  a VIN offered as a possible reading (amber "لقيت رقم محتمل")
+//   wrong  another VIN shown as found: the outcome that must never happen
+//   none   no VIN offered
+// Times are from the press to the final message, with the engine warm.
+//   ZV_BENCH_PHOTOS=dotpeen,exif  only those kinds (while tuning)
+//   ZV_BENCH_VARIANTS=index.html  only that variant
+//   ZV_BENCH_ALL_FOUND=1          count every filled field as found: the
+//                                 rule for code that has no "maybe" outcome
+//                                 (how the figures in before.txt were taken)
+
+type Outcome = 'right' | 'maybe-right' | 'maybe-wrong' | 'wrong' | 'none';
+const OUTCOMES: Outcome[] = ['right', 'wrong', 'maybe-right', 'maybe-wrong', 'none'];
 
 export default async function bench({ browser, baseUrl }: BenchContext): Promise<void> {
-  // ZV_BENCH_PHOTOS=stamped,noisy measures only those kinds (while tuning).
   const kinds = (process.env.ZV_BENCH_PHOTOS || '').split(',').filter((k) => k !== '');
-  const photos = (await renderPhotos(browser)).filter((p) => kinds.length === 0 || kinds.indexOf(p.kind) >= 0);
-  const context = await browser.newContext({ serviceWorkers: 'block' });
-  await context.route('https://vpic.nhtsa.dot.gov/**', (r) => r.abort('internetdisconnected'));
-  const page = await context.newPage();
-  if (process.env.ZV_BENCH_VERBOSE) page.on('console', (m) => console.log('  page:', m.text()));
-  await page.goto(baseUrl + 'index.html#car');
-  await page.waitForSelector('#vinInput');
+  const variants = (process.env.ZV_BENCH_VARIANTS || 'index.html,car.html').split(',').filter((v) => v !== '');
+  const allFound = process.env.ZV_BENCH_ALL_FOUND === '1';
+  const photos = keptPhotos().filter((p) => kinds.length === 0 || kinds.indexOf(p.kind) >= 0);
+  for (const variant of variants) {
+    const context = await browser.newContext({ serviceWorkers: 'block' });
+    await context.route('https://vpic.nhtsa.dot.gov/**', (r) => r.abort('internetdisconnected'));
+    const page = await context.newPage();
+    if (process.env.ZV_BENCH_VERBOSE) page.on('console', (m) => console.log('  page:', m.text()));
+    await page.goto(baseUrl + variant + '#car');
+    await page.waitForSelector('#vinInput');
 
-  async function read(jpeg: Buffer): Promise<{ field: string; time: number }> {
-    await page.fill('#vinInput', '');
-    await page.setInputFiles('#vinPhotoInput', { name: 'vin.jpg', mimeType: 'image/jpeg', buffer: jpeg });
-    const t = Date.now();
-    await page.click('[data-ocr-try]');
-    await page.waitForSelector('#vinStatus.warn', { timeout: 180_000 });
-    return { field: await page.inputValue('#vinInput'), time: Date.now() - t };
-  }
+    const read = async (jpeg: Buffer): Promise<{ field: string; found: boolean; time: number }> => {
+      await page.fill('#vinInput', '');
+      await page.setInputFiles('#vinPhotoInput', { name: 'vin.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+      const t = Date.now();
+      await page.click('[data-ocr-try]');
+      await page.waitForSelector('#vinStatus.warn, #vinStatus.ok', { timeout: 180_000 });
+      const time = Date.now() - t;
+      const field = await page.inputValue('#vinInput');
+      const ok = await page.$eval('#vinStatus', (el) => el.classList.contains('ok'));
+      return { field, found: field !== '' && (ok || allFound), time };
+    };
 
-  const first = await read(photos[0].jpeg);
-  row('engine load and first photo', ms(first.time));
+    const warm = await read(photos[0].jpeg);
+    const times: number[] = [];
+    const byKind = new Map<string, Record<Outcome, number>>();
+    const total: Record<Outcome, number> = { right: 0, wrong: 0, 'maybe-right': 0, 'maybe-wrong': 0, none: 0 };
+    for (const p of photos) {
+      const { field, found, time } = await read(p.jpeg);
+      times.push(time);
+      const outcome: Outcome = field === '' ? 'none' : found ? (field === p.vin ? 'right' : 'wrong') : field === p.vin ? 'maybe-right' : 'maybe-wrong';
+      const k = byKind.get(p.kind) ?? { right: 0, wrong: 0, 'maybe-right': 0, 'maybe-wrong': 0, none: 0 };
+      k[outcome]++;
+      total[outcome]++;
+      byKind.set(p.kind, k);
+      if (process.env.ZV_BENCH_VERBOSE) console.log(`  ${p.file.padEnd(18)} ${outcome.padEnd(11)} ${field.padEnd(17)} ${p.vin} ${time} ms`);
+    }
+    await context.close();
 
-  const times: number[] = [];
-  const byKind = new Map<string, { hits: number; total: number }>();
-  let hits = 0;
-  let provenWrong = 0;
-  for (const p of photos) {
-    const { field, time } = await read(p.jpeg);
-    times.push(time);
-    const hit = field === p.vin;
-    if (hit) hits++;
-    else if (field.length === 17 && vinCheckDigit(field) !== field[8]) provenWrong++;
-    const k = byKind.get(p.kind) ?? { hits: 0, total: 0 };
-    k.total++;
-    if (hit) k.hits++;
-    byKind.set(p.kind, k);
-    if (process.env.ZV_BENCH_VERBOSE) console.log(`  ${p.file.padEnd(18)} ${hit ? 'hit ' : 'miss'} ${field.padEnd(17)} ${p.vin} ${time} ms`);
+    console.log(`\n### ${variant}: ${photos.length} photos`);
+    row('engine load and first photo', ms(warm.time));
+    row('kind', ...OUTCOMES);
+    for (const kind of KINDS) {
+      const k = byKind.get(kind);
+      if (k) row(`  ${kind}`, ...OUTCOMES.map((o) => String(k[o])));
+    }
+    row('all', ...OUTCOMES.map((o) => String(total[o])));
+    row('right', `${((100 * total.right) / photos.length).toFixed(0)} %`);
+    row('wrong shown as found', String(total.wrong));
+    row('time per photo, engine warm (median)', ms(median(times)));
+    row('time per photo, engine warm (slowest)', ms(Math.max(...times)));
   }
-  // Most makers outside North America ignore the check digit: the same kinds of
-  // photo with a VIN whose ninth character does not match must keep that VIN.
-  const foreign: Photo[] = photoSet()
-    .filter((p) => ['sticker', 'windscreen', 'small', 'barcode'].indexOf(p.kind) >= 0 && p.file.endsWith('-1.jpg'))
-    .filter((p) => kinds.length === 0 || kinds.indexOf(p.kind) >= 0)
-    .map((p) => {
-      const nine = p.vin[8] === '9' ? '0' : p.vin[8] === 'X' ? '1' : String(Number(p.vin[8]) + 1);
-      return { ...p, file: 'no-check-' + p.file, vin: p.vin.slice(0, 8) + nine + p.vin.slice(9) };
-    });
-  let kept = 0;
-  let other = 0;
-  const foreignTimes: number[] = [];
-  for (const p of (await renderPhotos(browser, foreign))) {
-    const { field, time } = await read(p.jpeg);
-    foreignTimes.push(time);
-    if (field === p.vin) kept++;
-    else if (field !== '') other++;
-    if (process.env.ZV_BENCH_VERBOSE) console.log(`  ${p.file.padEnd(18)} ${field === p.vin ? 'kept' : 'lost'} ${field.padEnd(17)} ${p.vin} ${time} ms`);
-  }
-  await context.close();
-
-  row('photos read right (true VIN in the field)', `${hits}/${photos.length}`, `${((100 * hits) / photos.length).toFixed(0)} %`);
-  for (const [kind, k] of byKind) row(`  ${kind}`, `${k.hits}/${k.total}`);
-  row('check-digit-failing VIN put in the field', String(provenWrong));
-  row('time per photo, engine loaded (median)', ms(median(times)));
-  row('time per photo, engine loaded (slowest)', ms(Math.max(...times)));
-  if (foreign.length) {
-    row('VIN without a valid check digit: kept as read', `${kept}/${foreign.length}`);
-    row('  replaced by another VIN', `${other}/${foreign.length}`);
-    row('  time per photo (median)', ms(median(foreignTimes)));
-  }
+  const before = resolve(SET_DIR, 'before.txt');
+  if (existsSync(before) && kinds.length === 0) console.log('\n### before (bench/vin-photos/before.txt)\n' + readFileSync(before, 'utf8'));
 }

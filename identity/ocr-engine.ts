@@ -1,7 +1,9 @@
 import { createWorker, type Page, type Worker, type WorkerParams } from 'tesseract.js';
+import { deviceCore } from './ocr-core';
+import { vinCandidate } from './vin';
 import { OCR_CORE_DIR, OCR_LANG, OCR_LANG_DIR, OCR_WORKER_PATH } from './ocr-assets';
-import { addReading, startTally, verdict, VIN_OCR_CHARS } from './vin-read';
-import { imageStats, loadPhoto, prepared, textLines, type Photo } from './ocr-prep';
+import { addReading, startTally, verdict, VIN_OCR_CHARS, type Tally } from './vin-read';
+import { exifOrientation, loadPhoto, prepared, textLines, turned, type Photo } from './ocr-prep';
 
 // Tesseract through tesseract.js, loaded from our own origin. This module is
 // only ever imported dynamically, on the first recognition, so nothing of the
@@ -18,8 +20,22 @@ export const ENGINE_START_LIMIT_MS = 60_000;
 /** Longest wait for one recognition of a phone photo, in ms. */
 export const RECOGNITION_LIMIT_MS = 30_000;
 
-/** Time the further readings of one hard photo may take in all, in ms; the first reading stands after that. */
-const FURTHER_BUDGET_MS = 8000;
+/**
+ * Time the further readings of one hard photo may take in all, in ms; the
+ * first reading stands after that. A hard limit: a reading that would run past
+ * it is stopped (its engine ended and started afresh on the next photo).
+ */
+export const FURTHER_BUDGET_MS = 8000;
+
+/**
+ * Time one whole read may take, first reading included, in ms: a first
+ * reading that took long (a noisy photo on a slow phone) leaves the further
+ * readings only what remains of it, never more than FURTHER_BUDGET_MS.
+ */
+export const READ_BUDGET_MS = 10_000;
+
+/** Longest engine file believed, in bytes: a larger length from the server sizes no progress bar. */
+const FILE_BYTES_MAX = 64 * 1024 * 1024;
 
 /**
  * Page segmentation: Tesseract's API default (one uniform block, what a new
@@ -32,11 +48,24 @@ const PSM_LINE = '7';
 /** Most text lines of the first reading that get a closer look, by how much VIN-like text they hold. */
 const LINES_TO_REREAD = 2;
 
+/**
+ * Least confidence (0–100) the engine must give every word of a first
+ * reading's candidate for it to stand without a second reading: a misread J
+ * for 1 keeps the check digit, and only the engine's own doubt shows it.
+ */
+const FIRST_WORD_CONFIDENCE_MIN = 90;
+
 /** Most text lines looked for in the photo itself when the engine's own lines gave nothing. */
 const LINES_TO_FIND = 4;
 
 /** `tuned` is true while the worker holds parameters other than its defaults. */
-type Engine = { ready: Promise<Worker>; native: globalThis.Worker | null; worker: Worker | null; tuned: boolean };
+type Engine = { ready: Promise<Worker>; native: globalThis.Worker | null; worker: Worker | null; tuned: boolean; abort: AbortController | null };
+
+/** How the English data's download is going: the share done (0–1), or null while its size is unknown. */
+export type Progress = (share: number | null) => void;
+
+/** The file the page cannot draw (HEIC, PDF, anything but a picture): no engine can read it either. */
+export const NOT_A_PHOTO = 'NotAPhotoError';
 
 let engine: Engine | null = null;
 
@@ -69,8 +98,68 @@ function withLimit<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
   });
 }
 
-function startEngine(): Engine {
-  const e: Engine = { ready: Promise.resolve(null as unknown as Worker), native: null, worker: null, tuned: false };
+/**
+ * The engine's core for this device and the English data, fetched by the page
+ * first so that the download's progress can be shown: the engine's worker
+ * reports none while it downloads. Both files are revalidated on every load
+ * (ETag), so the worker's own fetches that follow are answered from the
+ * browser's cache (or the offline kit) with no second download. The bytes
+ * themselves are dropped: tesseract.js 7 cannot take them from the page.
+ */
+async function download(signal: AbortSignal, progress: Progress): Promise<void> {
+  const paths = [await deviceCore(), `${OCR_LANG_DIR}/${OCR_LANG}.traineddata.gz`];
+  progress(0);
+  const responses = await Promise.all(
+    paths.map(async (path) => {
+      const res = await fetch(siteUrl(path), { signal });
+      if (!res.ok) throw new Error(`${path}: HTTP ${res.status}`);
+      return res;
+    }),
+  );
+  const sizes = responses.map((r) => {
+    const told = Number(r.headers.get('Content-Length'));
+    return Number.isFinite(told) && told > 0 && told <= FILE_BYTES_MAX ? told : 0;
+  });
+  // a size not told leaves the share unknown rather than guessed
+  const total = sizes.every((n) => n > 0) ? sizes.reduce((a, n) => a + n, 0) : 0;
+  let got = 0;
+  await Promise.all(
+    responses.map(async (res) => {
+      if (!res.body) {
+        got += (await res.arrayBuffer()).byteLength;
+        return;
+      }
+      const reader = res.body.getReader();
+      let mine = 0;
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        mine += value.length;
+        got += value.length;
+        if (mine > FILE_BYTES_MAX) throw new Error('OCR file larger than any engine file');
+        progress(total ? Math.min(1, got / total) : null);
+      }
+    }),
+  );
+  progress(1);
+}
+
+function startEngine(progress: Progress): Engine {
+  const e: Engine = { ready: Promise.resolve(null as unknown as Worker), native: null, worker: null, tuned: false, abort: new AbortController() };
+  const signal = e.abort!.signal;
+  const ready = download(signal, progress).then(() => {
+    if (signal.aborted) throw new Error('OCR engine start: given up');
+    return createEngineWorker(e);
+  });
+  e.ready = withLimit(ready, ENGINE_START_LIMIT_MS, 'OCR engine start').then((w) => {
+    e.worker = w;
+    e.abort = null;
+    return w;
+  });
+  return e;
+}
+
+function createEngineWorker(e: Engine): Promise<Worker> {
   let failStart: (reason: unknown) => void = () => {};
   const failed = new Promise<never>((_, reject) => {
     failStart = reject;
@@ -99,16 +188,13 @@ function startEngine(): Engine {
   } finally {
     globalThis.Worker = Native;
   }
-  e.ready = withLimit(Promise.race([started, failed]), ENGINE_START_LIMIT_MS, 'OCR engine start').then((w) => {
-    e.worker = w;
-    return w;
-  });
-  return e;
+  return Promise.race([started, failed]);
 }
 
 /** Ends the engine and forgets it, so that the next try loads everything afresh. */
 function discard(e: Engine): void {
   if (engine === e) engine = null;
+  if (e.abort) e.abort.abort();
   try {
     if (e.worker) void e.worker.terminate();
     else if (e.native) e.native.terminate();
@@ -117,7 +203,8 @@ function discard(e: Engine): void {
   }
 }
 
-async function recognize(e: Engine, image: string | HTMLCanvasElement, params: Record<string, string> | null): Promise<Page> {
+/** `until`: the time (Date.now) by which the reading must be done, its image's encoding included. */
+async function recognize(e: Engine, image: string | HTMLCanvasElement, params: Record<string, string> | null, until: number = Date.now() + RECOGNITION_LIMIT_MS): Promise<Page> {
   const w = await e.ready;
   // tesseract.js reads a canvas through toBlob, which Chromium delivers up to a
   // second late; the data address is ready at once.
@@ -133,7 +220,7 @@ async function recognize(e: Engine, image: string | HTMLCanvasElement, params: R
     return (await w.recognize(input, {}, { text: true, blocks: true })).data;
   };
   try {
-    return await withLimit(run(), RECOGNITION_LIMIT_MS, 'OCR recognition');
+    return await withLimit(run(), Math.max(0, Math.min(RECOGNITION_LIMIT_MS, until - Date.now())), 'OCR recognition');
   } catch (err) {
     // A worker that stopped answering stays busy for good.
     if (err instanceof Error && err.name === TIME_LIMIT) discard(e);
@@ -149,6 +236,23 @@ function linesOf(page: Page): Line[] {
   return out;
 }
 
+/** Whether the engine was unsure of a word of the first reading that makes up the candidate (or found none). */
+function doubtful(page: Page, candidate: string): boolean {
+  if (candidate === '') return false;
+  let least = Infinity;
+  for (const b of page.blocks || []) {
+    for (const p of b.paragraphs || []) {
+      for (const l of p.lines || []) {
+        for (const w of l.words || []) {
+          const t = (w.text || '').toUpperCase().replace(/[^A-Z0-9]/g, '');
+          if (t.length >= 2 && (candidate.indexOf(t) >= 0 || t.indexOf(candidate) >= 0)) least = Math.min(least, w.confidence);
+        }
+      }
+    }
+  }
+  return !(least >= FIRST_WORD_CONFIDENCE_MIN);
+}
+
 /** Lines worth a closer look: the ones with the most VIN characters, at least ten of them. */
 function vinLines(page: Page): Line[] {
   const count = (t: string) => (t.toUpperCase().match(/[A-Z0-9]/g) || []).length;
@@ -161,63 +265,128 @@ function vinLines(page: Page): Line[] {
 const DEFAULTS = { tessedit_pageseg_mode: PSM_BLOCK, tessedit_char_whitelist: '' };
 const VIN_LINE = { tessedit_pageseg_mode: PSM_LINE, tessedit_char_whitelist: VIN_OCR_CHARS };
 
+/** One further reading: an image and the parameters it is read with. */
+type Step = { image: () => HTMLCanvasElement; params: Record<string, string> };
+
+const WHOLE = { tessedit_pageseg_mode: PSM_BLOCK, tessedit_char_whitelist: '' };
+
 /**
  * Further readings of a hard photo, likeliest first, each one text line read
  * alone with VIN characters only: the first reading's lines that look like a
  * VIN, cut out, contrast-stretched and enlarged; then the lines found in the
- * deskewed photo itself, plain and then thresholded. Plates
- * with light text on dark are inverted first.
+ * deskewed photo itself, plain, thresholded and with the dots of stamped
+ * characters joined. Each cut-out that is mostly dark (light text on a dark
+ * plate) is inverted first.
  */
-async function* furtherReadings(e: Engine, photo: Photo, first: Page): AsyncGenerator<string> {
-  const invert = imageStats(photo).darkText === false;
+function* furtherSteps(photo: Photo, first: Page): Generator<Step> {
+  const invert = 'auto';
   for (const line of vinLines(first)) {
     const k = photo.scale;
     const crop = { x: line.bbox.x0 * k, y: line.bbox.y0 * k, w: (line.bbox.x1 - line.bbox.x0) * k, h: (line.bbox.y1 - line.bbox.y0) * k };
-    yield (await recognize(e, prepared(photo, { crop, threshold: false, invert }), VIN_LINE)).text;
+    yield { image: () => prepared(photo, { crop, threshold: false, invert }), params: VIN_LINE };
   }
   const found = textLines(photo, LINES_TO_FIND);
-  for (const threshold of [false, true]) {
-    for (const crop of found.lines) yield (await recognize(e, prepared(photo, { crop, angle: found.angle, threshold, invert }), VIN_LINE)).text;
+  for (const pass of ['plain', 'threshold', 'join'] as const) {
+    for (const crop of found.lines) yield { image: () => prepared(photo, { crop, angle: found.angle, threshold: pass !== 'plain', join: pass === 'join', invert }), params: VIN_LINE };
   }
 }
 
-async function readWith(e: Engine, imageUrl: string, wanted: () => boolean): Promise<string> {
-  // The first reading exactly as it always was: default settings, the photo as picked.
-  const first = await recognize(e, imageUrl, null);
-  const tally = startTally(first.text || '');
-  let now = verdict(tally, false);
-  if (now.final || !wanted()) return now.vin;
-  const until = Date.now() + FURTHER_BUDGET_MS;
-  try {
-    const photo = await loadPhoto(imageUrl);
-    for await (const text of furtherReadings(e, photo, first)) {
-      addReading(tally, text);
-      now = verdict(tally, false);
-      if (now.final || Date.now() > until || !wanted()) break;
-    }
-  } catch {
-    // The further readings only ever improve on the first; their failure leaves it standing.
+/** A photo that gave nothing upright, read turned by a quarter each way: whole, then its lines. */
+function* turnedSteps(photo: Photo): Generator<Step> {
+  for (const quarter of [90, 270] as const) {
+    const t = turned(photo, quarter);
+    const invert = 'auto';
+    yield { image: () => prepared(t, { threshold: false, invert }), params: WHOLE };
+    const found = textLines(t, LINES_TO_REREAD);
+    for (const crop of found.lines) yield { image: () => prepared(t, { crop, angle: found.angle, threshold: true, invert }), params: VIN_LINE };
   }
-  return now.final ? now.vin : verdict(tally, true).vin;
+}
+
+/** The VIN found and whether the rule vouches for it ("" when none). */
+export type Reading = { vin: string; sure: boolean };
+
+async function readWith(e: Engine, imageUrl: string, photo: Photo, bytes: Uint8Array, wanted: () => boolean): Promise<Reading> {
+  const started = Date.now();
+  // The first reading as it always was, default settings, on the photo as
+  // picked; a photo whose EXIF tag turns it is read upright as the page shows it.
+  const upright = exifOrientation(bytes) !== 1 && photo.upright ? photo.upright : imageUrl;
+  const first = await recognize(e, upright, null);
+  const text = first.text || '';
+  const tally = startTally(text, doubtful(first, vinCandidate(text)));
+  let now = verdict(tally, false);
+  if (now.final || !wanted()) return { vin: now.vin, sure: now.sure };
+  const until = Math.min(Date.now() + FURTHER_BUDGET_MS, started + READ_BUDGET_MS);
+  const steps = (function* () {
+    yield* furtherSteps(photo, first);
+    // turned only when nothing at all was offered upright
+    if (verdict(tally, true).vin === '') yield* turnedSteps(photo);
+  })();
+  await further(e, tally, steps, until, wanted);
+  now = verdict(tally, true);
+  return { vin: now.vin, sure: now.sure };
+}
+
+/** Runs further readings until one settles the tally, the budget is spent or the caller gives up. */
+async function further(e: Engine, tally: Tally, steps: Iterator<Step>, until: number, wanted: () => boolean): Promise<void> {
+  // The further readings only ever improve on the first: one that fails
+  // (a cut-out the engine finds too small) leaves it standing and the next
+  // one is tried; the budget running out mid-reading ends them all.
+  for (;;) {
+    if (until <= Date.now() || !wanted()) return;
+    try {
+      const s = steps.next();
+      if (s.done) return;
+      const image = s.value.image();
+      if (until <= Date.now()) return;
+      addReading(tally, (await recognize(e, image, s.value.params, until)).text);
+    } catch {
+      // a generator that threw is finished; an engine ended at the limit is gone
+      if (engine !== e) return;
+      continue;
+    }
+    if (verdict(tally, false).final) return;
+  }
+}
+
+function notAPhoto(): Error {
+  const err = new Error('the file is no picture the page can draw');
+  err.name = NOT_A_PHOTO;
+  return err;
+}
+
+/** The file's bytes and the picture in it; rejects with NOT_A_PHOTO when the page cannot draw it. */
+async function picture(imageUrl: string): Promise<{ photo: Photo; bytes: Uint8Array }> {
+  let photo: Photo;
+  try {
+    photo = await loadPhoto(imageUrl);
+  } catch {
+    throw notAPhoto();
+  }
+  const bytes = new Uint8Array(await (await fetch(imageUrl)).arrayBuffer());
+  return { photo, bytes };
 }
 
 /**
- * The VIN read from the photo at the address, or "" when none was found. Every
+ * The VIN read from the photo at the address ("" when none was found) and
+ * whether it is found or only a maybe. A file the page cannot draw rejects
+ * with NOT_A_PHOTO. Every
  * way of failing (engine files missing or cut short, a hung start or
  * recognition) ends in a rejection within the limits above, and the engine is
  * then started afresh on the next call. `wanted` says whether the caller still
  * wants the answer: a photo replaced meanwhile gets no further readings.
  */
-export function readVinFromPhoto(imageUrl: string, wanted: () => boolean = () => true): Promise<string> {
+export function readVinFromPhoto(imageUrl: string, wanted: () => boolean = () => true, progress: Progress = () => {}): Promise<Reading> {
   const run = queue.then(async () => {
-    const e = engine || (engine = startEngine());
+    // A file the page cannot draw never costs the engine's download.
+    const { photo, bytes } = await picture(imageUrl);
+    const e = engine || (engine = startEngine(progress));
     try {
       await e.ready;
     } catch (err) {
       discard(e);
       throw err;
     }
-    return readWith(e, imageUrl, wanted);
+    return readWith(e, imageUrl, photo, bytes, wanted);
   });
   queue = run.catch(() => undefined);
   return run;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { textLines, type Photo } from './ocr-prep';
+import { exifOrientation, textLines, type Photo } from './ocr-prep';
+import { keptPhotos, photoSet } from '../scripts/make-vin-photos';
 
 /** A grey photo with one line of dark vertical strokes (letters, roughly) along a slope. */
 function strokes(slopeDeg: number): Photo {
@@ -38,3 +39,33 @@ describe('textLines', () => {
     expect(textLines(blank, 4).lines).toEqual([]);
   });
 });
+
+describe('exifOrientation', () => {
+  it('reads the tag of the kept photos in both byte orders, and 1 where a photo has none', () => {
+    const set = new Map(photoSet().map((p) => [p.file, p]));
+    const kept = keptPhotos().filter((p) => p.kind === 'exif' || p.kind === 'sticker');
+    expect(kept.filter((p) => p.kind === 'exif').map((p) => set.get(p.file)!.exif!.order).sort()).toEqual(['II', 'II', 'MM']);
+    for (const p of kept) expect(exifOrientation(p.jpeg)).toBe(set.get(p.file)!.exif?.orientation ?? 1);
+  });
+
+  it.each([
+    ['no JPEG at all', Buffer.from('%PDF-1.4')],
+    ['a JPEG cut inside its EXIF block', keptPhotos().find((p) => p.kind === 'exif')!.jpeg.subarray(0, 30)],
+    ['a segment length running past the end', Buffer.from([0xff, 0xd8, 0xff, 0xe1, 0xff, 0xff, 0x45, 0x78, 0x69, 0x66, 0, 0, 0x4d, 0x4d, 0, 42, 0xff, 0xff, 0xff, 0xff])],
+    ['an orientation value out of range', exifJpeg(9)],
+  ])('answers 1 for %s', (_what, bytes) => {
+    expect(exifOrientation(new Uint8Array(bytes))).toBe(1);
+  });
+
+  it('reads a hand-made block', () => {
+    expect(exifOrientation(exifJpeg(6))).toBe(6);
+  });
+});
+
+/** A JPEG start with one big-endian EXIF block holding only the orientation. */
+function exifJpeg(orientation: number): Uint8Array {
+  const tiff = [0x4d, 0x4d, 0, 42, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, orientation, 0, 0, 0, 0, 0, 0];
+  const body = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
+  const size = body.length + 2;
+  return new Uint8Array([0xff, 0xd8, 0xff, 0xe1, size >> 8, size & 0xff, ...body, 0xff, 0xda]);
+}

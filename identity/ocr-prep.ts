@@ -33,8 +33,18 @@ const BLUR_RADIUS = 0.06;
 /** Mean grey level below which a photo is taken for light text on a dark plate. */
 const DARK_PLATE_MEAN = 100;
 
-/** A photo in grey; `scale` is its size over the size of the photo as picked. */
-export type Photo = { grey: Uint8ClampedArray; width: number; height: number; scale: number };
+/** Radius of the closing that joins the dots of dot-peen and dot-matrix characters, as a share of the text height: about half the gap between dots. */
+const DOT_JOIN_RADIUS = 0.05;
+
+/** Most JPEG segments looked through for the EXIF block: a file that holds more is damaged or hand-made. */
+const JPEG_SEGMENTS_MAX = 64;
+
+/**
+ * A photo in grey; `scale` is its size over the size of the photo as picked.
+ * `upright` is the colour copy it was taken from, turned the way its EXIF
+ * orientation says (the browser draws it so).
+ */
+export type Photo = { grey: Uint8ClampedArray; width: number; height: number; scale: number; upright?: HTMLCanvasElement };
 export type Crop = { x: number; y: number; w: number; h: number };
 
 function clamp(v: number, lo: number, hi: number): number {
@@ -67,19 +77,99 @@ export function loadPhoto(url: string): Promise<Photo> {
       const rgba = g.getImageData(0, 0, width, height).data;
       const grey = new Uint8ClampedArray(width * height);
       for (let i = 0, j = 0; i < grey.length; i++, j += 4) grey[i] = (rgba[j] * 299 + rgba[j + 1] * 587 + rgba[j + 2] * 114) / 1000;
-      resolve({ grey, width, height, scale: width / w0 });
+      resolve({ grey, width, height, scale: width / w0, upright: c });
     };
     img.onerror = () => reject(new Error('photo not readable'));
     img.src = url;
   });
 }
 
-/** Whether the text is probably dark on light (null when the photo gives no hint). */
-export function imageStats(photo: Photo): { darkText: boolean | null } {
-  let sum = 0;
-  for (let i = 0; i < photo.grey.length; i++) sum += photo.grey[i];
-  const mean = photo.grey.length ? sum / photo.grey.length : 128;
-  return { darkText: mean < DARK_PLATE_MEAN ? false : true };
+/**
+ * The EXIF orientation tag of a JPEG file (1–8), or 1 when it has none. Both
+ * byte orders are read: the engine itself honours only the big-endian one.
+ * Every offset comes from the file and is checked against its length.
+ */
+export function exifOrientation(bytes: Uint8Array): number {
+  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return 1;
+  let at = 2;
+  for (let n = 0; n < JPEG_SEGMENTS_MAX && at + 4 <= bytes.length; n++) {
+    if (bytes[at] !== 0xff) return 1;
+    const marker = bytes[at + 1];
+    // start of scan: the picture data follows, no metadata after it
+    if (marker === 0xda || marker === 0xd9) return 1;
+    const size = (bytes[at + 2] << 8) | bytes[at + 3];
+    if (size < 2) return 1;
+    const body = at + 4;
+    if (marker === 0xe1 && body + 14 <= bytes.length && String.fromCharCode(bytes[body], bytes[body + 1], bytes[body + 2], bytes[body + 3]) === 'Exif') {
+      const tiff = body + 6;
+      const end = Math.min(bytes.length, at + 2 + size);
+      const le = bytes[tiff] === 0x49 && bytes[tiff + 1] === 0x49;
+      if (!le && !(bytes[tiff] === 0x4d && bytes[tiff + 1] === 0x4d)) return 1;
+      const u16 = (o: number) => (o + 2 > end ? -1 : le ? bytes[o] | (bytes[o + 1] << 8) : (bytes[o] << 8) | bytes[o + 1]);
+      const u32 = (o: number) => (o + 4 > end ? -1 : le ? (bytes[o] | (bytes[o + 1] << 8) | (bytes[o + 2] << 16)) + bytes[o + 3] * 0x1000000 : bytes[o] * 0x1000000 + ((bytes[o + 1] << 16) | (bytes[o + 2] << 8) | bytes[o + 3]));
+      const ifd = u32(tiff + 4);
+      if (ifd < 0) return 1;
+      const entries = u16(tiff + ifd);
+      for (let i = 0; i < entries && i < JPEG_SEGMENTS_MAX * 4; i++) {
+        const e = tiff + ifd + 2 + i * 12;
+        const tag = u16(e);
+        if (tag < 0) return 1;
+        if (tag === 0x0112) {
+          const v = u16(e + 8);
+          return v >= 1 && v <= 8 ? v : 1;
+        }
+      }
+      return 1;
+    }
+    at += 2 + size;
+  }
+  return 1;
+}
+
+/** The photo turned by a quarter (90: clockwise, 270: anticlockwise). */
+export function turned(photo: Photo, quarter: 90 | 270): Photo {
+  const { width: w, height: h, grey } = photo;
+  const out = new Uint8ClampedArray(w * h);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      // clockwise: (x, y) → (h - 1 - y, x) in a photo h wide
+      const nx = quarter === 90 ? h - 1 - y : y;
+      const ny = quarter === 90 ? x : w - 1 - x;
+      out[ny * h + nx] = grey[y * w + x];
+    }
+  }
+  return { grey: out, width: h, height: w, scale: photo.scale };
+}
+
+/** A square minimum (ink grows) or maximum (ink shrinks) filter of radius r on a black-and-white picture. */
+function rankFilter(px: Uint8ClampedArray, w: number, h: number, r: number, grow: boolean): void {
+  const pick = grow ? Math.min : Math.max;
+  const tmp = new Uint8ClampedArray(px.length);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      let m = px[y * w + x];
+      for (let d = -r; d <= r; d++) m = pick(m, px[y * w + clamp(x + d, 0, w - 1)]);
+      tmp[y * w + x] = m;
+    }
+  }
+  for (let x = 0; x < w; x++) {
+    for (let y = 0; y < h; y++) {
+      let m = tmp[y * w + x];
+      for (let d = -r; d <= r; d++) m = pick(m, tmp[clamp(y + d, 0, h - 1) * w + x]);
+      px[y * w + x] = m;
+    }
+  }
+}
+
+/**
+ * Joins the dots of stamped characters: the ink grows by r pixels, so that
+ * neighbouring dots touch, and shrinks back by as much, so that the strokes
+ * keep their width (a closing).
+ */
+function joinDots(px: Uint8ClampedArray, w: number, h: number, r: number): void {
+  if (r < 1) return;
+  rankFilter(px, w, h, r, true);
+  rankFilter(px, w, h, r, false);
 }
 
 function stretch(px: Uint8ClampedArray): void {
@@ -145,9 +235,11 @@ function adaptiveThreshold(px: Uint8ClampedArray, w: number, h: number, window: 
 /**
  * A cleaned copy of the photo, or of one cut-out line of it, as a canvas for
  * the engine: enlarged where the text is small, stretched, optionally
- * inverted (light text becomes dark) and thresholded.
+ * inverted (light text becomes dark; 'auto' when the cut-out is mostly dark) and thresholded, and with `join` the
+ * dots of dot-peen or dot-matrix characters joined into strokes (the engine
+ * reads separate dots as noise).
  */
-export function prepared(photo: Photo, opts: { crop?: Crop; threshold: boolean; invert: boolean; angle?: number }): HTMLCanvasElement {
+export function prepared(photo: Photo, opts: { crop?: Crop; threshold: boolean; invert: boolean | 'auto'; angle?: number; join?: boolean }): HTMLCanvasElement {
   let { x, y, w, h } = opts.crop ?? { x: 0, y: 0, w: photo.width, h: photo.height };
   // A crop found on the deskewed photo: its coordinates are in the turned frame.
   const angle = opts.angle || 0;
@@ -191,11 +283,20 @@ export function prepared(photo: Photo, opts: { crop?: Crop; threshold: boolean; 
       px[oy * ow + ox] = top * (1 - fy) + bottom * fy;
     }
   }
-  if (opts.invert) for (let i = 0; i < px.length; i++) px[i] = 255 - px[i];
+  // 'auto' judges the cut-out itself: a light label on a dark car, or a dark
+  // plate in a light photo, would fool a judgement of the whole photo.
+  let invert = opts.invert === true;
+  if (opts.invert === 'auto') {
+    let sum = 0;
+    for (let i = 0; i < px.length; i++) sum += px[i];
+    invert = px.length > 0 && sum / px.length < DARK_PLATE_MEAN;
+  }
+  if (invert) for (let i = 0; i < px.length; i++) px[i] = 255 - px[i];
   stretch(px);
   if (opts.threshold) {
     boxBlur(px, ow, oh, Math.round(textHeight * scale * BLUR_RADIUS));
     adaptiveThreshold(px, ow, oh, textHeight * scale * THRESHOLD_WINDOW);
+    if (opts.join) joinDots(px, ow, oh, Math.round(textHeight * scale * DOT_JOIN_RADIUS));
   }
   const c = document.createElement('canvas');
   c.width = ow;

@@ -1,4 +1,5 @@
 import { html, type SafeHtml } from '../base/html';
+import { fmt } from '../base/util';
 import { setVinStatus, VIN_INPUT_ID } from './vin-card';
 
 // A photo of the VIN plate: shown for copying by eye, and read by OCR on request.
@@ -51,25 +52,59 @@ export function vinPhotoPicked(ev: Event, doc: Document = document): void {
   if (input) input.value = '';
 }
 
+/** Percent steps the download bar moves by: finer steps only cost redraws. */
+const PROGRESS_STEP_PCT = 1;
+
+const READING_TEXT = 'بحاول أقرا الصورة... لو النت بطيء أو الـOCR مش متاح، اكتب الرقم بإيدك من الصورة.';
+
+/** The download bar under the reading message: the share done, or a moving bar while the size is unknown. */
+function progressMarkup(pct: number | null): SafeHtml {
+  const label = pct === null ? 'بحمّل محرك قراءة الحروف (مرة واحدة بس)...' : `بحمّل محرك قراءة الحروف (مرة واحدة بس): ${fmt(pct)}٪`;
+  return pct === null
+    ? html`<div class="vin-progress"><progress aria-label="تحميل محرك قراءة الحروف"></progress><small data-ocr-progress-text>${label}</small></div>`
+    : html`<div class="vin-progress"><progress max="100" value="${String(pct)}" aria-label="تحميل محرك قراءة الحروف"></progress><small data-ocr-progress-text>${label}</small></div>`;
+}
+
 export async function ocrVin(url: string, doc: Document = document): Promise<void> {
   const entry = shown && shown.url === url ? shown : null;
   if (!entry) return;
-  const say = (message: SafeHtml | string, kind: 'info' | 'warn') => setVinStatus(withPhoto(url, message), kind, doc, entry.release);
-  say('بحاول أقرا الصورة... لو النت بطيء أو الـOCR مش متاح، اكتب الرقم بإيدك من الصورة.', 'info');
-  let candidate: string;
+  const say = (message: SafeHtml | string, kind: 'info' | 'warn' | 'ok') => setVinStatus(withPhoto(url, message), kind, doc, entry.release);
+  say(READING_TEXT, 'info');
+  let lastPct: number | null | undefined;
+  // Only the first read on a device without the kit downloads anything; the
+  // bar appears with the first report and is redrawn in whole steps.
+  const progress = (share: number | null) => {
+    if (shown !== entry) return;
+    const pct = share === null ? null : Math.floor((Math.min(1, Math.max(0, share)) * 100) / PROGRESS_STEP_PCT) * PROGRESS_STEP_PCT;
+    if (pct === lastPct) return;
+    lastPct = pct;
+    say(html`${READING_TEXT}${progressMarkup(pct)}`, 'info');
+  };
+  let result: { vin: string; sure: boolean };
   try {
     const engine = await import('./ocr-engine');
-    candidate = await engine.readVinFromPhoto(url, () => shown === entry);
+    try {
+      result = await engine.readVinFromPhoto(url, () => shown === entry, progress);
+    } catch (err) {
+      if (shown !== entry) return;
+      if (err instanceof Error && err.name === engine.NOT_A_PHOTO) {
+        say('الملف ده مش صورة أقدر أقراها (زي HEIC أو PDF). اختار صورة JPG أو PNG لرقم الشاسيه، أو اكتب الرقم بإيدك.', 'warn');
+        return;
+      }
+      throw err;
+    }
   } catch {
     if (shown !== entry) return;
     say('قراءة الصورة أوتوماتيك مش متاحة دلوقتي (محتاجة إنترنت). اكتب الرقم بإيدك من الصورة اللي فوق — الصورة نفسها محفوظة على الجهاز.', 'warn');
     return;
   }
   if (shown !== entry) return;
-  if (candidate) {
+  const { vin, sure } = result;
+  if (vin) {
     const field = doc.getElementById(VIN_INPUT_ID) as HTMLInputElement | null;
-    if (field) field.value = candidate;
-    say(html`لقيت رقم محتمل من الصورة: <b>${candidate}</b> — راجعه بعينك وبعدها دوس «اقرأ».`, 'warn');
+    if (field) field.value = vin;
+    if (sure) say(html`لقيت رقم الشاسيه في الصورة: <b>${vin}</b> — راجعه بعينك وبعدها دوس «اقرأ».`, 'ok');
+    else say(html`لقيت رقم محتمل من الصورة: <b>${vin}</b> — راجعه بعينك وبعدها دوس «اقرأ».`, 'warn');
   } else {
     say('مقدرتش أطلع رقم ١٧ حرف من الصورة. اكتبه بإيدك من الصورة اللي فوق.', 'warn');
   }

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { addReading, lineCandidates, startTally, verdict } from './vin-read';
+import { addReading, lineCandidates, startTally, verdict, type Verdict } from './vin-read';
+import { vinCheckDigit } from './vin';
+
+function checked(draft: string): string {
+  return draft.slice(0, 8) + vinCheckDigit(draft) + draft.slice(9);
+}
 
 // Real VINs whose check digits hold (github.com/davidpeckham/vin, tests/cars/test_decode.yaml).
 const CIVIC = '1HGCM82633A004352';
@@ -32,50 +37,93 @@ describe('lineCandidates', () => {
 });
 
 /** The verdict after the first reading and the further ones, and after each step. */
-function run(first: string, further: string[]): { steps: { vin: string; final: boolean }[]; end: string } {
+function run(first: string, further: string[]): { steps: Verdict[]; end: Verdict } {
   const t = startTally(first);
   const steps = [verdict(t, false)];
   for (const text of further) {
     addReading(t, text);
     steps.push(verdict(t, false));
   }
-  return { steps, end: verdict(t, true).vin };
+  return { steps, end: verdict(t, true) };
 }
+
+const found = (vin: string): Verdict => ({ vin, final: true, sure: true });
+const open = { vin: '', final: false, sure: false };
 
 describe('choosing the VIN', () => {
   const misread = CIVIC.replace('8', 'B'); // its check digit fails
 
-  it('takes the first reading at once when its check digit holds', () => {
-    expect(run(`VIN ${CIVIC}`, []).steps).toEqual([{ vin: CIVIC, final: true }]);
+  it('takes the first reading at once as found when the rule vouches for it', () => {
+    expect(run(`VIN ${CIVIC}`, []).steps).toEqual([found(CIVIC)]);
   });
 
-  it('takes a check-digit-valid whole word at once where the first reading has no candidate, joined words when read twice', () => {
-    expect(run('GVWR 2150 KG', [CIVIC]).steps).toEqual([{ vin: '', final: false }, { vin: CIVIC, final: true }]);
+  it('takes a vouched-for whole word at once where the first reading has no candidate, joined words when read twice', () => {
+    expect(run('GVWR 2150 KG', [CIVIC]).steps).toEqual([open, found(CIVIC)]);
     const split = `${CIVIC.slice(0, 9)} ${CIVIC.slice(9)}`;
-    expect(run(split, [split]).steps).toEqual([{ vin: '', final: false }, { vin: CIVIC, final: true }]);
+    expect(run(split, [split]).steps).toEqual([open, found(CIVIC)]);
     // label words that make 17 and hold by chance are no VIN on one reading alone
-    expect(run('GVWR 2150 KG', [split]).end).toBe('');
+    expect(run('GVWR 2150 KG', [split]).end.vin).toBe('');
   });
 
   it('replaces a candidate its check digit proves wrong only when two further readings agree', () => {
     const { steps } = run(`VIN ${misread}`, [CIVIC, 'ZZ', CIVIC]);
     expect(steps.map((s) => s.final)).toEqual([false, false, false, true]);
-    expect(steps[3].vin).toBe(CIVIC);
+    expect(steps[3]).toEqual(found(CIVIC));
     // one lone valid reading could be a misreading of a VIN that has no check digit
-    expect(run(`VIN ${misread}`, [CIVIC]).end).toBe(misread);
+    expect(run(`VIN ${misread}`, [CIVIC]).end).toEqual({ vin: misread, final: true, sure: false });
   });
 
-  it('keeps the first candidate once two further readings give it again', () => {
+  it('finds a number without a check digit of a maker in the table once two readings agree, and only then', () => {
     const european = 'KMTG341ABLU064324'; // a real VIN outside the North American rule
-    const { steps } = run(european, [european, european]);
-    expect(steps[2]).toEqual({ vin: european, final: true });
+    const { steps } = run(european, [european]);
+    expect(steps).toEqual([{ vin: european, final: false, sure: false }, found(european)]);
+    expect(run('GVWR 2150 KG', [european, european]).end).toEqual(found(european));
+    // one reading alone, or two of a WMI outside the table, stay a maybe
+    expect(run(european, []).end).toEqual({ vin: european, final: true, sure: false });
+    // a reading that saw one character otherwise is a dissent: no check digit settles it
+    const dissent = european.replace('LU0', 'LUD');
+    expect(run(european, [dissent, european]).end).toEqual({ vin: european, final: true, sure: false });
+    const unlisted = 'KZZG341ABLU064324';
+    expect(run(unlisted, [unlisted, unlisted]).end).toEqual({ vin: unlisted, final: true, sure: false });
   });
 
-  it('prefers a whole word to a cut from a longer one, and never shows a VIN its check digit proves wrong', () => {
-    // an extra character read into the number: its first 17 hold by chance, and are wrong
-    const glued = 'JTDGTFJ14NAG615832';
-    expect(run('GVWR 2150 KG', [glued]).end).toBe('JTDGTFJ14NAG61583');
-    expect(run('GVWR 2150 KG', [glued, 'JTDGTFJ14NA615832']).end).toBe('JTDGTFJ14NA615832');
-    expect(run('GVWR 2150 KG', [misread, misread]).end).toBe('');
+  it.each([
+    // the check digit holds by chance, the rest of the rule does not
+    ['a WMI no country holds', checked('0' + CIVIC.slice(1))],
+    ['a year after next year', checked('1HGCY8A70YA000123')],
+    ['no year code', checked('1HGCM8263UA004352')],
+  ])('never shows as found a reading with %s', (_what, vin) => {
+    expect(vinCheckDigit(vin)).toBe(vin[8]);
+    const { end } = run(vin, [vin, vin]);
+    expect(end.sure).toBe(false);
+  });
+
+  it('offers a window of a longer run only when the rule vouches for it, and never a part number', () => {
+    // an extra character read into the number: only the true window passes
+    expect(run('GVWR 2150 KG', [`7${CIVIC}`]).end).toEqual({ vin: CIVIC, final: true, sure: false });
+    expect(run('GVWR 2150 KG', [`7${CIVIC}`, `${CIVIC}4`]).end).toEqual(found(CIVIC));
+    expect(run('PART 0A4B7C9D2E5F81234567', ['0A4B7C9D2E5F81234567']).end.vin).toBe('');
+    expect(run('GVWR 2150 KG', [misread, misread]).end.vin).toBe('');
+  });
+});
+
+describe('letters a VIN cannot hold', () => {
+  it('trusts a word with an O read for 0 at once, one with an I read for 1 only when read twice', () => {
+    const withO = CIVIC.replace('0', 'O');
+    expect(run(`VIN ${withO}`, []).end).toEqual(found(CIVIC));
+    // the true number may hold a J there: J and 1 weigh the same in the check digit
+    const withI = CIVIC.replace('1', 'I');
+    expect(run(`VIN ${withI}`, []).end.sure).toBe(false);
+    expect(run(`VIN ${withI}`, [CIVIC]).end).toEqual(found(CIVIC));
+  });
+});
+
+describe('a first reading the engine doubts', () => {
+  it('needs a further reading that gives it again before it is found', () => {
+    const t = startTally(`VIN ${CIVIC}`, true);
+    expect(verdict(t, false)).toEqual({ vin: CIVIC, final: false, sure: false });
+    expect(verdict(t, true)).toEqual({ vin: CIVIC, final: true, sure: false });
+    addReading(t, CIVIC);
+    expect(verdict(t, false)).toEqual(found(CIVIC));
   });
 });

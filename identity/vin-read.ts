@@ -1,4 +1,4 @@
-import { asciiUpper, vinCandidate, vinCheckDigit } from './vin';
+import { asciiUpper, vinCandidate, vinCheckDigit, vinForeign, vinSure } from './vin';
 import { VIN_ALPHABET, VIN_LENGTH } from './vin-tables';
 import { LABEL_WORDS } from './vin-label-words';
 
@@ -10,6 +10,12 @@ import { LABEL_WORDS } from './vin-label-words';
 // (most makers outside North America do not use the check digit), so a
 // replacement must be read twice; two further readings of the first candidate
 // itself settle it the other way.
+//
+// Found and maybe: a VIN is shown as found only when the North American rule
+// vouches for it (check digit, a known or assigned WMI, a year code that is no
+// future year, `vinSure`), or, for makers outside North America whose numbers
+// carry no check digit, when its WMI is a table row and two readings agree.
+// Everything else the readings offer is only a maybe for the user to check.
 
 /** The characters the engine may answer with on the further readings: a VIN holds no I, O or Q. */
 export const VIN_OCR_CHARS = VIN_ALPHABET;
@@ -67,9 +73,12 @@ export function lineCandidates(line: string): { vin: string; kind: Kind }[] {
     .split(' ')
     .filter((w) => w !== '');
   const out: { vin: string; kind: Kind }[] = [];
+  // An I may stand for a J as well as a 1, and J and 1 weigh the same in the
+  // check digit, which cannot tell them apart: a word with an I mapped is only
+  // as trusted as joined words. An O or Q mapped to 0 the check digit does test.
   const add = (read: string, kind: Kind) => {
     const vin = mapped(read);
-    if (plausible(read) && !out.some((c) => c.vin === vin)) out.push({ vin, kind });
+    if (plausible(read) && !out.some((c) => c.vin === vin)) out.push({ vin, kind: kind === 'word' && read.indexOf('I') >= 0 ? 'joined' : kind });
   };
   for (const w of words) if (w.length === VIN_LENGTH) add(w, 'word');
   for (let i = 0; i + 1 < words.length; i++) {
@@ -80,10 +89,14 @@ export function lineCandidates(line: string): { vin: string; kind: Kind }[] {
       if (j > i && joined.length === VIN_LENGTH) add(joined, 'joined');
     }
   }
+  // A longer word is a VIN only through a window the rule vouches for: a
+  // receipt or part number, where none does, offers nothing.
   for (const w of words) {
     if (w.length > VIN_LENGTH) {
-      add(w.slice(0, VIN_LENGTH), 'cut');
-      add(w.slice(-VIN_LENGTH), 'cut');
+      for (let i = 0; i + VIN_LENGTH <= w.length; i++) {
+        const read = w.slice(i, i + VIN_LENGTH);
+        if (vinSure(mapped(read))) add(read, 'cut');
+      }
     }
   }
   return out;
@@ -99,11 +112,19 @@ export type Tally = {
   votes: Map<string, { readings: number; words: number }>;
   /** The first check-digit-valid cut from a longer word, kept as a last resort. */
   cut: string;
+  /** Readings that gave each whole-word or joined candidate, whatever its check digit. */
+  agree: Map<string, number>;
+  /**
+   * The engine was unsure of some character of the first candidate. Letters
+   * and digits of equal check-digit value (J and 1, S and 2, …) swap without
+   * the check digit noticing, so such a candidate needs a second reading.
+   */
+  doubt: boolean;
 };
 
 /** Starts the tally from the first reading's text; the text also counts as a reading. */
-export function startTally(firstText: string): Tally {
-  const t: Tally = { first: vinCandidate(firstText), confirmed: 0, votes: new Map(), cut: '' };
+export function startTally(firstText: string, doubt = false): Tally {
+  const t: Tally = { first: vinCandidate(firstText), confirmed: 0, votes: new Map(), cut: '', agree: new Map(), doubt };
   count(t, firstText, false);
   return t;
 }
@@ -115,11 +136,9 @@ function count(t: Tally, text: string, further: boolean): void {
       if (seen.has(c.vin)) continue;
       seen.add(c.vin);
       if (further && c.vin === t.first) t.confirmed++;
+      if (c.kind !== 'cut') t.agree.set(c.vin, (t.agree.get(c.vin) || 0) + 1);
       if (!holds(c.vin)) continue;
-      if (c.kind === 'cut') {
-        if (!t.cut) t.cut = c.vin;
-        continue;
-      }
+      if (c.kind === 'cut' && !t.cut) t.cut = c.vin;
       const v = t.votes.get(c.vin) || { readings: 0, words: 0 };
       v.readings++;
       if (c.kind === 'word') v.words++;
@@ -132,27 +151,75 @@ export function addReading(t: Tally, text: string): void {
   count(t, text, true);
 }
 
-/**
- * The VIN to show so far, and whether more readings could still change it
- * (`done`: no more readings will come). Where the first reading had no
- * candidate, one whole word settles it and joined words need a second
- * reading; where it had one, any replacement needs two readings.
- */
-export function verdict(t: Tally, done: boolean): { vin: string; final: boolean } {
-  if (t.first !== '' && holds(t.first)) return { vin: t.first, final: true };
-  let best = '';
-  let top = { readings: 0, words: 0 };
+export type Verdict = {
+  vin: string;
+  /** No further reading could change it. */
+  final: boolean;
+  /** Shown as found; otherwise the VIN (if any) is only a maybe. */
+  sure: boolean;
+};
+
+/** The check-digit-valid candidate the most readings gave (whole words first), among those `keep` accepts. */
+function topVote(t: Tally, keep: (vin: string) => boolean): { vin: string; readings: number; words: number } {
+  let top = { vin: '', readings: 0, words: 0 };
   t.votes.forEach((v, vin) => {
-    if (v.readings > top.readings || (v.readings === top.readings && v.words > top.words)) {
-      best = vin;
-      top = v;
-    }
+    if (!keep(vin)) return;
+    if (v.readings > top.readings || (v.readings === top.readings && v.words > top.words)) top = { vin, ...v };
   });
+  return top;
+}
+
+/** Characters in which two readings of a number may differ and still be taken for readings of one number. */
+const NEAR_CHARS = 3;
+
+function differing(a: string, b: string): number {
+  let n = 0;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) n++;
+  return n;
+}
+
+/**
+ * A number of a maker outside North America that two readings gave alike
+ * (the first candidate first). With no check digit to settle it, a reading
+ * that gave a near copy of it (a 4 where the others saw an A) is a dissent:
+ * the readings do not agree on every character, and the number stays a maybe.
+ */
+function foreignAgreed(t: Tally): string {
+  const count = (vin: string) => t.agree.get(vin) || 0;
+  const undisputed = (vin: string) => {
+    let disputed = false;
+    t.agree.forEach((_n, other) => {
+      if (other !== vin && differing(other, vin) <= NEAR_CHARS) disputed = true;
+    });
+    return !disputed;
+  };
+  if (t.first !== '' && vinForeign(t.first) && Math.max(count(t.first), 1 + t.confirmed) >= AGREEING_READINGS) return undisputed(t.first) ? t.first : '';
+  let best = '';
+  t.agree.forEach((n, vin) => {
+    if (!best && n >= AGREEING_READINGS && vinForeign(vin) && undisputed(vin)) best = vin;
+  });
+  return best;
+}
+
+/**
+ * The VIN to show so far, whether it is found or only a maybe, and whether
+ * more readings could still change it (`done`: no more readings will come).
+ * Where the first reading had no candidate, one whole word the rule vouches
+ * for settles it and joined words or cuts need a second reading; where it had
+ * one, any replacement needs two readings.
+ */
+export function verdict(t: Tally, done: boolean): Verdict {
+  const firstSure = t.first !== '' && vinSure(t.first);
+  if (firstSure && (!t.doubt || t.confirmed >= 1)) return { vin: t.first, final: true, sure: true };
+  const sure = topVote(t, (vin) => vinSure(vin) && vin !== t.first);
+  if (firstSure) return sure.readings >= AGREEING_READINGS ? { vin: sure.vin, final: true, sure: true } : { vin: t.first, final: done, sure: false };
+  if (t.first === '' ? sure.words >= 1 || sure.readings >= AGREEING_READINGS : sure.readings >= AGREEING_READINGS) return { vin: sure.vin, final: true, sure: true };
+  const foreign = foreignAgreed(t);
+  if (foreign) return { vin: foreign, final: true, sure: true };
   if (t.first === '') {
-    if (top.words >= 1 || top.readings >= AGREEING_READINGS) return { vin: best, final: true };
-    return { vin: done ? t.cut : '', final: done };
+    if (!done) return { vin: '', final: false, sure: false };
+    const maybe = topVote(t, () => true);
+    return { vin: maybe.words >= 1 || maybe.readings >= AGREEING_READINGS ? maybe.vin : t.cut, final: true, sure: false };
   }
-  if (top.readings >= AGREEING_READINGS) return { vin: best, final: true };
-  if (t.confirmed >= AGREEING_READINGS) return { vin: t.first, final: true };
-  return { vin: t.first, final: done };
+  return { vin: t.first, final: done || t.confirmed >= AGREEING_READINGS, sure: false };
 }

@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { normalizeVin, vinCandidate, vinCheckDigit, vinLocalDecode, vinModelYear, vinYear } from './vin';
+import { normalizeVin, vinCandidate, vinCheckDigit, vinForeign, vinLocalDecode, vinModelYear, vinSure, vinWmiAssigned, vinYear } from './vin';
+
+/** The draft with its ninth character set to the check digit. */
+function checked(draft: string): string {
+  return draft.slice(0, 8) + vinCheckDigit(draft) + draft.slice(9);
+}
 
 describe('normalizeVin', () => {
   it.each([
@@ -99,6 +104,15 @@ describe('vinModelYear', () => {
     expect(vinLocalDecode(vin, now).year).toBe(year);
   });
 
+  it('gives no year after next year, where a misread letter would send a car into the future', () => {
+    // position 7 a letter: code Y is 2030 under the North American rule
+    const vin = checked('1HGCY8A70YA000123');
+    expect(vinCheckDigit(vin)).toBe(vin[8]);
+    expect(vinModelYear(vin, 2026)).toBeNull();
+    expect(vinLocalDecode(vin, 2026).year).toBeNull();
+    expect(vinModelYear(vin, 2029)).toBe(2030);
+  });
+
   it('keeps the clock rule for texts too short for a check digit', () => {
     expect(vinModelYear('DAB12345XF7Z', 2025)).toBe(2015);
   });
@@ -184,7 +198,9 @@ describe('vinCandidate', () => {
   it.each([
     ['a clean line', 'VIN: JTDKARFH5M3123456', 'JTDKARFH5M3123456'],
     ['lower case counts as capitals', 'vin jtdkarfh5m3123456 ok', 'JTDKARFH5M3123456'],
-    ['a run of 20 gives its first 17', 'AB1JTDKARFH5M3123456', 'AB1JTDKARFH5M3123'],
+    ['a run of 20 gives the window that passes', 'AB1' + checked('JHMCM56507C404453'), checked('JHMCM56507C404453')],
+    ['a run of 20 without a passing window is no candidate', 'AB1JTDKARFH5M3123456', ''],
+    ['a part number of 18 is no candidate', '0' + checked('JHMCM56507C404453').slice(1) + '7', ''],
     ['split by a blank into 9 and 8', 'JTDKARFH5 M3123456', ''],
     ['an O read for 0 breaks the run', 'JTDKARFH5M31234O6', ''],
     ['punctuation breaks the run', 'JTDKARFH5-M3123456', ''],
@@ -196,5 +212,41 @@ describe('vinCandidate', () => {
     ['nothing', '', ''],
   ])('%s', (_what, text, candidate) => {
     expect(vinCandidate(text)).toBe(candidate);
+  });
+});
+
+describe('found gate', () => {
+  const now = 2026;
+  it.each([
+    ['a table WMI, valid year, check digit holds', checked('JHMCM56507C404453'), true],
+    ['an assigned range outside the table', checked('1ZZCM56507C404453'), true],
+    ['a WMI starting with 0, which ISO 3780 leaves unassigned', checked('0HMCM56507C404453'), false],
+    ['an unassigned range (A in the second place of the N row)', checked('NAACM56507C404453'), false],
+    ['no year code in position 10', checked('JHMCM5650UC404453'), false],
+    ['a future year', checked('1HGCY8A70YA000123'), false],
+    ['a check digit that fails', 'JHMCM56517C404453', false],
+    ['16 characters', checked('JHMCM56507C404453').slice(1), false],
+  ])('%s', (_what, vin, sure) => {
+    expect(vinSure(vin, now)).toBe(sure);
+  });
+
+  it.each([
+    ['ZS1', false], // Z: Italy A–R, Slovenia X–2,
+    ['WVW', true],
+    ['9BW', true],
+    ['93Z', true], // Brazil's 93–99 block
+    ['AP1', false], // A: South Africa A–H, Ivory Coast J–N; P is not assigned
+    ['AJ1', true],
+    ['JT', false],
+  ])('WMI %s assigned: %s', (wmi, yes) => {
+    expect(vinWmiAssigned(wmi)).toBe(yes);
+  });
+
+  it('takes a number without a check digit for a foreign maker\'s only when its WMI is a table row', () => {
+    expect(vinForeign('VF1GL4XU1R3617186', now)).toBe(true); // Renault, ninth character not a check digit
+    expect(vinForeign('VF9GL4XU1R3617186', now)).toBe(false); // assigned range, no table row
+    expect(vinForeign('1HGCM82633A004352', now)).toBe(false); // North America must carry the check digit
+    expect(vinForeign('VF1GL4XU1U3617186', now)).toBe(false); // U is no year code
+    expect(vinForeign('VF1GL4XU1R361718', now)).toBe(false);
   });
 });

@@ -1,4 +1,4 @@
-import { VIN_ALPHABET, VIN_LENGTH, VIN_LETTER_VALUES, VIN_REGION, VIN_WEIGHTS, VIN_YEAR_CYCLE, VIN_YEARS, WMI } from './vin-tables';
+import { VIN_LENGTH, VIN_LETTER_VALUES, VIN_REGION, VIN_WEIGHTS, VIN_YEAR_CYCLE, VIN_YEARS, WMI, WMI_RANGE_ORDER, WMI_RANGES } from './vin-tables';
 
 export { VIN_LENGTH };
 
@@ -61,6 +61,8 @@ export function vinYear(code: string | undefined, nowYear: number = currentYear(
  * North American rule, where position 7 names the cycle (49 CFR 565.15: a
  * digit for 1980–2009, a letter for 2010–2039); any other VIN keeps the clock
  * rule of `vinYear`, since makers outside that rule use position 7 freely.
+ * A year after next year is no model year a car on the road can have (a
+ * misread or a mistyped character): null, shown as unknown.
  */
 export function vinModelYear(vin: string, nowYear: number = currentYear()): number | null {
   const code = vin[9];
@@ -68,7 +70,39 @@ export function vinModelYear(vin: string, nowYear: number = currentYear()): numb
   const first = lookup(VIN_YEARS, code);
   if (first === undefined) return null;
   const seventh = vin[6];
-  return seventh >= '0' && seventh <= '9' ? first : first + VIN_YEAR_CYCLE;
+  const year = seventh >= '0' && seventh <= '9' ? first : first + VIN_YEAR_CYCLE;
+  return year > nowYear + 1 ? null : year;
+}
+
+/** Whether the WMI is a row of our table or lies in a range ISO 3780 assigns to a country. */
+export function vinWmiAssigned(wmi: string): boolean {
+  if (wmi.length < 3) return false;
+  if (lookup(WMI, wmi.slice(0, 3))) return true;
+  const at = WMI_RANGE_ORDER.indexOf(wmi[1]);
+  return at >= 0 && WMI_RANGES.some((r) => r[0] === wmi[0] && at >= WMI_RANGE_ORDER.indexOf(r[1]) && at <= WMI_RANGE_ORDER.indexOf(r[2]));
+}
+
+/**
+ * Whether a 17-character reading can be shown as a found VIN on the strength
+ * of the North American rule: its check digit holds, its WMI is known or
+ * assigned, and its year code gives a model year. A random string passes the
+ * check digit about once in eleven; the other two tests catch most of those.
+ */
+export function vinSure(vin: string, nowYear: number = currentYear()): boolean {
+  return vin.length === VIN_LENGTH && vinCheckDigit(vin) === vin[8] && vinWmiAssigned(vin) && vinModelYear(vin, nowYear) !== null;
+}
+
+/** First characters of North American WMIs (ISO 3780: 1–5), whose makers must use the check digit. */
+const NORTH_AMERICA = '12345';
+
+/**
+ * Whether a 17-character reading may be a VIN of a maker outside North
+ * America, which carries no check digit by design: its WMI is a row of our
+ * table and its year code is one. Such a reading is found only when two
+ * readings agree on it.
+ */
+export function vinForeign(vin: string, nowYear: number = currentYear()): boolean {
+  return vin.length === VIN_LENGTH && NORTH_AMERICA.indexOf(vin[0]) < 0 && lookup(WMI, vin.slice(0, 3)) !== undefined && vinYear(vin[9], nowYear) !== null && vinCheckDigit(vin) !== null;
 }
 
 function charValue(ch: string): number | undefined {
@@ -111,24 +145,23 @@ export function vinLocalDecode(vin: string, nowYear: number = currentYear()): Lo
   return out;
 }
 
-function isVinChar(ch: string): boolean {
-  return VIN_ALPHABET.indexOf(ch) >= 0;
-}
-
 /**
  * The first run of 17 VIN characters in recognised text, or "" when none.
- * Nothing is substituted (an O is never taken for 0) and the check digit is not
- * consulted: the user checks the number before reading it.
+ * Nothing is substituted (an O is never taken for 0) and the check digit is
+ * not consulted for a run of exactly 17: the user checks the number before
+ * reading it. A longer run is a VIN only through one of its 17-character
+ * windows that `vinSure` passes; a receipt or part number, where none does,
+ * is no candidate.
  */
-export function vinCandidate(text: string): string {
-  const cleaned = asciiUpper(text).replace(/[^A-Z0-9]/g, ' ');
-  let run = '';
-  for (const ch of cleaned) {
-    if (isVinChar(ch)) {
-      run += ch;
-      if (run.length === VIN_LENGTH) return run;
-    } else {
-      run = '';
+export function vinCandidate(text: string, nowYear: number = currentYear()): string {
+  const runs = asciiUpper(text).replace(/[^A-Z0-9]/g, ' ').split(/[ IOQ]+/);
+  for (const run of runs) {
+    if (run.length === VIN_LENGTH) return run;
+    if (run.length > VIN_LENGTH) {
+      for (let i = 0; i + VIN_LENGTH <= run.length; i++) {
+        const w = run.slice(i, i + VIN_LENGTH);
+        if (vinSure(w, nowYear)) return w;
+      }
     }
   }
   return '';

@@ -4,8 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { baseUrl, launchBrowser, newContext, pageErrors } from './helpers/browser';
 import { openCarTab, renderPhoto, storedCar, VARIANTS, vinStatus, type Variant } from './fixtures/identity/harness';
-import { ENGINE_START_LIMIT_MS } from '../identity/ocr-engine';
-import { photoSet, renderPhotos } from '../scripts/make-vin-photos';
+import { ENGINE_START_LIMIT_MS, RECOGNITION_LIMIT_MS } from '../identity/ocr-engine';
+import { keptPhotos, photoSet, renderPhotos } from '../scripts/make-vin-photos';
 import { vinCheckDigit } from '../identity/vin';
 
 // Reading a VIN from a photo with the real Tesseract engine, served by our own
@@ -18,7 +18,10 @@ beforeAll(async () => {
 afterAll(async () => browser?.close());
 
 const VIN = 'JTDKARFH4M3123456';
-const FOUND = `لقيت رقم محتمل من الصورة: ${VIN} — راجعه بعينك وبعدها دوس «اقرأ».`;
+const found = (vin: string) => `لقيت رقم الشاسيه في الصورة: ${vin} — راجعه بعينك وبعدها دوس «اقرأ».`;
+const maybe = (vin: string) => `لقيت رقم محتمل من الصورة: ${vin} — راجعه بعينك وبعدها دوس «اقرأ».`;
+const FOUND = found(VIN);
+const NOT_A_PHOTO = 'الملف ده مش صورة أقدر أقراها (زي HEIC أو PDF). اختار صورة JPG أو PNG لرقم الشاسيه، أو اكتب الرقم بإيدك.';
 const ENGINE_DOWN = 'قراءة الصورة أوتوماتيك مش متاحة دلوقتي (محتاجة إنترنت). اكتب الرقم بإيدك من الصورة اللي فوق — الصورة نفسها محفوظة على الجهاز.';
 const OCR_FILE = /\/ocr\/|ocr-engine/;
 
@@ -56,10 +59,13 @@ describe.each(VARIANTS)('VIN photo on %s', (variant) => {
     expect(requests.filter((u) => OCR_FILE.test(u))).toEqual([]);
 
     await page.click('#vinStatus [data-ocr-try]');
-    expect(await vinStatus(page)).toMatchObject({ kind: 'info', text: 'بحاول أقرا الصورة... لو النت بطيء أو الـOCR مش متاح، اكتب الرقم بإيدك من الصورة.' });
+    // the download bar may already stand under the text
+    const reading = await vinStatus(page);
+    expect(reading.kind).toBe('info');
+    expect(reading.text.startsWith('بحاول أقرا الصورة... لو النت بطيء أو الـOCR مش متاح، اكتب الرقم بإيدك من الصورة.')).toBe(true);
     expect(await statusParts(page)).toEqual(['img', 'text']);
 
-    await page.waitForSelector('#vinStatus.warn');
+    await page.waitForSelector('#vinStatus.ok');
     expect(await vinStatus(page)).toMatchObject({ text: FOUND });
     expect(await page.$eval('#vinStatus b', (b) => b.textContent)).toBe(VIN);
     expect(await statusParts(page)).toEqual(['img', 'text']);
@@ -73,7 +79,9 @@ describe.each(VARIANTS)('VIN photo on %s', (variant) => {
     const paths = requests.filter((u) => u.includes('/ocr/')).map((u) => new URL(u).pathname);
     expect(paths).toContain('/ocr/worker.min.js');
     expect(paths).toContain('/ocr/lang/4.0.0_best_int/eng.traineddata.gz');
-    expect(paths.filter((p) => /^\/ocr\/core\/tesseract-core-(relaxedsimd-|simd-)?lstm\.wasm\.js$/.test(p))).toHaveLength(1);
+    // one core only, the one this device runs (asked for by the page's download and again by the engine)
+    expect(new Set(paths.filter((p) => /^\/ocr\/core\/tesseract-core-(relaxedsimd-|simd-)?lstm\.wasm\.js$/.test(p))).size).toBe(1);
+    expect(paths.filter((p) => p.startsWith('/ocr/core/')).every((p) => /^\/ocr\/core\/tesseract-core-(relaxedsimd-|simd-)?lstm\.wasm\.js$/.test(p))).toBe(true);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -94,7 +102,7 @@ describe('VIN photo edge cases', () => {
     await context.setOffline(true);
     await pick(page, await renderPhoto(page, ['VIN', VIN]));
     await page.click('#vinStatus [data-ocr-try]');
-    await page.waitForSelector('#vinStatus.warn');
+    await page.waitForSelector('#vinStatus.ok');
     expect(await vinStatus(page)).toMatchObject({ text: FOUND });
     expect(errors).toEqual([]);
     await context.close();
@@ -114,8 +122,24 @@ describe('VIN photo edge cases', () => {
     await context.unroute('**/ocr/**');
     await pick(page, photo);
     await page.click('#vinStatus [data-ocr-try]');
-    await page.waitForSelector('#vinStatus.warn >> text=لقيت رقم محتمل');
+    await page.waitForSelector(`#vinStatus.ok >> text=${VIN}`);
     expect(await page.inputValue('#vinInput')).toBe(VIN);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['a PDF', 'vin.pdf', 'application/pdf', Buffer.from('%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n')],
+    // the start of a HEIC file (ISO media "ftyp heic" box); Chromium draws none
+    ['a HEIC photo', 'IMG_0001.HEIC', 'image/heic', Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypheic\0\0\0\0mif1heic'), Buffer.alloc(64)])],
+  ])('tells plainly that %s is no photo it can read, loads no engine and leaves the field', async (_what, name, mimeType, buffer) => {
+    const { context, page, errors, requests } = await setup('index.html');
+    await page.fill('#vinInput', 'KEEP');
+    await page.setInputFiles('#vinPhotoInput', { name, mimeType, buffer });
+    await page.click('#vinStatus [data-ocr-try]');
+    await page.waitForSelector(`#vinStatus.warn >> text=${NOT_A_PHOTO}`);
+    expect(await page.inputValue('#vinInput')).toBe('KEEP');
+    expect(requests.filter((u) => u.includes('/ocr/'))).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -184,11 +208,13 @@ describe('VIN photo when the English data does not arrive whole', () => {
     expect(await statusParts(page)).toEqual(['img', 'text']);
 
     await context.unroute(ENGLISH_DATA);
+    const before = requests.filter((u) => u.endsWith('/eng.traineddata.gz')).length;
     await pick(page, photo);
     await page.click('#vinStatus [data-ocr-try]');
-    await page.waitForSelector('#vinStatus.warn >> text=لقيت رقم محتمل');
+    await page.waitForSelector(`#vinStatus.ok >> text=${VIN}`);
     expect(await page.inputValue('#vinInput')).toBe(VIN);
-    expect(requests.filter((u) => u.endsWith('/ocr/worker.min.js'))).toHaveLength(2);
+    // the broken start was given up on: the next try fetched the data again
+    expect(requests.filter((u) => u.endsWith('/eng.traineddata.gz')).length).toBeGreaterThan(before);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -214,7 +240,7 @@ describe('VIN photo: the last photo picked wins', () => {
     expect(await blobAlive(second)).toBe(true);
 
     await page.click('#vinStatus [data-ocr-try]');
-    await page.waitForSelector(`#vinStatus.warn >> text=${OTHER}`);
+    await page.waitForSelector(`#vinStatus.ok >> text=${OTHER}`);
     expect(await page.inputValue('#vinInput')).toBe(OTHER);
     expect(await page.getAttribute('#vinStatus img', 'src')).toBe(second);
     const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
@@ -228,7 +254,7 @@ describe('VIN photo: the last photo picked wins', () => {
 });
 
 describe('VIN photo: further readings of hard photos', () => {
-  it('finds the check-digit-valid VIN where the first reading finds none or a wrong one', async () => {
+  it('finds the VIN the rule vouches for where the first reading finds none or a wrong one', async () => {
     // From the photo set: stamped metal with wide spacing (the first reading
     // finds no 17-character run), and a small label whose 8 the first reading
     // takes for a B, a VIN its check digit proves wrong.
@@ -240,10 +266,139 @@ describe('VIN photo: further readings of hard photos', () => {
       await page.fill('#vinInput', '');
       await page.setInputFiles('#vinPhotoInput', { name: p.file, mimeType: 'image/jpeg', buffer: p.jpeg });
       await page.click('#vinStatus [data-ocr-try]');
-      await page.waitForSelector('#vinStatus.warn');
-      expect(await vinStatus(page)).toMatchObject({ text: `لقيت رقم محتمل من الصورة: ${p.vin} — راجعه بعينك وبعدها دوس «اقرأ».` });
+      await page.waitForSelector('#vinStatus.ok, #vinStatus.warn');
+      expect(await vinStatus(page)).toMatchObject({ kind: 'ok', text: found(p.vin) });
       expect(await page.inputValue('#vinInput')).toBe(p.vin);
     }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+/** The draft with its ninth character set to the check digit. */
+function checked(draft: string): string {
+  return draft.slice(0, 8) + vinCheckDigit(draft) + draft.slice(9);
+}
+
+describe('VIN photo: found or only a maybe', () => {
+  it.each([
+    // the check digit fails and no table row names the maker: nothing vouches for it
+    ['a number nothing vouches for', 'JZZKARFH5M3123456', 'maybe'],
+    // the check digit holds, but position 10 with a letter in 7 makes it a 2030 car
+    ['a number of a year after next year', checked('1HGCY8A70YA000123'), 'maybe'],
+    // Renault: a table row, no check digit by design; the further readings agree with the first
+    ['a maker\'s number without a check digit', 'VF1GL4XU1R3617186', 'found'],
+  ])('%s', async (_what, vin, outcome) => {
+    const { context, page, errors } = await setup('index.html');
+    await page.clock.setFixedTime(new Date('2026-06-01T12:00:00'));
+    await pick(page, await renderPhoto(page, ['VIN', vin]));
+    await page.click('#vinStatus [data-ocr-try]');
+    await page.waitForSelector('#vinStatus.ok, #vinStatus.warn');
+    expect(await vinStatus(page)).toMatchObject(outcome === 'found' ? { kind: 'ok', text: found(vin) } : { kind: 'warn', text: maybe(vin) });
+    expect(await page.inputValue('#vinInput')).toBe(vin);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+/** Serves the body in two halves, the second only once `release` is called. */
+function pausingServer(body: Buffer): Promise<{ server: Server; release: () => void }> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const server = createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': String(body.length), 'access-control-allow-origin': '*', 'cache-control': 'no-store' });
+    res.write(body.subarray(0, body.length >> 1), () => void released.then(() => res.end(body.subarray(body.length >> 1))));
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ server, release })));
+}
+
+describe('VIN photo: the engine download', () => {
+  it('shows the share of the download done in the status box, then reads the photo', async () => {
+    const { context, page, errors } = await setup('index.html');
+    let pausing: { server: Server; release: () => void } | null = null;
+    await context.route(ENGLISH_DATA, async (route) => {
+      // the page's own download of the data pauses half-way; the engine's fetch after it goes through
+      if (pausing) return route.continue();
+      pausing = await pausingServer(await (await route.fetch()).body());
+      servers.push(pausing.server);
+      await route.continue({ url: `http://127.0.0.1:${(pausing.server.address() as AddressInfo).port}/eng.traineddata.gz` });
+    });
+    await pick(page, await renderPhoto(page, ['VIN', VIN]));
+    await page.click('#vinStatus [data-ocr-try]');
+    // part of the data is in: the bar shows a share between nothing and all
+    await page.waitForFunction(() => {
+      const bar = document.querySelector('#vinStatus progress') as HTMLProgressElement | null;
+      return !!bar && bar.hasAttribute('value') && bar.value > 0 && bar.value < 100;
+    });
+    const shown = await page.$eval('#vinStatus', (box) => ({ label: box.querySelector('progress')!.getAttribute('aria-label'), text: box.querySelector('[data-ocr-progress-text]')!.textContent, max: (box.querySelector('progress') as HTMLProgressElement).max }));
+    expect(shown.label).toBe('تحميل محرك قراءة الحروف');
+    expect(shown.max).toBe(100);
+    expect(shown.text).toMatch(/^بحمّل محرك قراءة الحروف \(مرة واحدة بس\): [٠-٩]+٪$/);
+    expect((await vinStatus(page)).text).toContain('بحاول أقرا الصورة...');
+    pausing!.release();
+    await page.waitForSelector(`#vinStatus.ok >> text=${VIN}`);
+    expect(await page.$$('#vinStatus progress')).toHaveLength(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('gives up a download that stalls at the start limit, and the next try loads afresh', async () => {
+    const { context, page, errors, requests } = await setup('index.html', true);
+    let stalled!: () => void;
+    const seen = new Promise<void>((resolve) => (stalled = resolve));
+    // the request is taken and never answered: no failure, no bytes
+    await context.route(ENGLISH_DATA, () => stalled());
+    const photo = await renderPhoto(page, ['VIN', VIN]);
+    await pick(page, photo);
+    await page.click('#vinStatus [data-ocr-try]');
+    await seen;
+    await page.clock.fastForward(ENGINE_START_LIMIT_MS);
+    await page.waitForSelector(`#vinStatus.warn >> text=${ENGINE_DOWN}`);
+    expect(await page.inputValue('#vinInput')).toBe('');
+
+    await context.unroute(ENGLISH_DATA);
+    const before = requests.filter((u) => u.endsWith('/eng.traineddata.gz')).length;
+    await pick(page, photo);
+    await page.click('#vinStatus [data-ocr-try]');
+    await page.waitForSelector(`#vinStatus.ok >> text=${VIN}`);
+    expect(requests.filter((u) => u.endsWith('/eng.traineddata.gz')).length).toBeGreaterThan(before);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('VIN photo: a recognition that does not end', () => {
+  it('ends the engine at the limit, so that the next photo is read by a fresh one', async () => {
+    const context = await newContext(browser);
+    const requests: string[] = [];
+    context.on('request', (r) => requests.push(r.url()));
+    // Watches what the page asks the engine's worker: the test waits for the recognition to be under way.
+    await context.addInitScript(() => {
+      const jobs: string[] = ((window as unknown as { ocrJobs: string[] }).ocrJobs = []);
+      const post = Worker.prototype.postMessage;
+      Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
+        const action = message && typeof message === 'object' ? (message as { action?: unknown }).action : undefined;
+        if (typeof action === 'string') jobs.push(action);
+        return (post as (...a: unknown[]) => void).call(this, message, ...rest);
+      } as typeof Worker.prototype.postMessage;
+    });
+    const page = await context.newPage();
+    const errors = pageErrors(page);
+    await page.clock.install();
+    await openCarTab(page, 'index.html');
+    // stamped metal: the engine's first reading of it takes seconds
+    const heavy = keptPhotos().find((p) => p.file === 'stamped-4.jpg')!;
+    await page.setInputFiles('#vinPhotoInput', { name: heavy.file, mimeType: 'image/jpeg', buffer: heavy.jpeg });
+    await page.click('#vinStatus [data-ocr-try]');
+    await page.waitForFunction(() => (window as unknown as { ocrJobs: string[] }).ocrJobs.includes('recognize'));
+    await page.clock.runFor(RECOGNITION_LIMIT_MS);
+    await page.waitForSelector(`#vinStatus.warn >> text=${ENGINE_DOWN}`);
+    expect(requests.filter((u) => u.endsWith('/ocr/worker.min.js'))).toHaveLength(1);
+
+    await pick(page, await renderPhoto(page, ['VIN', VIN]));
+    await page.click('#vinStatus [data-ocr-try]');
+    await page.waitForSelector(`#vinStatus.ok >> text=${VIN}`);
+    expect(requests.filter((u) => u.endsWith('/ocr/worker.min.js'))).toHaveLength(2);
     expect(errors).toEqual([]);
     await context.close();
   });

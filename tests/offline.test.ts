@@ -61,7 +61,7 @@ async function readPhoto(page: Page): Promise<void> {
   await page.fill('#vinInput', '');
   await page.setInputFiles('#vinPhotoInput', { name: 'vin.png', mimeType: 'image/png', buffer: await renderPhoto(page, ['VEHICLE IDENTIFICATION NO.', VIN]) });
   await page.click('#vinStatus [data-ocr-try]');
-  await page.waitForSelector('#vinStatus.warn');
+  await page.waitForSelector('#vinStatus.ok');
   expect((await vinStatus(page)).text).toContain(VIN);
   expect(await page.inputValue('#vinInput')).toBe(VIN);
 }

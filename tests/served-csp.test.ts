@@ -178,7 +178,7 @@ describe('every page under the production policy', () => {
     await page.waitForSelector('#car.active #vinInput');
     await page.setInputFiles('#vinPhotoInput', { name: 'vin.png', mimeType: 'image/png', buffer: await renderPhoto(page, ['VIN', 'JTDKARFH4M3123456']) });
     await page.click('#vinStatus [data-ocr-try]');
-    await page.waitForSelector('#vinStatus.warn >> text=لقيت رقم محتمل');
+    await page.waitForSelector('#vinStatus.ok >> text=لقيت رقم الشاسيه');
     expect(await violations()).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
@@ -190,7 +190,7 @@ describe('every page under the production policy', () => {
     await page.waitForSelector('#car.active #vinInput');
     await page.setInputFiles('#vinPhotoInput', { name: 'vin.png', mimeType: 'image/png', buffer: await renderPhoto(page, ['VIN', 'JTDKARFH4M3123456']) });
     await page.click('#vinStatus [data-ocr-try]');
-    await page.waitForSelector('#vinStatus.warn >> text=لقيت رقم محتمل');
+    await page.waitForSelector('#vinStatus.ok >> text=لقيت رقم الشاسيه');
     expect(await page.inputValue('#vinInput')).toBe('JTDKARFH4M3123456');
 
     await page.click('#vinReadBtn');
