@@ -260,7 +260,10 @@ describe('VIN photo: further readings of hard photos', () => {
     // takes for a B, a VIN its check digit proves wrong.
     const wanted = photoSet().filter((p) => p.file === 'stamped-1.jpg' || p.file === 'small-2.jpg');
     const photos = await renderPhotos(browser, wanted);
-    const { context, page, errors } = await setup('index.html');
+    const { context, page, errors } = await setup('index.html', true);
+    // The page's clock stands still: the reading budget is a wall-clock limit,
+    // and a busy machine must not spend it before the further readings are done.
+    await page.clock.pauseAt(new Date(Date.now() + 60_000));
     for (const p of photos) {
       expect(vinCheckDigit(p.vin)).toBe(p.vin[8]);
       await page.fill('#vinInput', '');
