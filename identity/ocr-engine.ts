@@ -298,14 +298,15 @@ function* furtherSteps(photo: Photo, first: Page, found: ReturnType<typeof textL
   yield { image: () => prepared(photo, { threshold: true, invert: false }), params: WHOLE };
 }
 
-/** A photo that gave nothing upright, read turned by a quarter each way: whole, then its lines. */
+/** A photo that gave nothing upright, read turned by a quarter each way: whole, then its lines plain and thresholded. */
 function* turnedSteps(photo: Photo): Generator<Step> {
   for (const quarter of [90, 270] as const) {
     const t = turned(photo, quarter);
     const invert = 'auto';
     yield { image: () => prepared(t, { threshold: false, invert }), params: WHOLE };
     const found = textLines(t, LINES_TO_REREAD);
-    for (const crop of found.lines) yield { image: () => prepared(t, { crop, angle: found.angle, threshold: true, invert }), params: VIN_LINE };
+    // plain first, as upright: thresholding costs a sharp photo its thin strokes
+    for (const threshold of [false, true]) for (const crop of found.lines) yield { image: () => prepared(t, { crop, angle: found.angle, threshold, invert }), params: VIN_LINE };
   }
 }
 
