@@ -58,6 +58,9 @@ const FIRST_WORD_CONFIDENCE_MIN = 90;
 /** Most text lines looked for in the photo itself when the engine's own lines gave nothing. */
 const LINES_TO_FIND = 4;
 
+/** How much better a photo's edges must line up in rows turned than as it is for it to be read turned first. */
+const SIDEWAYS_RATIO = 2;
+
 /** `tuned` is true while the worker holds parameters other than its defaults. */
 type Engine = { ready: Promise<Worker>; native: globalThis.Worker | null; worker: Worker | null; tuned: boolean; abort: AbortController | null };
 
@@ -278,27 +281,32 @@ const WHOLE = { tessedit_pageseg_mode: PSM_BLOCK, tessedit_char_whitelist: '' };
  * characters joined. Each cut-out that is mostly dark (light text on a dark
  * plate) is inverted first.
  */
-function* furtherSteps(photo: Photo, first: Page): Generator<Step> {
+function* furtherSteps(photo: Photo, first: Page, found: ReturnType<typeof textLines>): Generator<Step> {
   const invert = 'auto';
   for (const line of vinLines(first)) {
     const k = photo.scale;
     const crop = { x: line.bbox.x0 * k, y: line.bbox.y0 * k, w: (line.bbox.x1 - line.bbox.x0) * k, h: (line.bbox.y1 - line.bbox.y0) * k };
     yield { image: () => prepared(photo, { crop, threshold: false, invert }), params: VIN_LINE };
   }
-  const found = textLines(photo, LINES_TO_FIND);
   for (const pass of ['plain', 'threshold', 'join'] as const) {
     for (const crop of found.lines) yield { image: () => prepared(photo, { crop, angle: found.angle, threshold: pass !== 'plain', join: pass === 'join', invert }), params: VIN_LINE };
   }
+  // Glare or a dark surround defeats the engine's own single threshold on
+  // the whole photo; a local one keeps a lit label's text, and the engine
+  // then finds the lines itself (a barcode below the VIN can outweigh it in
+  // our own line search). Last: on a grainy photo the engine takes long over it.
+  yield { image: () => prepared(photo, { threshold: true, invert: false }), params: WHOLE };
 }
 
-/** A photo that gave nothing upright, read turned by a quarter each way: whole, then its lines. */
+/** A photo that gave nothing upright, read turned by a quarter each way: whole, then its lines plain and thresholded. */
 function* turnedSteps(photo: Photo): Generator<Step> {
   for (const quarter of [90, 270] as const) {
     const t = turned(photo, quarter);
     const invert = 'auto';
     yield { image: () => prepared(t, { threshold: false, invert }), params: WHOLE };
     const found = textLines(t, LINES_TO_REREAD);
-    for (const crop of found.lines) yield { image: () => prepared(t, { crop, angle: found.angle, threshold: true, invert }), params: VIN_LINE };
+    // plain first, as upright: thresholding costs a sharp photo its thin strokes
+    for (const threshold of [false, true]) for (const crop of found.lines) yield { image: () => prepared(t, { crop, angle: found.angle, threshold, invert }), params: VIN_LINE };
   }
 }
 
@@ -317,9 +325,15 @@ async function readWith(e: Engine, imageUrl: string, photo: Photo, bytes: Uint8A
   if (now.final || !wanted()) return { vin: now.vin, sure: now.sure };
   const until = Math.min(Date.now() + FURTHER_BUDGET_MS, started + READ_BUDGET_MS);
   const steps = (function* () {
-    yield* furtherSteps(photo, first);
+    const found = textLines(photo, LINES_TO_FIND);
+    // A photo whose edges line up in rows better turned than as it is holds
+    // its text sideways: its turned readings come first, before the budget
+    // is spent on upright ones that cannot succeed.
+    const sideways = found.lined * SIDEWAYS_RATIO < textLines(turned(photo, 90), 1).lined;
+    if (sideways) yield* turnedSteps(photo);
+    yield* furtherSteps(photo, first, found);
     // turned only when nothing at all was offered upright
-    if (verdict(tally, true).vin === '') yield* turnedSteps(photo);
+    if (!sideways && verdict(tally, true).vin === '') yield* turnedSteps(photo);
   })();
   await further(e, tally, steps, until, wanted);
   now = verdict(tally, true);

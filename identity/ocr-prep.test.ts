@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { exifOrientation, textLines, type Photo } from './ocr-prep';
+import { exifOrientation, textLines, turned, type Photo } from './ocr-prep';
 import { keptPhotos, photoSet } from '../scripts/make-vin-photos';
 
 /** A grey photo with one line of dark vertical strokes (letters, roughly) along a slope. */
@@ -32,6 +32,16 @@ describe('textLines', () => {
     expect(Math.abs((angle * 180) / Math.PI - deg)).toBeLessThanOrEqual(1.5);
     // in the straightened frame the line is as thin as the strokes are tall
     expect(lines[0].h).toBeLessThan(45);
+  });
+
+  it.each([0, 6])('tells a line of strokes sloping by %i° the right way up from the same line turned', (deg) => {
+    const upright = strokes(deg);
+    for (const quarter of [90, 270] as const) {
+      const sideways = turned(upright, quarter);
+      expect(textLines(upright, 1).lined).toBeGreaterThan(1.5 * textLines(sideways, 1).lined);
+      // turned back, the sideways photo lines up as well as the upright one
+      expect(textLines(turned(sideways, quarter === 90 ? 270 : 90), 1).lined).toBeCloseTo(textLines(upright, 1).lined, 5);
+    }
   });
 
   it('finds nothing in a blank photo', () => {

@@ -339,7 +339,7 @@ const BAND_PEAK_MIN = 0.15;
  * rows densest in vertical stroke edges make the lines, strongest first.
  * Coordinates of the crops are in the straightened frame of `prepared`.
  */
-export function textLines(photo: Photo, max: number): { angle: number; lines: Crop[] } {
+export function textLines(photo: Photo, max: number): { angle: number; lines: Crop[]; lined: number } {
   const f = Math.min(1, FIND_SIDE_PX / Math.max(photo.width, photo.height));
   const w = Math.max(3, Math.round(photo.width * f));
   const h = Math.max(3, Math.round(photo.height * f));
@@ -393,6 +393,9 @@ export function textLines(photo: Photo, max: number): { angle: number; lines: Cr
       best = a;
     }
   }
+  // How strongly the edges gather in rows, 1 when they spread evenly: text
+  // read the right way up gathers them in its lines, turned text does not.
+  const lined = xs.length > 0 ? (bestScore * rows.length) / (xs.length * xs.length) : 0;
   const p = Array.from(profile(best));
   const smooth = p.map((_, i) => (p[i - 1] || 0) / 4 + p[i] / 2 + (p[i + 1] || 0) / 4);
   const lines: Crop[] = [];
@@ -427,5 +430,5 @@ export function textLines(photo: Photo, max: number): { angle: number; lines: Cr
       h: (b - a + 1) / f,
     });
   }
-  return { angle: best, lines };
+  return { angle: best, lines, lined };
 }

@@ -291,8 +291,19 @@ function flatLabel(kind, vin, extra, rand, r, seed) {
     mg.font = '700 ' + px + 'px "DejaVu Sans Mono"'; mg.fillStyle = '#000'; mg.textBaseline = 'alphabetic';
     let cx = 10; for (const ch of text) { mg.fillText(ch, cx, px); cx += mg.measureText(ch).width + px * 0.12; }
     const a = mg.getImageData(0, 0, m.width, m.height).data;
+    // a dot wherever the stroke passes near a grid point, as a marking head
+    // fires: a single sample per point drops thin strokes (an M became an H)
+    const reach = spacing * 0.3;
+    const inked = (cx0, cy0) => {
+      for (let dy = -reach; dy <= reach; dy++) for (let dx = -reach; dx <= reach; dx++) {
+        if (dx * dx + dy * dy > reach * reach) continue;
+        const sx = Math.floor(cx0 + dx), sy = Math.floor(cy0 + dy);
+        if (sx >= 0 && sy >= 0 && sx < m.width && sy < m.height && a[(sy * m.width + sx) * 4 + 3] >= 128) return true;
+      }
+      return false;
+    };
     for (let yy = spacing / 2; yy < m.height; yy += spacing) for (let xx = spacing / 2; xx < m.width; xx += spacing) {
-      if (a[(Math.floor(yy) * m.width + Math.floor(xx)) * 4 + 3] < 128) continue;
+      if (!inked(xx, yy)) continue;
       const jx = peen ? r(-0.18, 0.18) * spacing : 0, jy = peen ? r(-0.18, 0.18) * spacing : 0;
       const px0 = x + xx + jx, py0 = y - px + yy + jy;
       if (peen) {
