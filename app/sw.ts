@@ -258,9 +258,9 @@ let kitRun: Promise<unknown> | null = null;
 function keepKit(core: unknown): Promise<unknown> {
   if (!kitRun) {
     const wanted = KIT.cores.filter((c) => c.url === core);
-    kitRun = caches
-      .open(CACHE)
+    kitRun = ownCache()
       .then(async (cache) => {
+        if (!cache) return;
         const fresh = !(await wholeMark(cache));
         const entries = [...KIT.shell, ...KIT.site, ...wanted];
         const missed = await keepAll(cache, entries, () => true, teller(fresh));
@@ -275,6 +275,16 @@ function keepKit(core: unknown): Promise<unknown> {
   return kitRun;
 }
 
+/**
+ * This version's cache, unless a newer version has dropped it. An old worker
+ * still finishing a fetch or a kit run after the new one activated must not
+ * open it by name: that would bring it back as an orphan no version deletes
+ * until the next update.
+ */
+async function ownCache(): Promise<Cache | undefined> {
+  return (await caches.has(CACHE)) ? caches.open(CACHE) : undefined;
+}
+
 async function dropOldCaches(): Promise<void> {
   const names = await caches.keys();
   await Promise.all(names.filter((k) => k.startsWith(PREFIX) && k !== CACHE).map((k) => caches.delete(k)));
@@ -282,7 +292,8 @@ async function dropOldCaches(): Promise<void> {
 
 async function fromCache(req: Request): Promise<Response | undefined> {
   const e = entryFor(req.url);
-  const cache = await caches.open(CACHE);
+  const cache = await ownCache();
+  if (!cache) return undefined;
   return (e && (await cache.match(absolute(e.url)))) || (await cache.match(req, { ignoreSearch: true })) || undefined;
 }
 
@@ -291,7 +302,8 @@ async function keepPassing(req: Request, res: Response): Promise<void> {
   const e = entryFor(req.url);
   // Only whole answers of this build: a partial (206) one would be served later as the whole file.
   const kept = e ? await checked(res, e) : null;
-  if (e && kept) await (await caches.open(CACHE)).put(absolute(e.url), kept);
+  const cache = e && kept ? await ownCache() : undefined;
+  if (e && kept && cache) await cache.put(absolute(e.url), kept);
 }
 
 /** Pages: the network first so a new build shows at once; the kept copy when there is none. */

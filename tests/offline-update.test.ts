@@ -135,7 +135,8 @@ describe('the offline kit across an update', () => {
     await page.goto(url + 'index.html');
     await heard(page, 'controllerchange');
     // The page changes hands as the new version activates, before that drops the old cache.
-    await expect.poll(async () => Object.keys(await caches(page))).not.toContain(Object.keys(keptA)[0]);
+    // Names only: opening a cache by name while the new version drops it would bring it back.
+    await expect.poll(() => page.evaluate(() => self.caches.keys())).not.toContain(Object.keys(keptA)[0]);
     const keptB = await caches(page);
     expect(Object.keys(keptB)).toHaveLength(1);
     expectWholeKit(Object.values(keptB)[0], filesB);
