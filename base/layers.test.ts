@@ -25,8 +25,8 @@ function importsOf(file: string): string[] {
   const text = readFileSync(join(root, file), 'utf8');
   const found: string[] = [];
   for (const m of text.matchAll(/(?:^|\n)\s*(?:import|export)[^'"]*?from\s*['"](\.{1,2}\/[^'"?]+)[^'"]*['"]|(?:^|\n)\s*import\s*['"](\.{1,2}\/[^'"?]+)[^'"]*['"]|import\(\s*['"](\.{1,2}\/[^'"?]+)[^'"]*['"]\s*\)/g)) {
-    const spec = m[1] ?? m[2] ?? m[3];
-    found.push(relative(root, join(root, dirname(file), spec)).replace(/\.ts$/, ''));
+    const target = m[1] ?? m[2] ?? m[3];
+    found.push(relative(root, join(root, dirname(file), target)).replace(/\.ts$/, ''));
   }
   return found;
 }
