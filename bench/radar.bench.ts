@@ -40,6 +40,23 @@ function swapCameras(): Plugin {
 type Spread = { n: number; lat: [number, number]; lon: [number, number] };
 
 /**
+ * Page-side source that fills `cams` with `spread.n` made-up cameras as
+ * [lat, lon, limit], spread evenly over `spread` from a fixed seed, so every
+ * run scans the same points.
+ */
+function madeUpCams(seed: number): string {
+  return `let seed = ${seed};
+      const rnd = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+      const limits = [0, 40, 50, 60, 70, 80, 90, 100, 120];
+      const cams = [];
+      for (let i = 0; i < spread.n; i++) {
+        const lat = spread.lat[0] + rnd() * (spread.lat[1] - spread.lat[0]);
+        const lon = spread.lon[0] + rnd() * (spread.lon[1] - spread.lon[0]);
+        cams.push([Math.round(lat * 1e5) / 1e5, Math.round(lon * 1e5) / 1e5, limits[Math.floor(rnd() * limits.length)]]);
+      }`;
+}
+
+/**
  * Runs in the page before its modules: makes the set and catches the refresh.
  * Plain source text, since the benchmark's own compiled functions carry helper
  * calls that do not exist in the page.
@@ -48,15 +65,7 @@ function prepare(spread: Spread | null, car: [number, number]): string {
   return `(() => {
     const spread = ${JSON.stringify(spread)};
     if (spread) {
-      let seed = 20261215;
-      const rnd = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
-      const limits = [0, 40, 50, 60, 70, 80, 90, 100, 120];
-      const cams = [];
-      for (let i = 0; i < spread.n; i++) {
-        const lat = spread.lat[0] + rnd() * (spread.lat[1] - spread.lat[0]);
-        const lon = spread.lon[0] + rnd() * (spread.lon[1] - spread.lon[0]);
-        cams.push([Math.round(lat * 1e5) / 1e5, Math.round(lon * 1e5) / 1e5, limits[Math.floor(rnd() * limits.length)]]);
-      }
+      ${madeUpCams(20261215)}
       window.__zvBenchData = { source: 'bench', file: 'made up', date: '2026-12-15', license: 'none', count: cams.length, cams };
     }
     window.__zvPos = ${JSON.stringify(car)};
@@ -97,16 +106,9 @@ const TIME_REFRESH = `(() => {
 function keepImport(spread: Spread): string {
   return `(() => {
     const spread = ${JSON.stringify(spread)};
-    let seed = 20261225;
-    const rnd = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
-    const limits = [0, 40, 50, 60, 70, 80, 90, 100, 120];
-    const cams = [];
-    for (let i = 0; i < spread.n; i++) {
-      const lat = spread.lat[0] + rnd() * (spread.lat[1] - spread.lat[0]);
-      const lon = spread.lon[0] + rnd() * (spread.lon[1] - spread.lon[0]);
-      cams.push({ lat: Math.round(lat * 1e5) / 1e5, lon: Math.round(lon * 1e5) / 1e5, limit: limits[Math.floor(rnd() * limits.length)] });
-    }
-    localStorage.setItem('zv_radar_import', JSON.stringify({ file: 'bench.csv', at: 0, cams }));
+    ${madeUpCams(20261225)}
+    const list = cams.map(([lat, lon, limit]) => ({ lat, lon, limit }));
+    localStorage.setItem('zv_radar_import', JSON.stringify({ file: 'bench.csv', at: 0, cams: list }));
   })();`;
 }
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './helpers/browser';
-import { openCarPage } from './helpers/carpage';
+import { openCarPage, toastAfter } from './helpers/carpage';
 
 // The backup card on the home panel, on both variants of the car file page:
 // a real download, a real file picker, what lands in storage and on screen.
@@ -46,17 +46,6 @@ function fileOf(name: string, text: string): string {
   return path;
 }
 
-async function toastAfter(page: Page, act: () => Promise<unknown>): Promise<{ text: string; kind: string }> {
-  await page.evaluate(() => {
-    const t = document.getElementById('toast')!;
-    t.textContent = '';
-    t.className = 'toast';
-  });
-  await act();
-  await page.waitForFunction(() => document.getElementById('toast')!.textContent !== '');
-  const cls = (await page.getAttribute('#toast', 'class')) ?? '';
-  return { text: (await page.textContent('#toast')) ?? '', kind: cls.includes('err') ? 'err' : cls.includes('ok') ? 'ok' : '' };
-}
 
 async function importFile(page: Page, path: string) {
   return toastAfter(page, () => page.setInputFiles('#importFile', path));

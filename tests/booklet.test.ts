@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { launchBrowser, pageErrors, unlimitedWaits } from './helpers/browser';
 import { startTestServer, type RunningServer } from '../server/test-server';
-import { answerDialogs, openCarPage } from './helpers/carpage';
+import { answerDialogs, openCarPage, toastAfter } from './helpers/carpage';
 import { belowRatio, measureContrast } from './helpers/contrast';
 import { tabRings, weakRings } from './helpers/focus-ring';
 
@@ -46,17 +46,6 @@ async function openCard(path: string, viewport: { width: number; height: number 
   return opened;
 }
 
-async function toastAfter(page: Page, act: () => Promise<unknown>): Promise<{ text: string; kind: string }> {
-  await page.evaluate(() => {
-    const t = document.getElementById('toast')!;
-    t.textContent = '';
-    t.className = 'toast';
-  });
-  await act();
-  await page.waitForFunction(() => document.getElementById('toast')!.textContent !== '');
-  const cls = (await page.getAttribute('#toast', 'class')) ?? '';
-  return { text: (await page.textContent('#toast')) ?? '', kind: cls.includes('err') ? 'err' : cls.includes('ok') ? 'ok' : '' };
-}
 
 const cardButton = (page: Page) => page.locator('#cardBody [data-action="sched-rem"][data-schedule="card"]');
 const bookletButton = (page: Page) => page.locator('#bookletSection [data-action="sched-rem"][data-schedule="booklet"]');

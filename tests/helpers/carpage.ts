@@ -58,3 +58,16 @@ export function answerDialogs(page: Page, accept: boolean): string[] {
   });
   return asked;
 }
+
+/** The toast an action shows, with its kind: the toast is emptied first, so an earlier one is never taken for it. */
+export async function toastAfter(page: Page, act: () => Promise<unknown>): Promise<{ text: string; kind: string }> {
+  await page.evaluate(() => {
+    const t = document.getElementById('toast')!;
+    t.textContent = '';
+    t.className = 'toast';
+  });
+  await act();
+  await page.waitForFunction(() => document.getElementById('toast')!.textContent !== '');
+  const cls = (await page.getAttribute('#toast', 'class')) ?? '';
+  return { text: (await page.textContent('#toast')) ?? '', kind: cls.includes('err') ? 'err' : cls.includes('ok') ? 'ok' : '' };
+}
