@@ -76,6 +76,8 @@ async function carFileStates(path: string, viewport: { width: number; height: nu
 
   await page.click('.tab[data-tab="car"]');
   await page.click('#vinReadBtn');
+  // The first read waits for the reader, which comes after the first screen.
+  await page.waitForSelector('#vinStatus.err');
   out.push({ state: `${variant} VIN status err`, items: await measureContrast(page, '#vinCard') });
   await page.fill('#vinInput', 'JTDKARFH5M31');
   await page.click('#vinReadBtn');

@@ -91,7 +91,8 @@ describe.each(VARIANTS)('car file page, %s', (_n, path, viewport) => {
     });
     expect(region).toEqual({ live: 'polite', shown: true, boxHidden: true });
     await page.click('#vinReadBtn');
-    expect(await page.getByRole('status').filter({ hasText: 'اكتب رقم الشاسيه الأول.' }).count()).toBe(1);
+    // The first read waits for the reader, which comes after the first screen.
+    await expect.poll(() => page.getByRole('status').filter({ hasText: 'اكتب رقم الشاسيه الأول.' }).count()).toBe(1);
     // The field at fault is marked, described by the status box, and focused.
     expect(await page.evaluate(() => { const f = document.getElementById('vinInput')!; return [f.getAttribute('aria-invalid'), f.getAttribute('aria-describedby'), document.activeElement === f]; })).toEqual(['true', 'vinStatus', true]);
 

@@ -152,6 +152,7 @@ describe('VIN photo edge cases', () => {
     await pick(page, await renderPhoto(page, ['VIN', VIN]));
     expect(await page.$$('#vinStatus img')).toHaveLength(1);
     await page.click('#vinReadBtn');
+    await page.waitForSelector('#vinStatus.err');
     expect(await vinStatus(page)).toMatchObject({ kind: 'err', text: 'اكتب رقم الشاسيه الأول.' });
     expect(await page.$$('#vinStatus img')).toHaveLength(0);
     expect(errors).toEqual([]);

@@ -309,7 +309,8 @@ describe('hostile text on the VIN card', () => {
   it('never lets typed markup into the status box', async () => {
     const { context, page, errors } = await setup('index.html');
     await read(page, '<svg/onload=alert(1)>');
-    expect(await page.inputValue('#vinInput')).toBe('SVGONLOADALERT1');
+    // The first read waits for the reader, which comes after the first screen.
+    await expect.poll(() => page.inputValue('#vinInput')).toBe('SVGONLOADALERT1');
     expect(await vinStatus(page)).toMatchObject({ kind: 'err' });
     await read(page, '<b>123</b>"\'&');
     expect(await page.$$eval('#vinStatus b', (bs) => bs.map((b) => b.textContent))).toEqual(['5']);
