@@ -71,11 +71,12 @@ describe.each(VARIANTS)('car file page, %s', (_n, path, viewport) => {
     await page.click('.subtab[data-sub="log"]');
     expect(await page.getByRole('button', { name: 'تنزيل CSV لسجل الصيانة', exact: true }).textContent()).toBe('تنزيل CSV');
     await page.click('.subtab[data-sub="lights"]');
-    expect(await page.getByRole('group', { name: 'اللون' }).getByRole('button', { name: 'أحمر', pressed: false }).count()).toBe(1);
+    // The lamps and the card come as parts of their own when first opened: their controls may come a moment later.
+    await expect.poll(() => page.getByRole('group', { name: 'اللون' }).getByRole('button', { name: 'أحمر', pressed: false }).count()).toBe(1);
     expect(await page.getByRole('group', { name: 'الفئة' }).getByRole('button', { pressed: true }).count()).toBe(1);
     expect(await page.locator('#lampGrid [data-lamp="tpms"]').evaluate((b) => b.textContent!.trim().length > 4)).toBe(true);
     await page.click('.tab[data-tab="card"]');
-    expect(await page.getByRole('button', { name: 'بلّغني لما جدول عربيتي يتضاف' }).count()).toBe(1);
+    await expect.poll(() => page.getByRole('button', { name: 'بلّغني لما جدول عربيتي يتضاف' }).count()).toBe(1);
     expect(await page.getByRole('button', { name: /^مصادر البيانات/ }).count()).toBe(1);
     await context.close();
   });

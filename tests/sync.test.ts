@@ -237,6 +237,8 @@ describe('signed in', () => {
     // The marker after a push is the server's time of the copy it made, whatever the page's clock says.
     expect(await stored(d.page, MARKER)).toBe((await a.copy()).updated_at);
 
+    // From here the page's time moves only with the test: a busy machine must not add its own.
+    await d.page.clock.pauseAt(new Date((await d.page.evaluate(() => Date.now())) + 1000));
     for (const i of [0, 1, 2]) {
       await tick(d.page, i);
       await d.page.clock.runFor(400);
