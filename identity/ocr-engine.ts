@@ -3,7 +3,7 @@ import { deviceCore } from './ocr-core';
 import { vinCandidate } from './vin';
 import { OCR_CORE_DIR, OCR_LANG, OCR_LANG_DIR, OCR_WORKER_PATH } from './ocr-assets';
 import { addReading, startTally, verdict, VIN_OCR_CHARS, type Tally } from './vin-read';
-import { exifOrientation, loadPhoto, prepared, textLines, turned, type Photo } from './ocr-prep';
+import { calmed, exifOrientation, grain, GRAINY_MIN, loadPhoto, prepared, textLines, turned, type Crop, type Photo } from './ocr-prep';
 
 // Tesseract through tesseract.js, loaded from our own origin. This module is
 // only ever imported dynamically, on the first recognition, so nothing of the
@@ -268,6 +268,20 @@ function vinLines(page: Page): Line[] {
 const DEFAULTS = { tessedit_pageseg_mode: PSM_BLOCK, tessedit_char_whitelist: '' };
 const VIN_LINE = { tessedit_pageseg_mode: PSM_LINE, tessedit_char_whitelist: VIN_OCR_CHARS };
 
+/**
+ * Least width of a found line over its height: a band of edges that is not
+ * a text line (a turned photo's columns, a barcode's block) is no use to a
+ * reading of one line, and costs the most to clean up.
+ */
+const LINE_SHAPE_MIN = 3;
+
+/** Sizes a found line is read at again, over its usual size. */
+const ZOOMS = [0.8, 1.25];
+
+function lineShaped(crop: Crop): boolean {
+  return crop.w >= LINE_SHAPE_MIN * crop.h;
+}
+
 /** One further reading: an image and the parameters it is read with. */
 type Step = { image: () => HTMLCanvasElement; params: Record<string, string> };
 
@@ -276,10 +290,8 @@ const WHOLE = { tessedit_pageseg_mode: PSM_BLOCK, tessedit_char_whitelist: '' };
 /**
  * Further readings of a hard photo, likeliest first, each one text line read
  * alone with VIN characters only: the first reading's lines that look like a
- * VIN, cut out, contrast-stretched and enlarged; then the lines found in the
- * deskewed photo itself, plain, thresholded and with the dots of stamped
- * characters joined. Each cut-out that is mostly dark (light text on a dark
- * plate) is inverted first.
+ * VIN, cut out, contrast-stretched and enlarged (inverted when mostly dark);
+ * then the lines found in the deskewed photo itself (linePasses).
  */
 function* furtherSteps(photo: Photo, first: Page, found: ReturnType<typeof textLines>): Generator<Step> {
   const invert = 'auto';
@@ -288,9 +300,7 @@ function* furtherSteps(photo: Photo, first: Page, found: ReturnType<typeof textL
     const crop = { x: line.bbox.x0 * k, y: line.bbox.y0 * k, w: (line.bbox.x1 - line.bbox.x0) * k, h: (line.bbox.y1 - line.bbox.y0) * k };
     yield { image: () => prepared(photo, { crop, threshold: false, invert }), params: VIN_LINE };
   }
-  for (const pass of ['plain', 'threshold', 'join'] as const) {
-    for (const crop of found.lines) yield { image: () => prepared(photo, { crop, angle: found.angle, threshold: pass !== 'plain', join: pass === 'join', invert }), params: VIN_LINE };
-  }
+  yield* linePasses(photo, found);
   // Glare or a dark surround defeats the engine's own single threshold on
   // the whole photo; a local one keeps a lit label's text, and the engine
   // then finds the lines itself (a barcode below the VIN can outweigh it in
@@ -298,15 +308,33 @@ function* furtherSteps(photo: Photo, first: Page, found: ReturnType<typeof textL
   yield { image: () => prepared(photo, { threshold: true, invert: false }), params: WHOLE };
 }
 
-/** A photo that gave nothing upright, read turned by a quarter each way: whole, then its lines plain and thresholded. */
+/**
+ * Readings of the lines found in a photo, each line alone: plain,
+ * thresholded, with the dots of stamped characters joined, then melted; then
+ * the same lines a little smaller and larger, as the engine's misreadings of
+ * one size are not those of another, and a VIN needs two readings that agree
+ * where the first reading gave nothing sure. Each cut-out that is mostly dark
+ * (light text on a dark plate) is inverted first.
+ */
+function* linePasses(photo: Photo, found: ReturnType<typeof textLines>): Generator<Step> {
+  const invert = 'auto';
+  const lines = found.lines.filter(lineShaped);
+  for (const pass of ['plain', 'threshold', 'join', 'dots'] as const) {
+    for (const crop of lines) yield { image: () => prepared(photo, { crop, angle: found.angle, threshold: pass !== 'plain', join: pass === 'join', dots: pass === 'dots', invert }), params: VIN_LINE };
+  }
+  for (const zoom of ZOOMS) {
+    for (const pass of ['threshold', 'join', 'dots'] as const) {
+      for (const crop of lines) yield { image: () => prepared(photo, { crop, angle: found.angle, threshold: true, join: pass === 'join', dots: pass === 'dots', invert, zoom }), params: VIN_LINE };
+    }
+  }
+}
+
+/** A photo that gave nothing upright, read turned by a quarter each way: whole, then its lines as upright ones are read. */
 function* turnedSteps(photo: Photo): Generator<Step> {
   for (const quarter of [90, 270] as const) {
     const t = turned(photo, quarter);
-    const invert = 'auto';
-    yield { image: () => prepared(t, { threshold: false, invert }), params: WHOLE };
-    const found = textLines(t, LINES_TO_REREAD);
-    // plain first, as upright: thresholding costs a sharp photo its thin strokes
-    for (const threshold of [false, true]) for (const crop of found.lines) yield { image: () => prepared(t, { crop, angle: found.angle, threshold, invert }), params: VIN_LINE };
+    yield { image: () => prepared(t, { threshold: false, invert: 'auto' }), params: WHOLE };
+    yield* linePasses(t, textLines(t, LINES_TO_REREAD));
   }
 }
 
@@ -316,9 +344,11 @@ export type Reading = { vin: string; sure: boolean };
 async function readWith(e: Engine, imageUrl: string, photo: Photo, bytes: Uint8Array, wanted: () => boolean): Promise<Reading> {
   const started = Date.now();
   // The first reading as it always was, default settings, on the photo as
-  // picked; a photo whose EXIF tag turns it is read upright as the page shows it.
+  // picked; a photo whose EXIF tag turns it is read upright as the page shows
+  // it, and a grainy one from a calmed copy: on the grain itself the engine
+  // spends seconds reading every speck as a letter and finds no VIN.
   const upright = exifOrientation(bytes) !== 1 && photo.upright ? photo.upright : imageUrl;
-  const first = await recognize(e, upright, null);
+  const first = await recognize(e, photo.upright && grain(photo) >= GRAINY_MIN ? calmed(photo.upright) : upright, null);
   const text = first.text || '';
   const tally = startTally(text, doubtful(first, vinCandidate(text)));
   let now = verdict(tally, false);

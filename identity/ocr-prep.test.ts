@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { exifOrientation, textLines, turned, type Photo } from './ocr-prep';
+import { exifOrientation, grain, GRAINY_MIN, textLines, turned, type Photo } from './ocr-prep';
 import { keptPhotos, photoSet } from '../scripts/make-vin-photos';
 
 /** A grey photo with one line of dark vertical strokes (letters, roughly) along a slope. */
@@ -15,6 +15,28 @@ function strokes(slopeDeg: number): Photo {
   }
   return { grey, width, height, scale: 1 };
 }
+
+/** The photo with uniform noise of up to ±amount grey levels on every pixel (seeded). */
+function noisy(photo: Photo, amount: number): Photo {
+  let s = 7;
+  const grey = photo.grey.map((v) => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return v + (s / 2 ** 32 - 0.5) * 2 * amount;
+  });
+  return { ...photo, grey };
+}
+
+describe('grain', () => {
+  // sensor noise of ±14 is what a phone leaves in a plain photo; ±46 is a dim, grainy shot
+  it.each([
+    ['sharp strokes', strokes(0), false],
+    ['strokes with a phone\'s usual noise', noisy(strokes(0), 14), false],
+    ['a grainy photo', noisy(strokes(0), 46), true],
+    ['a blank photo', { grey: new Uint8ClampedArray(50 * 50).fill(128), width: 50, height: 50, scale: 1 }, false],
+  ])('%s', (_what, photo, grainy) => {
+    expect(grain(photo) >= GRAINY_MIN).toBe(grainy);
+  });
+});
 
 describe('textLines', () => {
   it('finds a straight line of strokes where it is', () => {

@@ -33,8 +33,34 @@ const BLUR_RADIUS = 0.06;
 /** Mean grey level below which a photo is taken for light text on a dark plate. */
 const DARK_PLATE_MEAN = 100;
 
+/**
+ * Blur that melts the dots of a dot-peen or dot-matrix character into
+ * strokes, as a share of the text height (about half the spacing of the
+ * dots), and how much darker than its surroundings the melted stroke must
+ * be, in grey levels: far less than a printed stroke, as melting pales it.
+ */
+const DOT_BLUR_RADIUS = 0.08;
+const DOT_THRESHOLD_OFFSET = 8;
+
 /** Radius of the closing that joins the dots of dot-peen and dot-matrix characters, as a share of the text height: about half the gap between dots. */
 const DOT_JOIN_RADIUS = 0.05;
+
+/** Widest bar spanning a cut-out line from top to bottom that is taken for an edge, as a share of the cut-out's height: a character is wider, or shorter. */
+const EDGE_BAR_WIDTH_MAX = 0.4;
+
+/** Widest closing used to join dots, in pixels: a cut-out line is enlarged to LINE_HEIGHT_PX, so this is only ever a guard. */
+const DOT_JOIN_RADIUS_MAX = 6;
+
+/**
+ * Grain (the median difference of a pixel from its four neighbours, in grey
+ * levels) from which a photo is taken for grainy: sensor noise or metal grain
+ * that makes the engine read every speck as a letter, seconds per photo.
+ * Sharp photos, JPEG wear and a glass's glare stay well below it.
+ */
+export const GRAINY_MIN = 10;
+
+/** Blur of the calmed copy of a grainy photo, in pixels of the half-size copy: about a speck, far less than a stroke. */
+const CALM_BLUR_PX = 1;
 
 /** Most JPEG segments looked through for the EXIF block: a file that holds more is damaged or hand-made. */
 const JPEG_SEGMENTS_MAX = 64;
@@ -126,6 +152,42 @@ export function exifOrientation(bytes: Uint8Array): number {
   return 1;
 }
 
+/** How grainy the photo is: the median difference of a pixel from the mean of its four neighbours (every other pixel sampled). */
+export function grain(photo: Photo): number {
+  const { grey, width: w, height: h } = photo;
+  const hist = new Array<number>(256).fill(0);
+  let n = 0;
+  for (let y = 1; y < h - 1; y += 2) {
+    for (let x = 1; x < w - 1; x += 2) {
+      const i = y * w + x;
+      hist[Math.min(255, Math.round(Math.abs(grey[i] - (grey[i - 1] + grey[i + 1] + grey[i - w] + grey[i + w]) / 4)))]++;
+      n++;
+    }
+  }
+  let acc = 0;
+  for (let v = 0; v < 256; v++) if ((acc += hist[v]) * 2 >= n) return v;
+  return 0;
+}
+
+/**
+ * A calmed copy of a grainy photo for the engine's first reading: half the
+ * size and blurred by about a speck, so the grain averages out while the
+ * strokes of a VIN (many specks wide) stay sharp enough to read. A small
+ * photo keeps its size (its text would get too small) and is blurred as much.
+ */
+export function calmed(upright: HTMLCanvasElement): HTMLCanvasElement {
+  const k = Math.max(upright.width, upright.height) >= SMALL_SIDE_PX ? 0.5 : 1;
+  const c = document.createElement('canvas');
+  c.width = Math.max(1, Math.round(upright.width * k));
+  c.height = Math.max(1, Math.round(upright.height * k));
+  const g = c.getContext('2d');
+  if (g) {
+    g.filter = `blur(${CALM_BLUR_PX / k}px)`;
+    g.drawImage(upright, 0, 0, c.width, c.height);
+  }
+  return c;
+}
+
 /** The photo turned by a quarter (90: clockwise, 270: anticlockwise). */
 export function turned(photo: Photo, quarter: 90 | 270): Photo {
   const { width: w, height: h, grey } = photo;
@@ -172,6 +234,48 @@ function joinDots(px: Uint8ClampedArray, w: number, h: number, r: number): void 
   rankFilter(px, w, h, r, false);
 }
 
+/**
+ * Clears the ink that is no character of the line: whatever touches the
+ * cut-out's left or right end, and thin bars that span it from top to bottom.
+ * Those are the edges of a plate or label (the dark car beyond it, which the
+ * local threshold leaves as a bar along its border), read by the engine as
+ * an extra 1, J or B beside the VIN; the cut-out's margin keeps the line's
+ * own characters clear of its ends, its top and its bottom.
+ */
+function clearEdges(px: Uint8ClampedArray, w: number, h: number): void {
+  const seen = new Uint8Array(px.length);
+  const part: number[] = [];
+  const stack: number[] = [];
+  for (let start = 0; start < px.length; start++) {
+    if (px[start] !== 0 || seen[start]) continue;
+    part.length = 0;
+    let top = h;
+    let bottom = -1;
+    let left = w;
+    let right = -1;
+    stack.push(start);
+    seen[start] = 1;
+    while (stack.length > 0) {
+      const i = stack.pop()!;
+      part.push(i);
+      const x = i % w;
+      const y = (i - x) / w;
+      top = Math.min(top, y);
+      bottom = Math.max(bottom, y);
+      left = Math.min(left, x);
+      right = Math.max(right, x);
+      for (const j of [x > 0 ? i - 1 : -1, x < w - 1 ? i + 1 : -1, y > 0 ? i - w : -1, y < h - 1 ? i + w : -1]) {
+        if (j >= 0 && !seen[j] && px[j] === 0) {
+          seen[j] = 1;
+          stack.push(j);
+        }
+      }
+    }
+    const bar = top === 0 && bottom === h - 1 && right - left + 1 <= h * EDGE_BAR_WIDTH_MAX;
+    if (left === 0 || right === w - 1 || bar) for (const i of part) px[i] = 255;
+  }
+}
+
 function stretch(px: Uint8ClampedArray): void {
   const hist = new Array<number>(256).fill(0);
   for (let i = 0; i < px.length; i++) hist[px[i]]++;
@@ -206,7 +310,7 @@ function boxBlur(px: Uint8ClampedArray, w: number, h: number, r: number): void {
   }
 }
 
-function adaptiveThreshold(px: Uint8ClampedArray, w: number, h: number, window: number): void {
+function adaptiveThreshold(px: Uint8ClampedArray, w: number, h: number, window: number, offset = THRESHOLD_OFFSET): void {
   const iw = w + 1;
   const integral = new Float64Array(iw * (h + 1));
   for (let y = 0; y < h; y++) {
@@ -226,7 +330,7 @@ function adaptiveThreshold(px: Uint8ClampedArray, w: number, h: number, window: 
       const x1 = Math.min(w, x + r + 1);
       const area = (x1 - x0) * (y1 - y0);
       const s = integral[y1 * iw + x1] - integral[y0 * iw + x1] - integral[y1 * iw + x0] + integral[y0 * iw + x0];
-      out[y * w + x] = px[y * w + x] < s / area - THRESHOLD_OFFSET ? 0 : 255;
+      out[y * w + x] = px[y * w + x] < s / area - offset ? 0 : 255;
     }
   }
   px.set(out);
@@ -235,11 +339,13 @@ function adaptiveThreshold(px: Uint8ClampedArray, w: number, h: number, window: 
 /**
  * A cleaned copy of the photo, or of one cut-out line of it, as a canvas for
  * the engine: enlarged where the text is small, stretched, optionally
- * inverted (light text becomes dark; 'auto' when the cut-out is mostly dark) and thresholded, and with `join` the
- * dots of dot-peen or dot-matrix characters joined into strokes (the engine
- * reads separate dots as noise).
+ * inverted (light text becomes dark; 'auto' when the cut-out is mostly dark) and thresholded, and the
+ * dots of dot-peen or dot-matrix characters made strokes (the engine reads
+ * separate dots as noise): with `join` by growing and shrinking the ink, with
+ * `dots` by melting them under a wider blur. `zoom` sizes a cut-out line
+ * otherwise than usual, for another reading of it.
  */
-export function prepared(photo: Photo, opts: { crop?: Crop; threshold: boolean; invert: boolean | 'auto'; angle?: number; join?: boolean }): HTMLCanvasElement {
+export function prepared(photo: Photo, opts: { crop?: Crop; threshold: boolean; invert: boolean | 'auto'; angle?: number; join?: boolean; dots?: boolean; zoom?: number }): HTMLCanvasElement {
   let { x, y, w, h } = opts.crop ?? { x: 0, y: 0, w: photo.width, h: photo.height };
   // A crop found on the deskewed photo: its coordinates are in the turned frame.
   const angle = opts.angle || 0;
@@ -256,7 +362,7 @@ export function prepared(photo: Photo, opts: { crop?: Crop; threshold: boolean; 
     w = clamp(Math.ceil(w + 2 * m), 1, photo.width - x);
     h = clamp(Math.ceil(h + 2 * m), 1, photo.height - y);
     textHeight = Math.max(1, h / (1 + 2 * LINE_MARGIN));
-    scale = clamp(LINE_HEIGHT_PX / textHeight, 1, SCALE_MAX);
+    scale = clamp(LINE_HEIGHT_PX / textHeight, 1, SCALE_MAX) * (opts.zoom ?? 1);
   } else {
     scale = Math.max(photo.width, photo.height) < SMALL_SIDE_PX ? 2 : 1;
     textHeight = Math.max(photo.width, photo.height) / 30;
@@ -294,9 +400,10 @@ export function prepared(photo: Photo, opts: { crop?: Crop; threshold: boolean; 
   if (invert) for (let i = 0; i < px.length; i++) px[i] = 255 - px[i];
   stretch(px);
   if (opts.threshold) {
-    boxBlur(px, ow, oh, Math.round(textHeight * scale * BLUR_RADIUS));
-    adaptiveThreshold(px, ow, oh, textHeight * scale * THRESHOLD_WINDOW);
-    if (opts.join) joinDots(px, ow, oh, Math.round(textHeight * scale * DOT_JOIN_RADIUS));
+    boxBlur(px, ow, oh, Math.round(textHeight * scale * (opts.dots ? DOT_BLUR_RADIUS : BLUR_RADIUS)));
+    adaptiveThreshold(px, ow, oh, textHeight * scale * THRESHOLD_WINDOW, opts.dots ? DOT_THRESHOLD_OFFSET : THRESHOLD_OFFSET);
+    if (opts.join) joinDots(px, ow, oh, Math.min(DOT_JOIN_RADIUS_MAX, Math.round(textHeight * scale * DOT_JOIN_RADIUS)));
+    if (opts.crop) clearEdges(px, ow, oh);
   }
   const c = document.createElement('canvas');
   c.width = ow;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { addReading, lineCandidates, startTally, verdict, type Verdict } from './vin-read';
-import { vinCheckDigit } from './vin';
+import { vinCheckDigit, vinWmiAssigned } from './vin';
 
 function checked(draft: string): string {
   return draft.slice(0, 8) + vinCheckDigit(draft) + draft.slice(9);
@@ -18,6 +18,11 @@ describe('lineCandidates', () => {
     ['a label glued to the front', `VIN${CHEVY}`, [CHEVY]],
     ['O and I read for 0 and 1', 'IGCECI4W6TZ228585'.replace(/0/g, 'O'), [CHEVY]],
     ['lower case', CHEVY.toLowerCase(), [CHEVY]],
+    // only a digit stands in the last four; at the check digit, a letter is kept
+    // (makers outside North America put one there) and its digit is offered too
+    // when the check digit then holds
+    ['letters read for digits where digits stand', '1GCEC14WGTZ22858S', ['1GCEC14WGTZ228585', CHEVY]],
+    ['the same letters elsewhere stay letters', 'SHGCM82633A004352', ['SHGCM82633A004352']],
     // every VIN ends in four digits: sticker words that happen to add up to 17 are no candidate
     ['words of a label', 'MFD BY TOYOTA MOTOR CORP', []],
     ['label words that make 17 with digits', 'DATE 06 14 GVWR 2135', []],
@@ -63,6 +68,11 @@ describe('choosing the VIN', () => {
     expect(run(split, [split]).steps).toEqual([open, found(CIVIC)]);
     // label words that make 17 and hold by chance are no VIN on one reading alone
     expect(run('GVWR 2150 KG', [split]).end.vin).toBe('');
+    // a lot number read first (a WMI no country was assigned) is no rival; a candidate that may be a VIN is
+    const lot = '753G7B2BUWMLP7946';
+    expect(vinWmiAssigned(lot)).toBe(false);
+    expect(run(`LOT ${lot}`, [CIVIC]).steps).toEqual([{ vin: lot, final: false, sure: false }, found(CIVIC)]);
+    expect(run(`VIN ${misread}`, [CIVIC]).end).toEqual({ vin: misread, final: true, sure: false });
   });
 
   it('replaces a candidate its check digit proves wrong only when two further readings agree', () => {

@@ -1,4 +1,4 @@
-import { asciiUpper, vinCandidate, vinCheckDigit, vinForeign, vinSure } from './vin';
+import { asciiUpper, vinCandidate, vinCheckDigit, vinForeign, vinSure, vinWmiAssigned } from './vin';
 import { VIN_ALPHABET, VIN_LENGTH } from './vin-tables';
 import { LABEL_WORDS } from './vin-label-words';
 
@@ -49,8 +49,34 @@ function plausible(read: string): boolean {
   return /^[0-9]+$/.test(vin.slice(-NUMERIC_TAIL)) && new Set(vin.split('')).size >= DISTINCT_MIN;
 }
 
+/**
+ * Letters engines read for digits where a digit stands: the last four
+ * characters always, and the check digit (position 9) of a number the rule
+ * then vouches for (makers outside North America may put a letter there).
+ * Only letters that look like one digit alone are taken (a T may be a 1 or a
+ * 7, a J a 1 or a 3); the check digit still tests every one of them, as each
+ * weighs otherwise than its letter.
+ */
+const DIGIT_FOR: Record<string, string> = { D: '0', U: '0', L: '1', Z: '2', A: '4', S: '5', G: '6', B: '8' };
+
+/** ISO 3779: position 9, the check digit, as an index. */
+const CHECK_AT = 8;
+
+function digitFor(c: string): string {
+  return DIGIT_FOR[c] ?? c;
+}
+
 function mapped(read: string): string {
-  return read.replace(/[IOQ]/g, (c) => CONFUSED[c]);
+  const vin = read.replace(/[IOQ]/g, (c) => CONFUSED[c]);
+  if (vin.length !== VIN_LENGTH) return vin;
+  return vin.slice(0, -NUMERIC_TAIL) + vin.slice(-NUMERIC_TAIL).replace(/[A-Z]/g, digitFor);
+}
+
+/** The number with a letter at its check digit read as the digit it looks like, when the rule then vouches for it ("" otherwise). */
+function checkDigitRead(vin: string): string {
+  if (!(vin[CHECK_AT] in DIGIT_FOR)) return '';
+  const digit = vin.slice(0, CHECK_AT) + digitFor(vin[CHECK_AT]) + vin.slice(CHECK_AT + 1);
+  return vinSure(digit) ? digit : '';
 }
 
 /**
@@ -77,8 +103,9 @@ export function lineCandidates(line: string): { vin: string; kind: Kind }[] {
   // check digit, which cannot tell them apart: a word with an I mapped is only
   // as trusted as joined words. An O or Q mapped to 0 the check digit does test.
   const add = (read: string, kind: Kind) => {
-    const vin = mapped(read);
-    if (plausible(read) && !out.some((c) => c.vin === vin)) out.push({ vin, kind: kind === 'word' && read.indexOf('I') >= 0 ? 'joined' : kind });
+    if (!plausible(read)) return;
+    const trust = kind === 'word' && read.indexOf('I') >= 0 ? 'joined' : kind;
+    for (const vin of [mapped(read), checkDigitRead(mapped(read))]) if (vin !== '' && !out.some((c) => c.vin === vin)) out.push({ vin, kind: trust });
   };
   for (const w of words) if (w.length === VIN_LENGTH) add(w, 'word');
   for (let i = 0; i + 1 < words.length; i++) {
@@ -204,16 +231,19 @@ function foreignAgreed(t: Tally): string {
 /**
  * The VIN to show so far, whether it is found or only a maybe, and whether
  * more readings could still change it (`done`: no more readings will come).
- * Where the first reading had no candidate, one whole word the rule vouches
- * for settles it and joined words or cuts need a second reading; where it had
- * one, any replacement needs two readings.
+ * Where the first reading had no candidate, or one no maker can have issued,
+ * one whole word the rule vouches for settles it and joined words or cuts
+ * need a second reading; where it had one, any replacement needs two readings.
  */
 export function verdict(t: Tally, done: boolean): Verdict {
   const firstSure = t.first !== '' && vinSure(t.first);
   if (firstSure && (!t.doubt || t.confirmed >= 1)) return { vin: t.first, final: true, sure: true };
   const sure = topVote(t, (vin) => vinSure(vin) && vin !== t.first);
   if (firstSure) return sure.readings >= AGREEING_READINGS ? { vin: sure.vin, final: true, sure: true } : { vin: t.first, final: done, sure: false };
-  if (t.first === '' ? sure.words >= 1 || sure.readings >= AGREEING_READINGS : sure.readings >= AGREEING_READINGS) return { vin: sure.vin, final: true, sure: true };
+  // A first candidate no maker can have issued (its WMI lies in no range
+  // ISO 3780 assigns: a lot or part number) is no rival to a whole word.
+  const rival = t.first !== '' && vinWmiAssigned(t.first);
+  if (!rival ? sure.words >= 1 || sure.readings >= AGREEING_READINGS : sure.readings >= AGREEING_READINGS) return { vin: sure.vin, final: true, sure: true };
   const foreign = foreignAgreed(t);
   if (foreign) return { vin: foreign, final: true, sure: true };
   if (t.first === '') {

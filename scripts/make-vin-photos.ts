@@ -288,12 +288,14 @@ function flatLabel(kind, vin, extra, rand, r, seed) {
   // dots: the VIN's shape sampled on a grid, each sample a round dot
   function dotted(text, x, y, px, spacing, dotR, peen) {
     const [m, mg] = canvasOf(Math.ceil(px * 0.75 * text.length + 40), Math.ceil(px * 1.3));
-    mg.font = '700 ' + px + 'px "DejaVu Sans Mono"'; mg.fillStyle = '#000'; mg.textBaseline = 'alphabetic';
+    // a regular weight: a marking head draws each stroke one dot wide, so the
+    // holes of 8, B, 0 and the arms of E stay open as on a real mark
+    mg.font = '400 ' + px + 'px "DejaVu Sans Mono"'; mg.fillStyle = '#000'; mg.textBaseline = 'alphabetic';
     let cx = 10; for (const ch of text) { mg.fillText(ch, cx, px); cx += mg.measureText(ch).width + px * 0.12; }
     const a = mg.getImageData(0, 0, m.width, m.height).data;
     // a dot wherever the stroke passes near a grid point, as a marking head
     // fires: a single sample per point drops thin strokes (an M became an H)
-    const reach = spacing * 0.3;
+    const reach = spacing * 0.25;
     const inked = (cx0, cy0) => {
       for (let dy = -reach; dy <= reach; dy++) for (let dx = -reach; dx <= reach; dx++) {
         if (dx * dx + dy * dy > reach * reach) continue;
@@ -425,7 +427,7 @@ export async function renderPhotos(browser: Browser, set: Photo[] = photoSet()):
     await page.setContent('<!doctype html><html><body></body></html>');
     await page.addScriptTag({ content: DRAW + '\n' + DRAW_NEW });
     await page.evaluate(
-      `Promise.all(['700 40px "DejaVu Sans"', '700 40px "DejaVu Sans Mono"', '700 40px "Liberation Mono"', '600 40px "Liberation Sans"', '400 40px "Liberation Sans Narrow"', '400 40px "DejaVu Sans Condensed"', '400 40px "Liberation Mono"'].map((f) => document.fonts.load(f)))`,
+      `Promise.all(['700 40px "DejaVu Sans"', '700 40px "DejaVu Sans Mono"', '400 40px "DejaVu Sans Mono"', '700 40px "Liberation Mono"', '600 40px "Liberation Sans"', '400 40px "Liberation Sans Narrow"', '400 40px "DejaVu Sans Condensed"', '400 40px "Liberation Mono"'].map((f) => document.fonts.load(f)))`,
     );
     const out: RenderedPhoto[] = [];
     for (const p of set) {

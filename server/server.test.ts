@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, expect, beforeAll, afterAll, vi } from 'vitest';
 import { mkdtempSync, mkdirSync, writeFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
@@ -461,7 +461,8 @@ describe('what the server keeps of a password and a session', () => {
   it.each(backends)('%s: one password gives two salts and two scrypt hashes; a session past its lifetime signs nobody in', async (backend) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'zenvaro-keep-'));
     const pgDb = backend === 'postgres' ? await freshPostgres(pgUrl!) : undefined;
-    const app = await buildApp({ distDir, dataDir, databaseUrl: pgDb?.url, limits: { sessionMs: 600 } });
+    const sessionMs = 60_000;
+    const app = await buildApp({ distDir, dataDir, databaseUrl: pgDb?.url, limits: { sessionMs } });
     try {
       await app.listen({ port: 0, host: '127.0.0.1' });
       const origin = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
@@ -481,10 +482,13 @@ describe('what the server keeps of a password and a session', () => {
 
       expect((await c.call('GET', '/api/me')).status).toBe(200);
       // The cookie's own expiry is the browser's business; a replayed cookie must fail on the server too.
-      await new Promise((r) => setTimeout(r, 800));
+      // Only the clock the server reads moves on past the lifetime, so a slow sign-up cannot use it up first.
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(Date.now() + sessionMs + 1);
       expect((await c.call('GET', '/api/me')).json).toEqual({ status: null });
       expect((await c.call('PUT', '/api/data', COPY)).status).toBe(401);
     } finally {
+      vi.useRealTimers();
       await app.close();
       await pgDb?.drop();
       rmSync(dataDir, { recursive: true, force: true });

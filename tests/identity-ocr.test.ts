@@ -257,9 +257,12 @@ describe('VIN photo: the last photo picked wins', () => {
 describe('VIN photo: further readings of hard photos', () => {
   it('finds the VIN the rule vouches for where the first reading finds none or a wrong one', async () => {
     // From the photo set: stamped metal with wide spacing (the first reading
-    // finds no 17-character run), and a small label whose 8 the first reading
-    // takes for a B, a VIN its check digit proves wrong.
-    const wanted = photoSet().filter((p) => p.file === 'stamped-1.jpg' || p.file === 'small-2.jpg');
+    // finds no 17-character run), a small label whose 8 the first reading
+    // takes for a B, a VIN its check digit proves wrong, dot-peen marks on a
+    // plate whose dark surround the engine reads as an extra letter, and a
+    // label under glare whose edge does the same.
+    const files = ['stamped-1.jpg', 'small-2.jpg', 'dotpeen-2.jpg', 'light-2.jpg'];
+    const wanted = photoSet().filter((p) => files.includes(p.file));
     const photos = await renderPhotos(browser, wanted);
     const { context, page, errors } = await setup('index.html', true);
     // The page's clock stands still: the reading budget is a wall-clock limit,
@@ -390,7 +393,7 @@ describe('VIN photo: a recognition that does not end', () => {
     const errors = pageErrors(page);
     await page.clock.install();
     await openCarTab(page, 'index.html');
-    // stamped metal: the engine's first reading of it takes seconds
+    // stamped metal: the engine's first reading of it takes about a second, long enough to be caught in flight
     const heavy = keptPhotos().find((p) => p.file === 'stamped-4.jpg')!;
     await page.setInputFiles('#vinPhotoInput', { name: heavy.file, mimeType: 'image/jpeg', buffer: heavy.jpeg });
     await page.click('#vinStatus [data-ocr-try]');
