@@ -246,6 +246,12 @@ function clearEdges(px: Uint8ClampedArray, w: number, h: number): void {
   const seen = new Uint8Array(px.length);
   const part: number[] = [];
   const stack: number[] = [];
+  const visit = (j: number) => {
+    if (!seen[j] && px[j] === 0) {
+      seen[j] = 1;
+      stack.push(j);
+    }
+  };
   for (let start = 0; start < px.length; start++) {
     if (px[start] !== 0 || seen[start]) continue;
     part.length = 0;
@@ -253,8 +259,7 @@ function clearEdges(px: Uint8ClampedArray, w: number, h: number): void {
     let bottom = -1;
     let left = w;
     let right = -1;
-    stack.push(start);
-    seen[start] = 1;
+    visit(start);
     while (stack.length > 0) {
       const i = stack.pop()!;
       part.push(i);
@@ -264,12 +269,10 @@ function clearEdges(px: Uint8ClampedArray, w: number, h: number): void {
       bottom = Math.max(bottom, y);
       left = Math.min(left, x);
       right = Math.max(right, x);
-      for (const j of [x > 0 ? i - 1 : -1, x < w - 1 ? i + 1 : -1, y > 0 ? i - w : -1, y < h - 1 ? i + w : -1]) {
-        if (j >= 0 && !seen[j] && px[j] === 0) {
-          seen[j] = 1;
-          stack.push(j);
-        }
-      }
+      if (x > 0) visit(i - 1);
+      if (x < w - 1) visit(i + 1);
+      if (y > 0) visit(i - w);
+      if (y < h - 1) visit(i + w);
     }
     const bar = top === 0 && bottom === h - 1 && right - left + 1 <= h * EDGE_BAR_WIDTH_MAX;
     if (left === 0 || right === w - 1 || bar) for (const i of part) px[i] = 255;

@@ -105,7 +105,8 @@ export function lineCandidates(line: string): { vin: string; kind: Kind }[] {
   const add = (read: string, kind: Kind) => {
     if (!plausible(read)) return;
     const trust = kind === 'word' && read.indexOf('I') >= 0 ? 'joined' : kind;
-    for (const vin of [mapped(read), checkDigitRead(mapped(read))]) if (vin !== '' && !out.some((c) => c.vin === vin)) out.push({ vin, kind: trust });
+    const vin = mapped(read);
+    for (const v of [vin, checkDigitRead(vin)]) if (v !== '' && !out.some((c) => c.vin === v)) out.push({ vin: v, kind: trust });
   };
   for (const w of words) if (w.length === VIN_LENGTH) add(w, 'word');
   for (let i = 0; i + 1 < words.length; i++) {
