@@ -7,6 +7,7 @@ import { ocrAssets } from './scripts/vite-ocr-assets.ts';
 import { radarCount } from './scripts/vite-radar-count.ts';
 import { precompress } from './scripts/vite-precompress.ts';
 import { offlineWorker } from './scripts/vite-offline-worker.ts';
+import { licences } from './scripts/vite-licences.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, '');
 
@@ -36,10 +37,16 @@ export default defineConfig({
     carFilePages(root),
     ocrAssets(root),
     radarCount(),
+    // The notices of everything the site ships, served as licenses.txt.
+    licences(root),
     // Manifest, icons and our thin offline worker with the list of built files written into it.
     offlineWorker(root),
     precompress(),
   ],
+  // `npm run dev` serves the sources only; the account API comes from the server `npm start` runs
+  // (ZV_API_URL when it listens elsewhere). The Host header is passed on as the browser sent it,
+  // so the server's same-origin checks see the page's own origin.
+  server: { proxy: { '/api/': { target: process.env.ZV_API_URL || 'http://127.0.0.1:4173', changeOrigin: false } } },
   build: {
     // A separate output folder lets several builds run side by side (ZV_OUT_DIR).
     outDir: process.env.ZV_OUT_DIR || 'dist',

@@ -61,7 +61,7 @@ let n = 0;
 const email = () => `owner${++n}-${Date.now()}@example.com`;
 
 const pgUrl = testPostgresUrl();
-if (!pgUrl) console.log('PostgreSQL suite skipped: set ZV_TEST_PG_URL (or DATABASE_URL) to a PostgreSQL server to run it (scripts/pg-test-db.sh makes one).');
+if (!pgUrl) console.log('PostgreSQL suite skipped: set ZV_TEST_PG_URL to a PostgreSQL server to run it (scripts/pg-test-db.sh makes one).');
 
 const BACKENDS: { backend: Backend; run: boolean }[] = [
   { backend: 'sqlite', run: true },

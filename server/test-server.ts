@@ -11,9 +11,14 @@ import { buildApp, type AppOptions } from './app';
 
 export type Backend = 'sqlite' | 'postgres';
 
-/** The PostgreSQL server for tests, when one is configured. */
+/**
+ * The PostgreSQL server for tests, when one is configured for tests. Only
+ * ZV_TEST_PG_URL counts: a DATABASE_URL exported for `npm start` names the
+ * production database, whose role may not make databases and which no test
+ * should touch.
+ */
 export function testPostgresUrl(): string | undefined {
-  return process.env.ZV_TEST_PG_URL || process.env.DATABASE_URL || undefined;
+  return process.env.ZV_TEST_PG_URL || undefined;
 }
 
 export type RunningServer = { url: string; origin: string; close: () => Promise<void> };
