@@ -1,4 +1,5 @@
 import cluster from 'node:cluster';
+import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
@@ -47,7 +48,13 @@ function announce(port: number) {
   console.log(databaseUrl ? 'Accounts are kept in PostgreSQL (DATABASE_URL).' : `Accounts are kept in ${dataDir}`);
 }
 
+const distDir = resolve(root, process.env.ZV_OUT_DIR || 'dist');
+
 if (cluster.isPrimary) {
+  // A production install (`npm ci --omit=dev`) has no build tool: the site must have been built before.
+  if (!existsSync(resolve(distDir, 'index.html'))) {
+    console.error(`The built site is missing in ${distDir}: the account API is served, the pages are not. Build it with \`npm run build\` (after a full \`npm ci\`) before \`npm start --ignore-scripts\`, or run plain \`npm start\`.`);
+  }
   const folderProblem = databaseUrl ? null : dataDirProblem(dataDir);
   if (folderProblem) {
     console.error(folderProblem);
@@ -74,7 +81,7 @@ if (cluster.isPrimary && workers > 1) {
 async function serve() {
   let app;
   try {
-    app = await buildApp({ distDir: resolve(root, process.env.ZV_OUT_DIR || 'dist'), dataDir, databaseUrl, trustProxy, logger: loggerOptions() });
+    app = await buildApp({ distDir, dataDir, databaseUrl, trustProxy, logger: loggerOptions() });
   } catch (e) {
     console.error(`Zenvaro cannot open ${what}: ${(e as Error).message}`);
     process.exit(1);
