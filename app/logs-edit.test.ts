@@ -46,4 +46,13 @@ describe('an edit meets a copy merged from another device', () => {
     expect(data.costs).toEqual([]);
     expect(document.getElementById('toast')?.textContent).toBe('السجل ده اتمسح، مفيش حاجة تتعدّل');
   });
+
+  it('a stored reading no number field would take stays as it was when another field is corrected', () => {
+    const mine = { id: 5, type: 'فرامل', date: '2026-11-01', odo: '85,000 km', cost: '', notes: '' };
+    data.services = [mine];
+    editItem('services', mine);
+    input('sNotes').value = 'تيل أمامي';
+    addService();
+    expect(data.services).toEqual([{ ...mine, notes: 'تيل أمامي' }]);
+  });
 });

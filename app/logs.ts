@@ -5,7 +5,7 @@ import { patchRows, when } from './redraw';
 import { EXPENSE_KINDS } from './maint-data';
 import { clearInvalid, markInvalid } from '../base/a11y';
 import { confirmReading } from '../base/odometer';
-import { readNumberField } from '../base/number-field';
+import { readNumberField, type NumberRead } from '../base/number-field';
 import { datedReadings } from '../base/readings';
 import { nextTarget, odometerOffer, repeats } from './repeat';
 import { remName } from './reminders';
@@ -77,6 +77,8 @@ function setEditMode(list: LogName, on: boolean): void {
   if (label) label.textContent = on ? 'حفظ التعديل' : b.adding;
   const cancel = document.getElementById(b.cancel);
   if (cancel) cancel.hidden = !on;
+  // The plus of "add" would say the entry is added again.
+  label?.parentElement?.classList.toggle('editing', on);
 }
 
 /** Opens the form of the list filled from the pressed row's entry. */
@@ -153,6 +155,16 @@ function afterSave(list: LogName, ed: Editing | null): void {
   } else clear(list === 'services' ? SERVICE_FIELDS : COST_CLEARED);
 }
 
+/**
+ * A number field of a form. In an edit, a field left as it was filled keeps the
+ * stored text unread: a hand-made file's "85,000 km" must not block correcting
+ * another field of the same entry.
+ */
+function readNumber(list: LogName, ed: Editing | null, member: string, opts: { integer?: boolean } = {}): NumberRead {
+  if (ed && formValues(list)[member] === ed.shown[member]) return { ok: true, value: ed.shown[member] };
+  return readNumberField(FORMS[list][member], opts);
+}
+
 const ENTRY_GONE = 'السجل ده اتمسح، مفيش حاجة تتعدّل';
 
 /** The reminder chosen in the service form, by id; none for "لا". */
@@ -190,8 +202,8 @@ function serviceDone(s: Record<string, unknown>): string {
   return 'واتحدّث التذكير';
 }
 
-/** Offers the entry's reading as the car's when it is the newest and highest known. */
-function followOdometer(rec: Record<string, unknown>): void {
+/** Offers the entry's reading as the car's when it is the newest and highest known (every form that saves a reading calls it). */
+export function followOdometer(rec: Record<string, unknown>): void {
   const others = datedReadings(logsWithout(rec));
   const km = odometerOffer(rec.odo, rec.date, data.car.odometer, others, todayISO());
   if (km === undefined) return;
@@ -223,9 +235,9 @@ export function addService(): void {
   }
   clearInvalid(document.getElementById('sType'));
   // Typed in any digits; stored in Western ones. A field holding no number refuses the entry.
-  const odo = readNumberField('sOdo', { integer: true });
+  const odo = readNumber('services', ed, 'odo', { integer: true });
   if (!odo.ok) return;
-  const cost = readNumberField('sCost');
+  const cost = readNumber('services', ed, 'cost');
   if (!cost.ok) return;
   const readingChanged = editChanged('services', ed, ['odo', 'date']);
   if (readingChanged && !confirmReading(odo.value, val('sDate'), logsWithout(ed ? data.services[editedAt('services', ed)] as object : undefined))) return;
@@ -259,7 +271,7 @@ export function addCost(): void {
     return;
   }
   // A stored amount left as shown is the one checked: the same check as a typed one.
-  const typed = ed && formValues('costs').amount === ed.shown.amount ? { ok: true as const, value: shownText((data.costs[editedAt('costs', ed)] as CostRecord).amount) } : readNumberField('cAmount');
+  const typed = readNumber('costs', ed, 'amount');
   const amount = typed.ok ? decimal(typed.value) : NaN;
   if (!(amount > 0) || !Number.isFinite(amount)) {
     markInvalid(document.getElementById('cAmount'), 'اكتب مبلغًا صحيحًا');
@@ -267,7 +279,7 @@ export function addCost(): void {
     return;
   }
   clearInvalid(document.getElementById('cAmount'));
-  const odo = readNumberField('cOdo', { integer: true });
+  const odo = readNumber('costs', ed, 'odo', { integer: true });
   if (!odo.ok) return;
   const readingChanged = editChanged('costs', ed, ['odo', 'date']);
   if (readingChanged && !confirmReading(odo.value, val('cDate'), logsWithout(ed ? (data.costs[editedAt('costs', ed)] as object) : undefined))) return;
