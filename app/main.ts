@@ -12,7 +12,7 @@ import { setupPwa, installApp } from './pwa';
 import { exportData, chooseImport, downloadReplaced, initBackup, renderBackup } from './backup';
 import { renderHome } from './home';
 import { renderReminders, openReminder, saveReminder, delReminder, initReminders } from './reminders';
-import { renderTables, addService, addCost, delItem, initLogs, type LogName } from './logs';
+import { renderTables, addService, addCost, delItem, editItem, cancelEdit, initLogs, type LogName } from './logs';
 import { renderChecks, toggleCheck, resetChecks } from './checklist';
 import { renderCostChart } from './chart';
 import { downloadCsv } from './csv';
@@ -111,6 +111,12 @@ function onClick(e: Event): void {
       return addCost();
     case 'del-item':
       if (d.list === 'services' || d.list === 'costs') delItem(d.list as LogName, entryOf(el));
+      return;
+    case 'edit-item':
+      if (d.list === 'services' || d.list === 'costs') editItem(d.list as LogName, entryOf(el));
+      return;
+    case 'cancel-edit':
+      if (d.list === 'services' || d.list === 'costs') cancelEdit(d.list as LogName);
       return;
     case 'csv':
       if (d.list === 'services' || d.list === 'costs') downloadCsv(d.list, data);

@@ -1,4 +1,4 @@
-import { data, persist, records, type ReminderRecord, type ReminderMode } from '../base/store';
+import { data, persist, records, type ReminderRecord, type ReminderMode, type ServiceRecord } from '../base/store';
 import { num, fmt, daysBetween, parseISODate, toast, val } from '../base/util';
 import { html, setHtml, type SafeHtml } from '../base/html';
 import { memo, patchRows, when } from './redraw';
@@ -10,6 +10,7 @@ import { clearInvalid, markInvalid } from '../base/a11y';
 import { REM_KINDS, DEFAULT_WARN_KM, DEFAULT_WARN_DAYS } from './maint-data';
 import { kmPerDay, predictionFor } from './predict';
 import { decimalOf, readNumberField, NOT_A_NUMBER } from '../base/number-field';
+import { MAX_INTERVAL_KM, MAX_INTERVAL_MONTHS } from '../base/booklet';
 
 export type Level = 'ok' | 'soon' | 'over';
 export type RemStatus = { level: Level; text: string; pct: number };
@@ -108,11 +109,40 @@ function details(r: ReminderRecord, prediction: string): string {
   return bits.length ? bits.join(' · ') : 'بدون تفاصيل';
 }
 
+/**
+ * Per reminder id, the service last done for it: the latest by date; among
+ * entries of one date (or none) the one entered last, which comes first.
+ */
+export function lastDoneById(services: readonly unknown[]): Map<unknown, ServiceRecord> {
+  const out = new Map<unknown, { s: ServiceRecord; t: number }>();
+  for (const s of records<ServiceRecord>(services)) {
+    if (s.remId === undefined || s.remId === null) continue;
+    const t = parseISODate(s.date)?.getTime() ?? -Infinity;
+    const had = out.get(s.remId);
+    if (!had || t > had.t) out.set(s.remId, { s, t });
+  }
+  return new Map([...out].map(([id, v]) => [id, v.s]));
+}
+
+/** "آخر مرة: {date} عند {odo} كم", leaving out what the service did not record. */
+export function lastDoneText(s: ServiceRecord | undefined): string {
+  if (!s) return '';
+  const date = s.date && parseISODate(s.date) ? shortDate(s.date) : '';
+  const odo = s.odo !== undefined && s.odo !== null && s.odo !== '' && Number.isFinite(decimalOf(s.odo)) ? `عند ${fmt(s.odo)} كم` : '';
+  return date || odo ? `آخر مرة: ${[date, odo].filter(Boolean).join(' ')}` : 'آخر مرة: من غير تاريخ ولا عداد';
+}
+
+function lastDone(): Map<unknown, ServiceRecord> {
+  return memo('lastDone', [data.services], () => lastDoneById(data.services));
+}
+
 function reminderItem({ r, st }: { r: ReminderRecord; st: RemStatus }, rate: number | undefined): SafeHtml {
   const name = remName(r);
+  const last = lastDoneText(lastDone().get(r.id));
   return html`<div class="rem-item lvl-${st.level}" role="listitem">
     <div class="rem-head"><strong class="rem-name">${name}</strong><span class="badge lvl-${st.level}">${LEVEL_LABEL[st.level]}</span></div>
     <div class="rem-details muted">${details(r, predictionFor(r, data, rate))}</div>
+    ${last ? html`<div class="rem-last muted">${last}</div>` : ''}
     <div class="bar" role="progressbar" aria-label="${`${name}: ${fmt(Math.round(st.pct))}٪`}" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${Math.round(st.pct)}"><span></span></div>
     <div class="rem-foot">
       <strong class="rem-status">${st.text}</strong>
@@ -132,7 +162,7 @@ export function currentPace(): number | undefined {
 export function renderReminders(): void {
   const box = document.getElementById('remList');
   // The logs count through the pace behind the predicted dates: a log entry that leaves the pace as it was redraws nothing here.
-  when('reminders', [data.reminders, JSON.stringify(data.car.odometer), currentPace(), todayISO(), box], () => {
+  when('reminders', [data.reminders, JSON.stringify(data.car.odometer), currentPace(), lastDone(), todayISO(), box], () => {
     if (!box) return;
     const list = rankedReminders();
     if (!list.length) {
@@ -144,7 +174,7 @@ export function renderReminders(): void {
     // A reminder's row shows its status and estimate as well as the entry: either changed builds the row again.
     const shown = (r: ReminderRecord) => {
       const st = status.get(r) as RemStatus;
-      return `${st.level}|${st.text}|${st.pct}|${predictionFor(r, data, rate)}`;
+      return `${st.level}|${st.text}|${st.pct}|${predictionFor(r, data, rate)}|${lastDoneText(lastDone().get(r.id))}`;
     };
     // The empty-list text is not a row.
     box.querySelector(':scope > .empty')?.remove();
@@ -175,17 +205,27 @@ export function remModeChanged(): void {
   field('rWarnKmField').hidden = mode === 'date';
   field('rDueDateField').hidden = mode === 'km';
   field('rWarnDaysField').hidden = mode === 'km';
+  field('rEveryKmField').hidden = mode === 'date';
+  field('rEveryMonthsField').hidden = mode === 'km';
 }
 
 /** Sheet field of each reminder member. */
-const SHEET_FIELDS = { kind: 'rKind', title: 'rTitle', dueKm: 'rDueKm', dueDate: 'rDueDate', warnKm: 'rWarnKm', warnDays: 'rWarnDays', notes: 'rNotes' } as const;
+const SHEET_FIELDS = { kind: 'rKind', title: 'rTitle', dueKm: 'rDueKm', dueDate: 'rDueDate', warnKm: 'rWarnKm', warnDays: 'rWarnDays', everyKm: 'rEveryKm', everyMonths: 'rEveryMonths', notes: 'rNotes' } as const;
 type SheetMember = keyof typeof SHEET_FIELDS;
 /** The sheet's number fields, in their order on the sheet. */
-const NUMBER_MEMBERS = ['dueKm', 'warnKm', 'warnDays'] as const;
+const NUMBER_MEMBERS = ['dueKm', 'warnKm', 'warnDays', 'everyKm', 'everyMonths'] as const;
 type NumberMember = (typeof NUMBER_MEMBERS)[number];
+/** The longest interval each repeat field takes: beyond it no odometer or calendar reaches the target. */
+const INTERVAL_MAX = { everyKm: MAX_INTERVAL_KM, everyMonths: MAX_INTERVAL_MONTHS } as const;
+/** Shown beside a repeat field holding zero, a negative number or one beyond its bound. */
+export const BAD_INTERVAL = 'اكتب رقم أكبر من صفر ومعقول';
 
 /** What each field showed when the sheet opened: a field left so keeps its stored value. */
-let shown: Partial<Record<SheetMember | 'mode', string>> = {};
+let shown: Partial<Record<SheetMember | 'mode' | 'fixedSchedule', string>> = {};
+
+function fixedTicked(): string {
+  return field<HTMLInputElement>('fixedSchedule').checked ? 'on' : '';
+}
 
 function fieldValue(m: SheetMember): string {
   const el = field<HTMLInputElement>(SHEET_FIELDS[m]);
@@ -211,6 +251,8 @@ export function openReminder(entry?: object | null): void {
     dueDate: found ? text(found.dueDate) : '',
     warnKm: warnText(found?.warnKm, DEFAULT_WARN_KM),
     warnDays: warnText(found?.warnDays, DEFAULT_WARN_DAYS),
+    everyKm: found ? text(found.everyKm) : '',
+    everyMonths: found ? text(found.everyMonths) : '',
     notes: found ? text(found.notes) : '',
   };
   shown = {};
@@ -221,9 +263,11 @@ export function openReminder(entry?: object | null): void {
   const mode = found ? modeOf(found) : 'km';
   document.querySelectorAll<HTMLInputElement>('input[name="rMode"]').forEach((el) => (el.checked = el.value === mode));
   shown.mode = mode;
+  field<HTMLInputElement>('fixedSchedule').checked = found?.fixedSchedule === true;
+  shown.fixedSchedule = fixedTicked();
   remKindChanged();
   remModeChanged();
-  for (const id of ['rDueKm', 'rDueDate', 'rWarnKm', 'rWarnDays']) clearInvalid(field(id));
+  for (const id of ['rDueKm', 'rDueDate', 'rWarnKm', 'rWarnDays', 'rEveryKm', 'rEveryMonths']) clearInvalid(field(id));
   showSheet('remSheet');
 }
 
@@ -236,7 +280,7 @@ export function saveReminder(): void {
   const editing = ui.editingRem;
   const at = editing ? data.reminders.indexOf(editing) : -1;
   const original = at >= 0 ? (data.reminders[at] as Record<string, unknown>) : undefined;
-  const untouched = (m: SheetMember | 'mode') => original !== undefined && (m === 'mode' ? chosenMode() : fieldValue(m)) === shown[m];
+  const untouched = (m: SheetMember | 'mode' | 'fixedSchedule') => original !== undefined && (m === 'mode' ? chosenMode() : m === 'fixedSchedule' ? fixedTicked() : fieldValue(m)) === shown[m];
   const kind = field<HTMLSelectElement>('rKind').value as ReminderRecord['kind'];
   const mode = chosenMode();
   // Number fields the user changed are read in any digits and stored in Western ones; one holding
@@ -250,6 +294,14 @@ export function saveReminder(): void {
       toast(document.getElementById(`${SHEET_FIELDS[m]}Error`)?.textContent || NOT_A_NUMBER, 'err');
       return;
     }
+    if (m === 'everyKm' || m === 'everyMonths') {
+      const n = Number(read.value);
+      if (read.value !== '' && !(n > 0 && n <= INTERVAL_MAX[m])) {
+        markInvalid(field(SHEET_FIELDS[m]), BAD_INTERVAL);
+        toast(BAD_INTERVAL, 'err');
+        return;
+      }
+    }
     numbers[m] = read.value;
   }
   const warnKm = numbers.warnKm ?? '';
@@ -261,12 +313,17 @@ export function saveReminder(): void {
     dueDate: val('rDueDate'),
     warnKm: warnKm === '' ? DEFAULT_WARN_KM : warnKm,
     warnDays: warnDays === '' ? DEFAULT_WARN_DAYS : warnDays,
+    // Stored as numbers, as the schedule's reminders carry them; an empty field means no repeat.
+    everyKm: numbers.everyKm ? Number(numbers.everyKm) : undefined,
+    everyMonths: numbers.everyMonths ? Number(numbers.everyMonths) : undefined,
     notes: val('rNotes'),
   };
   // Members the sheet does not show (and fields left as they were shown) keep their stored value.
   const rec: Record<string, unknown> = original ? { ...original } : { id: Date.now() };
   for (const m of Object.keys(SHEET_FIELDS) as SheetMember[]) if (!untouched(m)) rec[m] = typed[m];
   if (!untouched('mode')) rec.mode = mode;
+  if (!untouched('fixedSchedule')) rec.fixedSchedule = fixedTicked() === 'on';
+  for (const m of ['everyKm', 'everyMonths'] as const) if (rec[m] === undefined) delete rec[m];
   const has = (v: unknown) => v !== undefined && v !== null && v !== '';
   if ((mode === 'km' || mode === 'both') && !has(rec.dueKm)) {
     markInvalid(field('rDueKm'), 'اكتب العداد المستهدف');

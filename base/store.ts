@@ -21,7 +21,7 @@ export type CarRecord = {
   [member: string]: unknown;
 };
 
-export type ServiceRecord = { id: number; type: string; date: string; odo: string; cost: string; notes: string };
+export type ServiceRecord = { id: number; type: string; date: string; odo: string; cost: string; notes: string; remId?: number };
 export type CostRecord = { id: number; type: string; date: string; amount: number; odo: string; shop: string; invoice: string; note: string };
 export type ReminderKind = 'oil' | 'brake' | 'tyre' | 'custom';
 export type ReminderMode = 'km' | 'date' | 'both';
@@ -35,6 +35,12 @@ export type ReminderRecord = {
   warnKm: string | number;
   warnDays: string | number;
   notes: string;
+  /** Repeats this many km after the work is done. */
+  everyKm?: number;
+  /** Repeats this many months after the work is done. */
+  everyMonths?: number;
+  /** The next target counts from the old one, not from the day the work was done. */
+  fixedSchedule?: boolean;
 };
 export type TableWant = { key: string; make: string; model: string; year: string; market: string; at: string };
 

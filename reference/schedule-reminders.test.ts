@@ -110,9 +110,9 @@ describe('remindersFrom', () => {
     expect(r.noNumber).toBe(1);
     expect(r.already).toBe(1);
     expect(r.add).toEqual([
-      { id: 1000, kind: 'custom', title: 'زيت', mode: 'both', dueKm: '20000', dueDate: '2026-09-15', warnKm: 500, warnDays: 14, notes: '', schedule: 'booklet' },
-      { id: 1001, kind: 'custom', title: 'فلتر هوا', mode: 'km', dueKm: '20000', dueDate: '', warnKm: 500, warnDays: 14, notes: '', schedule: 'booklet' },
-      { id: 1002, kind: 'custom', title: 'سائل فرامل', mode: 'date', dueKm: '', dueDate: '2028-03-15', warnKm: 500, warnDays: 14, notes: '', schedule: 'booklet' },
+      { id: 1000, kind: 'custom', title: 'زيت', mode: 'both', dueKm: '20000', dueDate: '2026-09-15', warnKm: 500, warnDays: 14, notes: '', schedule: 'booklet', everyKm: 10000, everyMonths: 6 },
+      { id: 1001, kind: 'custom', title: 'فلتر هوا', mode: 'km', dueKm: '20000', dueDate: '', warnKm: 500, warnDays: 14, notes: '', schedule: 'booklet', everyKm: 20000 },
+      { id: 1002, kind: 'custom', title: 'سائل فرامل', mode: 'date', dueKm: '', dueDate: '2028-03-15', warnKm: 500, warnDays: 14, notes: '', schedule: 'booklet', everyMonths: 24 },
     ]);
   });
 

@@ -154,6 +154,9 @@ export function remindersFrom(schedule: Schedule, existing: readonly unknown[], 
       warnDays: WARN_DAYS,
       notes: '',
       schedule: schedule.key,
+      // The item's interval, so the reminder moves on when the work is logged: its first km point, as nextKm continues the list, and its months.
+      ...(item.km.length ? { everyKm: item.km[0] } : {}),
+      ...(months !== undefined ? { everyMonths: months } : {}),
     });
   }
   out.made = out.add.length;

@@ -40,13 +40,15 @@ describe.each(VARIANTS)('odometer check (%s)', (_name, path) => {
 
   it('saves once the driver confirms, asks nothing for a plausible reading, and judges a service without a date as of today', async () => {
     const { page, context, stored: saved } = await openCarPage(browser, { ...withClock, path: path + '#maint/log', stored });
-    const asked = answerDialogs(page, true);
+    const answered = answerDialogs(page, true);
+    // Only the doubtful-reading questions count here; the offer to move the car's reading follows every saved entry.
+    const doubts = () => answered.filter((q) => !q.startsWith('أحدّث عداد العربية'));
     await page.fill('#sType', 'فرامل');
     await page.fill('#sDate', '2026-12-02');
     await page.fill('#sOdo', '95200'); // 10,000 km in a day
     await page.click('[data-action="add-service"]');
-    expect(asked).toHaveLength(1);
-    expect(asked[0]).toContain('٨٥٬٢٠٠ كم');
+    expect(doubts()).toHaveLength(1);
+    expect(doubts()[0]).toContain('٨٥٬٢٠٠ كم');
     await page.fill('#sType', 'كاوتش');
     await page.fill('#sDate', '2026-12-20');
     await page.fill('#sOdo', '95900');
@@ -55,11 +57,11 @@ describe.each(VARIANTS)('odometer check (%s)', (_name, path) => {
     await page.fill('#sType', 'غسيل');
     await page.fill('#sOdo', '96000');
     await page.click('[data-action="add-service"]');
-    expect(asked).toHaveLength(1);
+    expect(doubts()).toHaveLength(1);
     await page.fill('#sType', 'مساحات');
     await page.fill('#sOdo', '100');
     await page.click('[data-action="add-service"]');
-    expect(asked).toEqual([asked[0], 'العداد اللي كتبته أقل من آخر قراءة مسجلة: ٩٥٬٩٠٠ كم. تحفظه برضه؟']);
+    expect(doubts()).toEqual([doubts()[0], 'العداد اللي كتبته أقل من آخر قراءة مسجلة: ٩٥٬٩٠٠ كم. تحفظه برضه؟']);
     // The file is written right after the frame that shows the last service.
     await expect.poll(async () => ((await saved()) as { services: { odo: string }[] }).services.map((s) => s.odo)).toEqual(['100', '96000', '95900', '95200', '85200']);
     await context.close();

@@ -55,7 +55,8 @@ type Stored = {
 describe.each(VARIANTS)('number fields typed in every digit form (%s)', (variant) => {
   it.each(FORMS)('$name are stored in Western digits', async (form) => {
     const { page, context, stored, errors } = await openCarPage(browser, { ...withClock, path: variant + '#car' });
-    const asked = answerDialogs(page, true);
+    // No to the offers to move the car's reading, so the reading typed in the car form is the one checked at the end.
+    const asked = answerDialogs(page, false);
     const type = (id: string, western: string, group?: boolean) => typeInto(page, id, typedIn(western, form, group));
 
     // The year is never written with a thousands separator.
@@ -94,8 +95,8 @@ describe.each(VARIANTS)('number fields typed in every digit form (%s)', (variant
     expect(file.services[0]).toMatchObject({ odo: '96000', cost: '1250.5' });
     expect(file.costs[0]).toMatchObject({ amount: 340.75, odo: '96500' });
     expect(file.reminders[0]).toMatchObject({ mode: 'both', dueKm: '100000', warnKm: '1500', warnDays: '30' });
-    // Nothing looked doubtful: each reading follows the one before.
-    expect(asked).toEqual([]);
+    // Nothing looked doubtful: each reading follows the one before, and each is offered as the car's.
+    expect(asked).toEqual(['أحدّث عداد العربية لـ ٩٦٬٠٠٠ كم؟', 'أحدّث عداد العربية لـ ٩٦٬٥٠٠ كم؟']);
     await page.click('[data-tab="home"]');
     expect(await page.textContent('#odoNow')).toBe('٩٥٬٠٠٠');
     expect(errors).toEqual([]);
@@ -228,7 +229,7 @@ describe.each(VARIANTS)('the odometer question (%s)', (variant) => {
     await typeInto(page, 'cAmount', '٢٠٠');
     await typeInto(page, 'cOdo', '٩٠٠٠');
     await page.click('[data-action="add-cost"]');
-    expect(asked).toEqual(['العداد اللي كتبته أقل من آخر قراءة مسجلة: ٩٠٬٠٠٠ كم. تحفظه برضه؟']);
+    expect(asked).toEqual(['أحدّث عداد العربية لـ ٩٠٬٠٠٠ كم؟', 'العداد اللي كتبته أقل من آخر قراءة مسجلة: ٩٠٬٠٠٠ كم. تحفظه برضه؟']);
     expect(((await stored()) as Stored).costs).toHaveLength(1);
     await context.close();
   });
@@ -260,7 +261,8 @@ describe.each(VARIANTS)('the odometer question (%s)', (variant) => {
     await typeInto(page, 'sOdo', '٨٥١٠٠');
     await page.click('[data-action="add-service"]');
     await expect.poll(async () => ((await stored()) as Stored).services.length).toBe(2);
-    expect(asked).toEqual([]);
+    // No doubt asked; a car with no reading yet is offered this one.
+    expect(asked).toEqual(['أحدّث عداد العربية لـ ٨٥٬١٠٠ كم؟']);
     await context.close();
   });
 });
