@@ -358,11 +358,11 @@ describe('audio that cannot play', () => {
     ['whose constructor throws', 'throws'],
     ['that does not exist', 'missing'],
   ])('a tone generator %s leaves the radar warning on screen and storing radars', async (_name, audio) => {
-    const { ctx, page, errors } = await open({ pos: north(CAM_A, 100), ops: ['speed'], values: { speed: 95 }, storage: { [LIM]: '60' }, audio });
-    expect(await screen(page)).toMatchObject({ distance: '100 م', caption: 'أقرب كاميرا', limit: '60 كم/س', speed: 'سرعتك 95 كم/س' });
-    await setPos(page, north(CAM_A, 250));
+    const { ctx, page, errors } = await open({ pos: north(CAM_A, 250), ops: ['speed'], values: { speed: 95 }, storage: { [LIM]: '60' }, audio });
+    expect(await screen(page)).toMatchObject({ distance: '250 م', caption: 'أقرب كاميرا', limit: '60 كم/س', speed: 'سرعتك 95 كم/س' });
+    await setPos(page, north(CAM_A, 100));
     await tick(page);
-    expect((await screen(page)).distance).toBe('250 م');
+    expect((await screen(page)).distance).toBe('100 م');
     await page.click('#btnHere');
     await page.click('#chips .chip[data-limit="90"]');
     await page.click('#btnSound');
@@ -389,13 +389,14 @@ describe('own radars', () => {
     expect(await heard(page)).toEqual(['stored']);
     const list = JSON.parse((await stored(page, MINE))!) as ReturnType<typeof old>[];
     expect(list).toHaveLength(200);
-    expect(list[0]).toEqual({ lat: here[0], lon: here[1], t: 'رادار مضاف', at: START + 500 });
+    // Standing still, with no heading from the bridge: the direction is not known.
+    expect(list[0]).toEqual({ lat: here[0], lon: here[1], t: 'رادار مضاف', at: START + 500, h: -1 });
     expect(list[1]).toEqual(old(0));
     expect(list[199]).toEqual(old(198));
     const shown = await screen(page);
     expect(shown.mine[0]).toBe('رادار مضاف | 0 م');
     expect(shown.mine).toHaveLength(200);
-    // An own radar is listed only: it is not the nearest camera and sounds nothing.
+    // The car is at the radar it just marked: it counts as passed, so it is not the camera ahead and sounds nothing.
     expect(shown).toMatchObject({ distance: '—', mineEmpty: false });
     await tick(page, 15);
     expect(await heard(page)).toEqual([]);
