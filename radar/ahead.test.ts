@@ -71,8 +71,8 @@ describe('ahead and passed', () => {
   it('a camera ahead counts, and is passed once the distance grew three times in a row', () => {
     // Northbound past the camera, 15 m a second: the camera due north until the car is beside it.
     const statuses = one(drive([CAM], line(CAM, 0, -90, 50, 15)));
-    // Beside it at 0 m; 15, 30 and 45 m on are the three growths in a row.
-    expect(statuses).toEqual(['counts', 'counts', 'counts', 'counts', 'counts', 'counts', 'counts', 'counts', 'counts', 'passed']);
+    // Beside it at 0 m; 15, 30 and 45 m on are the three growths in a row, and behind it is no longer ahead.
+    expect(statuses).toEqual(['counts', 'counts', 'counts', 'counts', 'counts', 'counts', 'counts', 'behind', 'behind', 'passed']);
   });
 
   it('a roadside camera stays warned while its bearing swings off the heading, until passed', () => {
@@ -81,7 +81,7 @@ describe('ahead and passed', () => {
     const route = line(CAM, 0, -200, 100, 10);
     const statuses = one(drive([cam], route));
     const at = (m: number) => statuses[(m + 200) / 10];
-    expect([at(-200), at(-30), at(-10), at(0), at(10)]).toEqual(['counts', 'counts', 'counts', 'counts', 'counts']);
+    expect([at(-200), at(-30), at(-10), at(10)]).toEqual(['counts', 'counts', 'counts', 'behind']);
     expect(at(70)).toBe('passed');
     // The same camera first seen from 30 m off the heading is beside the road, not ahead.
     expect(one(drive([cam], line(CAM, 0, -20, 0, 10)))).toEqual(['aside', 'aside', 'aside']);
@@ -101,7 +101,7 @@ describe('ahead and passed', () => {
   it.each<[number, number, Status]>([
     [91, 61, 'passed'],
     [89, 61, 'counts'],
-    [91, 59, 'counts'],
+    [91, 59, 'behind'],
     [180, 100, 'passed'],
     [-91, 61, 'passed'],
   ])('a warned camera %i° off the heading and %i m away: %s', (off, m, want) => {

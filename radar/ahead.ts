@@ -79,8 +79,12 @@ export function newTracker(): Tracker {
   return new Map();
 }
 
-/** counts: ahead (or no heading yet); passed: quiet for now; aside: behind, beside, or watching the other way. */
-export type Status = 'counts' | 'passed' | 'aside';
+/**
+ * counts: ahead (or no heading yet); passed: quiet for now; behind: warned and
+ * not yet passed but already behind the car; aside: not warned (behind,
+ * beside, or watching the other way).
+ */
+export type Status = 'counts' | 'passed' | 'behind' | 'aside';
 
 const keyOf = (cam: Camera): string => `${cam[0]},${cam[1]}`;
 
@@ -135,12 +139,13 @@ function status(t: Tracker, key: string, n: Near, pos: Position | null, course: 
     track.passedAt = now;
     return 'passed';
   }
-  return 'counts';
+  // Just past it, before it counts as passed: a tone now would be for a camera behind.
+  return off > PASSED_OFF_DEG ? 'behind' : 'counts';
 }
 
 /**
  * What the warning tones go by: the nearest camera that counts, unless it
- * stands within 50 m of one just passed (the same site, seen twice), with the
+ * stands within 50 m of one passed or behind (the same site, seen twice), with the
  * longest warning distance of the counting cameras at its site. Returns the
  * camera whose limit sets that distance, at the nearest one's distance.
  */

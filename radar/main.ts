@@ -64,7 +64,7 @@ function refresh(): void {
   const passed: Near[] = [];
   all.forEach((n, i) => {
     if (statuses[i] === 'counts') ahead.push(n);
-    else if (statuses[i] === 'passed') passed.push(n);
+    else if (statuses[i] !== 'aside') passed.push(n);
   });
   // Stable: at one distance a shipped camera stays before an own radar.
   ahead.sort((a, b) => a.d - b.d);
