@@ -137,6 +137,14 @@ describe('ahead and passed', () => {
     expect(later[out.length + wait.length - 2]).toBe('passed');
   });
 
+  it('a lost fix (a tunnel) forgets no camera passed', () => {
+    const t = newTracker();
+    const at = (m: number, heading: number, moved = true): Status => judge(t, [near(CAM, go(CAM, 0, m))], go(CAM, 0, m), { heading, moved }, 0)[0];
+    expect([at(-100, 0), at(100, 0)]).toEqual(['counts', 'passed']);
+    expect(judge(t, [], null, { heading: 0, moved: false }, 0)).toEqual([]);
+    expect(at(100, 180, false)).toBe('passed');
+  });
+
   it('entries at one position share one status', () => {
     const rows = drive([CAM, CAM], line(CAM, 0, -90, 50, 15));
     expect(rows.every(([a, b]) => a === b)).toBe(true);

@@ -99,6 +99,8 @@ export function markPassed(t: Tracker, cam: Camera, now: number): void {
  * Entries at one position share one status.
  */
 export function judge(t: Tracker, near: readonly Near[], pos: Position | null, course: Course, now: number): Status[] {
+  // Without a fix (a tunnel) nothing is around to judge, and what was passed stays passed.
+  if (!pos) return near.map(() => 'counts');
   const seen = new Map<string, Status>();
   const out: Status[] = [];
   for (const n of near) {
