@@ -626,6 +626,19 @@ describe('cameras ahead, on replayed drives', () => {
     await ctx.close();
   });
 
+  it('two cameras 45 m apart warn as one: none sounds for the second just after the first', async () => {
+    const second = north(OWN, 45);
+    const cams = [{ lat: OWN[0], lon: OWN[1], limit: 60 }, { lat: second[0], lon: second[1], limit: 60 }];
+    const { ctx, events } = await replay(meridian(OWN, -610, 305, 15, 54, 0), { storage: imported(cams) });
+    // As for one camera; 35 m past the first, the second 10 m ahead would be due its close tone.
+    expect(events).toEqual([
+      [-295, 'approach'],
+      [-115, 'close'],
+      [-40, 'close'],
+    ]);
+    await ctx.close();
+  });
+
   it('a 40 s stop at a light with a noisy heading and a wandering fix gives no new warning', async () => {
     // Turning east out of a street 200 m north of the camera, which then lies behind on the right.
     const east = (m: number): [number, number] => [north(CAM_A, 200)[0], CAM_A[1] + (m / (EARTH_RADIUS_M * Math.cos((CAM_A[0] * Math.PI) / 180))) * (180 / Math.PI)];
