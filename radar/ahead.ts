@@ -11,6 +11,8 @@ import type { Near, Position } from './scan';
 // until the car is well away from it, so a U-turn just after it stays quiet
 // while one much later warns again. With no heading at all every camera counts,
 // as when nothing was known about direction: better a warning too many than none.
+// A camera's watched direction is asked when its warning would start: once
+// warned, a bend in the road just before it does not end the warning.
 
 /** The bridge's heading is used from this speed up, km/h. */
 export const HEADING_MIN_KMH = 10;
