@@ -14,6 +14,8 @@ import { median, ms, row, type BenchContext } from './lib';
 //
 // The refresh itself is the page's own: an init script notes the function the
 // page hands to its one-second timer and the benchmark calls it directly.
+// The bridge gives a heading, so every camera around the car is also judged
+// ahead or not (a bearing each), the dearer path of a refresh.
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 /** Calls before measuring, so the scan runs optimised. */
@@ -69,7 +71,7 @@ function prepare(spread: Spread | null, car: [number, number]): string {
       window.__zvBenchData = { source: 'bench', file: 'made up', date: '2026-12-15', license: 'none', count: cams.length, cams };
     }
     window.__zvPos = ${JSON.stringify(car)};
-    window.CarNative = { fix: () => 1, speed: () => 72 };
+    window.CarNative = { fix: () => 1, speed: () => 72, heading: () => 90 };
     const setInterval0 = window.setInterval;
     window.setInterval = function (fn, delay, ...rest) {
       if (delay === 1000 && typeof fn === 'function') window.__zvBenchRefresh = fn;

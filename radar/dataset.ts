@@ -2,7 +2,13 @@
 // well formed, but a missing or damaged record must leave a working page with
 // no cameras rather than a broken one.
 
-export type Camera = readonly [lat: number, lon: number, limit: number];
+/**
+ * Latitude and longitude in degrees, the posted limit in km/h (0: none recorded),
+ * and, when known, the bearing of the traffic it watches in degrees (−1 or
+ * absent: any direction) with a 1 after it when it watches both ways along
+ * that line.
+ */
+export type Camera = readonly [lat: number, lon: number, limit: number, dir?: number, both?: number];
 
 export type CameraSet = {
   count: number;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { distanceText, haversine, EARTH_RADIUS_M } from './geo';
+import { angleOff, bearing, distanceText, haversine, EARTH_RADIUS_M } from './geo';
 
 describe('haversine', () => {
   it('measures along a meridian and a parallel as the sphere says', () => {
@@ -29,5 +29,30 @@ describe('distance text', () => {
     [12345, '12.3 كم'],
   ])('%d m reads %s', (m, text) => {
     expect(distanceText(m)).toBe(text);
+  });
+});
+
+describe('bearings', () => {
+  it.each([
+    ['due north', [30, 31, 30.01, 31], 0],
+    ['due east', [0, 31, 0, 31.01], 90],
+    ['due south', [30, 31, 29.99, 31], 180],
+    ['due west', [0, 31, 0, 30.99], 270],
+    ['just west of north stays below 360', [30, 31, 30.01, 30.99999], 359.95],
+  ])('%s', (_name, [a, b, c, d], deg) => {
+    expect(bearing(a, b, c, d)).toBeCloseTo(deg, 1);
+    expect(bearing(a, b, c, d)).toBeLessThan(360);
+  });
+
+  it.each([
+    [350, 10, 20],
+    [10, 350, 20],
+    [359, 1, 2],
+    [0, 180, 180],
+    [90, 271, 179],
+    [725, 5, 0],
+    [-10, 10, 20],
+  ])('%i° and %i° are %i° apart', (a, b, off) => {
+    expect(angleOff(a, b)).toBeCloseTo(off, 9);
   });
 });

@@ -25,6 +25,22 @@ describe('camera CSV', () => {
     ['semicolons with decimal commas', 'latitude;longitude;maxspeed\n30,0444;31,2357;50 mph', [{ lat: 30.0444, lon: 31.2357, limit: 80 }]],
     ['tabs, no limit column, blank lines', 'y\tx\n\n30.5\t31.5\n\n', [{ lat: 30.5, lon: 31.5, limit: 0 }]],
     ['Arabic-Indic digits, positions rounded to 1e-5', 'lat,lng,speed\n٣٠٫٠٤٤٤٤٤,٣١٫٢٣٥٧,٩٠', [{ lat: 30.04444, lon: 31.2357, limit: 90 }]],
+    ['tabs with decimal commas', 'lat\tlon\n30,0444\t31,2357', [{ lat: 30.0444, lon: 31.2357, limit: 0 }]],
+    ['Arabic headers العرض and الطول', 'الطول,العرض,السرعة\n31.2357,30.0444,60', [{ lat: 30.0444, lon: 31.2357, limit: 60 }]],
+    ['a heading column in degrees or compass letters; unreadable watches every way', 'lat,lon,heading\n30,31,٩٠\n30,31,NE\n30,31,360\n30,31,-1\n30,31,\n30,31,north-ish', [
+      { lat: 30, lon: 31, limit: 0, dir: 90 },
+      { lat: 30, lon: 31, limit: 0, dir: 45 },
+      { lat: 30, lon: 31, limit: 0, dir: 0 },
+      { lat: 30, lon: 31, limit: 0 },
+      { lat: 30, lon: 31, limit: 0 },
+      { lat: 30, lon: 31, limit: 0 },
+    ]],
+    ['DIRTYPE 0 every way, 1 one way, 2 both ways along DIRECTION', 'X,Y,SPEED,DIRTYPE,DIRECTION\n31,30,60,0,90\n31,30,60,1,90\n31,30,60,2,270\n31,30,60,,90', [
+      { lat: 30, lon: 31, limit: 60 },
+      { lat: 30, lon: 31, limit: 60, dir: 90 },
+      { lat: 30, lon: 31, limit: 60, dir: 270, both: true },
+      { lat: 30, lon: 31, limit: 60 },
+    ]],
     ['a limit that cannot be one reads 0', 'lat,lon,limit\n30,31,none\n30,31,900\n30,31,-60', [{ lat: 30, lon: 31, limit: 0 }, { lat: 30, lon: 31, limit: 0 }, { lat: 30, lon: 31, limit: 0 }]],
   ])('%s', (_name, text, want) => {
     expect(cams(parse('cams.csv', text))).toEqual(want);
@@ -58,13 +74,15 @@ describe('camera GPX', () => {
       gpx(`<wpt lat="30.1" lon="31.2"><name>Cam 7</name><extensions><x:maxspeed>70</x:maxspeed></extensions></wpt>
            <wpt lat="30.2" lon="31.3"><name>رادار ٨٠</name></wpt>
            <wpt lat="30.3" lon="31.4"><name>#3 camera</name></wpt>
-           <wpt lat="30.4" lon="31.5"/>`),
+           <wpt lat="30.4" lon="31.5"/>
+           <wpt lat="30.5" lon="31.6"><course>182.5</course></wpt>`),
     );
     expect(cams(r)).toEqual([
       { lat: 30.1, lon: 31.2, limit: 70 },
       { lat: 30.2, lon: 31.3, limit: 80 },
       { lat: 30.3, lon: 31.4, limit: 0 },
       { lat: 30.4, lon: 31.5, limit: 0 },
+      { lat: 30.5, lon: 31.6, limit: 0, dir: 182.5 },
     ]);
   });
 
@@ -88,6 +106,8 @@ describe('limits', () => {
     ['60', 60],
     ['60 km/h', 60],
     ['50 mph', 80],
+    ['50 MPH', 80],
+    ['50MPH', 80],
     ['٧٠', 70],
     ['signals', 0],
     ['0', 0],
@@ -102,6 +122,8 @@ describe('kept import', () => {
     expect(writeImport('new\u202e.gpx', [{ lat: 30, lon: 31, limit: 60 }], 2, s)).toBe(true);
     expect(JSON.parse(s.data.get(IMPORT_KEY)!)).toEqual({ file: 'new.gpx', at: 2, cams: [{ lat: 30, lon: 31, limit: 60 }] });
     expect(readImport(s)).toEqual({ file: 'new.gpx', at: 2, cams: [[30, 31, 60]] });
+    writeImport('dirs.csv', [{ lat: 30, lon: 31, limit: 60, dir: 90 }, { lat: 30, lon: 31, limit: 60, dir: 270, both: true }, { lat: 30, lon: 31, limit: 0 }], 3, s);
+    expect(readImport(s)?.cams).toEqual([[30, 31, 60, 90], [30, 31, 60, 270, 1], [30, 31, 0]]);
   });
 
   it('a refused write reports failure and leaves the earlier file', () => {
@@ -113,10 +135,18 @@ describe('kept import', () => {
 
   it('reads a hand-edited record entry by entry: a damaged camera costs no other', () => {
     const s = memoryStorage({
-      [IMPORT_KEY]: JSON.stringify({ file: 7, at: 'x', cams: [{ lat: 30, lon: 31, limit: 80 }, null, { lat: 'x', lon: 1 }, { lat: 95, lon: 1 }, { lat: 29, lon: 30, limit: 12.5 }, [1, 2, 3]] }),
+      [IMPORT_KEY]: JSON.stringify({ file: 7, at: 'x', cams: [{ lat: 30, lon: 31, limit: 80, dir: 400 }, null, { lat: 'x', lon: 1 }, { lat: 95, lon: 1 }, { lat: 29, lon: 30, limit: 12.5 }, [1, 2, 3]] }),
     });
     expect(readImport(s)).toEqual({ file: 'ملف', at: 0, cams: [[30, 31, 80], [29, 30, 0]] });
     for (const bad of ['not json', '[]', '"text"', 'null'])
       expect(readImport(memoryStorage({ [IMPORT_KEY]: bad }))).toBeNull();
+  });
+});
+
+describe('messages', () => {
+  it('write their numbers in one form, the Western digits of the page’s other numbers', () => {
+    for (const text of [...Object.values(IMPORT_TEXTS), badRowText(12)]) expect(text).not.toMatch(/[\u0660-\u0669\u06F0-\u06F9]/);
+    expect(IMPORT_TEXTS.tooMany).toContain(`${MAX_IMPORT_CAMS} كاميرا`);
+    expect(IMPORT_TEXTS.tooBig).toContain('5 ميجا');
   });
 });

@@ -21,13 +21,16 @@ const COORD_SCALE = 1e5;
 /** Longest file name kept and shown, characters. */
 const MAX_NAME_CHARS = 120;
 
-export type ImportedCam = { lat: number; lon: number; limit: number };
+/** `dir`: the bearing of the traffic watched, degrees, when known; `both`: watched both ways along it. */
+export type ImportedCam = { lat: number; lon: number; limit: number; dir?: number; both?: boolean };
 export type CameraImport = { file: string; at: number; cams: ImportedCam[] };
 export type ParseResult = { ok: true; cams: ImportedCam[] } | { ok: false; why: string };
 
+// The page writes its numbers in Western digits (counts, row numbers), so the
+// two limits below are written the same way, from the constants themselves.
 export const IMPORT_TEXTS = {
-  tooBig: 'الملف أكبر من ٥ ميجا — مش هينفع نستورده، ومفيش حاجة اتغيرت.',
-  tooMany: 'الملف فيه أكتر من ٥٠٬٠٠٠ كاميرا — مش هينفع نستورده، ومفيش حاجة اتغيرت.',
+  tooBig: `الملف أكبر من ${MAX_IMPORT_BYTES / (1024 * 1024)} ميجا — مش هينفع نستورده، ومفيش حاجة اتغيرت.`,
+  tooMany: `الملف فيه أكتر من ${MAX_IMPORT_CAMS} كاميرا — مش هينفع نستورده، ومفيش حاجة اتغيرت.`,
   unknownKind: 'نوع الملف مش معروف: لازم يكون CSV أو GPX. مفيش حاجة اتغيرت.',
   noHeader: 'أول سطر في ملف CSV لازم يسمّي عمود خط العرض (lat) وعمود خط الطول (lon). مفيش حاجة اتغيرت.',
   badGpx: 'الملف ده مش GPX سليم. مفيش حاجة اتغيرت.',
@@ -78,10 +81,38 @@ export function parseLimit(value: string | null | undefined): number {
   return kmh > 0 && kmh <= MAX_LIMIT_KMH ? kmh : 0;
 }
 
+/** Compass points, clockwise from north, 22.5° apart. */
+const COMPASS = ['n', 'nne', 'ne', 'ene', 'e', 'ese', 'se', 'sse', 's', 'ssw', 'sw', 'wsw', 'w', 'wnw', 'nw', 'nnw'] as const;
+
+/**
+ * The bearing a camera watches, 0 to under 360, from degrees ("45", "٤٥", "360")
+ * or compass letters ("NE"); undefined for anything else, which then watches
+ * every way: a warning too many beats a camera missed.
+ */
+export function parseBearing(value: string | null | undefined): number | undefined {
+  if (!value) return undefined;
+  const text = foldDigits(value).trim().toLowerCase();
+  const point = COMPASS.indexOf(text as (typeof COMPASS)[number]);
+  if (point >= 0) return point * 22.5;
+  const m = /^(\d+(?:[.,]\d+)?)\s*(°|deg)?$/.exec(text);
+  if (!m) return undefined;
+  const n = parseFloat(m[1].replace(',', '.'));
+  return n <= 360 ? n % 360 : undefined;
+}
+
+/** A camera with its direction, kept only when one is known. */
+function withDir(cam: ImportedCam, dir: number | undefined, both: boolean): ImportedCam {
+  if (dir === undefined) return cam;
+  return both ? { ...cam, dir, both: true } : { ...cam, dir };
+}
+
 // ---------------------------------------------------------------- CSV
 
-const LAT_NAMES = ['lat', 'latitude', 'y', 'خط_العرض', 'عرض'];
-const LON_NAMES = ['lon', 'lng', 'long', 'longitude', 'x', 'خط_الطول', 'طول'];
+const LAT_NAMES = ['lat', 'latitude', 'y', 'خط_العرض', 'عرض', 'العرض'];
+const LON_NAMES = ['lon', 'lng', 'long', 'longitude', 'x', 'خط_الطول', 'طول', 'الطول'];
+const DIR_NAMES = ['direction', 'heading', 'bearing', 'الاتجاه'];
+/** The common pair of camera lists: DIRTYPE 0 watches every way, 1 one way, 2 both ways along DIRECTION. */
+const DIRTYPE_NAMES = ['dirtype', 'dir_type'];
 const LIMIT_NAMES = ['limit', 'maxspeed', 'max_speed', 'speed', 'speed_limit', 'speedlimit', 'limit_kmh', 'kmh', 'الحد', 'السرعة'];
 
 /** A header cell as a plain name: "Latitude (deg)" is "latitude", "Speed Limit" is "speed_limit". */
@@ -136,6 +167,8 @@ export function parseCsv(text: string): ParseResult {
   const latCol = col(LAT_NAMES);
   const lonCol = col(LON_NAMES);
   const limitCol = col(LIMIT_NAMES);
+  const dirCol = col(DIR_NAMES);
+  const typeCol = col(DIRTYPE_NAMES);
   if (latCol < 0 || lonCol < 0 || latCol === lonCol) return { ok: false, why: IMPORT_TEXTS.noHeader };
   // With ";" or tabs between cells, a comma inside a number is its decimal point (European exports).
   const commaDecimal = sep !== ',';
@@ -146,7 +179,10 @@ export function parseCsv(text: string): ParseResult {
     const row = cells(lines[i], sep);
     const pos = position(decimal(row[latCol] ?? '', commaDecimal), decimal(row[lonCol] ?? '', commaDecimal));
     if (!pos) return { ok: false, why: badRowText(i + 1) };
-    cams.push({ lat: pos[0], lon: pos[1], limit: limitCol >= 0 ? parseLimit(row[limitCol]) : 0 });
+    const cam = { lat: pos[0], lon: pos[1], limit: limitCol >= 0 ? parseLimit(row[limitCol]) : 0 };
+    const type = typeCol >= 0 ? decimal(row[typeCol] ?? '', false) : 1;
+    const dir = dirCol >= 0 && (type === 1 || type === 2) ? parseBearing(row[dirCol]) : undefined;
+    cams.push(withDir(cam, dir, type === 2));
   }
   return cams.length ? { ok: true, cams } : { ok: false, why: IMPORT_TEXTS.empty };
 }
@@ -190,7 +226,8 @@ export function parseGpx(text: string, parseXml: XmlParser = defaultXmlParser())
     const pos = position(decimal(p.getAttribute('lat') ?? '', false), decimal(p.getAttribute('lon') ?? '', false));
     if (!pos) return { ok: false, why: badRowText(i + 1) };
     const fromTag = parseLimit(childText(p, 'maxspeed'));
-    cams.push({ lat: pos[0], lon: pos[1], limit: fromTag || limitFromName(childText(p, 'name') ?? '') });
+    const cam = { lat: pos[0], lon: pos[1], limit: fromTag || limitFromName(childText(p, 'name') ?? '') };
+    cams.push(withDir(cam, parseBearing(childText(p, 'course')), false));
   }
   return cams.length ? { ok: true, cams } : { ok: false, why: IMPORT_TEXTS.empty };
 }
@@ -265,7 +302,8 @@ export function readImport(storage: KeyValue | null = defaultStorage()): { file:
     const pos = typeof c.lat === 'number' && typeof c.lon === 'number' ? position(c.lat, c.lon) : undefined;
     if (!pos) continue;
     const limit = typeof c.limit === 'number' && Number.isInteger(c.limit) && c.limit > 0 && c.limit <= MAX_LIMIT_KMH ? c.limit : 0;
-    cams.push([pos[0], pos[1], limit]);
+    const dir = typeof c.dir === 'number' && c.dir >= 0 && c.dir < 360 ? c.dir : -1;
+    cams.push(dir < 0 ? [pos[0], pos[1], limit] : c.both === true ? [pos[0], pos[1], limit, dir, 1] : [pos[0], pos[1], limit, dir]);
   }
   return {
     file: cleanFileName(typeof r.file === 'string' ? r.file : ''),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readPosition, readSpeed, type LiveScope } from './live';
+import { readHeading, readPosition, readSpeed, type LiveScope } from './live';
 
 const boom = () => {
   throw new Error('host failed');
@@ -33,5 +33,21 @@ describe('speed', () => {
     ['no bridge is 0', {}, 0],
   ])('%s', (_name, scope, speed) => {
     expect(readSpeed(scope)).toBe(speed);
+  });
+});
+
+describe('heading', () => {
+  it.each<[string, LiveScope, number | null]>([
+    ['degrees as given', { CarNative: { heading: () => 271.5 } }, 271.5],
+    ['north is 0', { CarNative: { heading: () => 0 } }, 0],
+    ['a full turn is north', { CarNative: { heading: () => 360 } }, 0],
+    ['text is read as a number', { CarNative: { heading: () => '90' } }, 90],
+    ['negative means not available', { CarNative: { heading: () => -1 } }, null],
+    ['garbage is none', { CarNative: { heading: () => 'east' } }, null],
+    ['a throwing bridge is none', { CarNative: { heading: boom } }, null],
+    ['a bridge without heading is none', { CarNative: { speed: () => 50 } }, null],
+    ['no bridge is none', {}, null],
+  ])('%s', (_name, scope, heading) => {
+    expect(readHeading(scope)).toBe(heading);
   });
 });

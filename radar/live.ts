@@ -39,3 +39,17 @@ export function readSpeed(scope: LiveScope = defaultScope()): number {
     return 0;
   }
 }
+
+/**
+ * The host's heading in degrees, 0 to under 360, or null when it gives none:
+ * negative means "not available" on the bridge, and a failed read is the same.
+ */
+export function readHeading(scope: LiveScope = defaultScope()): number | null {
+  try {
+    const v = readOp('heading', scope);
+    if (v === undefined || !Number.isFinite(v) || v < 0) return null;
+    return v % 360;
+  } catch {
+    return null;
+  }
+}

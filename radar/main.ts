@@ -3,10 +3,11 @@ import './radar.css';
 import { RADAR_DATA } from './cameras';
 import { cameraSet, type Camera, type CameraSet } from './dataset';
 import { IMPORT_KEY, IMPORT_TEXTS, MAX_IMPORT_BYTES, importedText, parseCameraFile, readImport, removeImport, writeImport } from './import';
-import { readPosition, readSpeed } from './live';
-import { dueTones, limitInForce, neighbourhood, newToneClock, type ToneClock } from './scan';
+import { judge, markPassed, newMotion, newTracker, stepCourse, toneTarget, type Motion, type Tracker } from './ahead';
+import { readHeading, readPosition, readSpeed } from './live';
+import { dueTones, limitInForce, neighbourhood, newToneClock, warningDistance, type Near, type ToneClock } from './scan';
 import { newSound, playTone, type Sound } from './sound';
-import { addMine, readLimit, readMine, writeLimit } from './store';
+import { addMine, ownCameras, readLimit, readMine, writeLimit } from './store';
 import { LIMIT_CHIPS, TONES, type ToneName } from './tables';
 import { paintChips, paintFooter, paintImport, paintImportMessage, paintRadar, radarView } from './view';
 
@@ -23,6 +24,10 @@ type RadarState = {
   soundOn: boolean;
   clock: ToneClock;
   sound: Sound;
+  /** The car's last movement and heading, kept between refreshes. */
+  motion: Motion;
+  /** Cameras warned or passed on this drive. */
+  tracker: Tracker;
 };
 
 const state: RadarState = {
@@ -33,6 +38,8 @@ const state: RadarState = {
   soundOn: true,
   clock: newToneClock(),
   sound: newSound(),
+  motion: newMotion(),
+  tracker: newTracker(),
 };
 
 // Hold-back times must not depend on the wall clock: a head unit that sets its
@@ -45,12 +52,27 @@ function sound(name: ToneName): void {
 
 function refresh(): void {
   const pos = readPosition();
-  const near = neighbourhood(state.cams, pos);
   const speed = readSpeed();
-  const limit = limitInForce(near, state.personal);
+  const course = stepCourse(state.motion, pos, readHeading(), speed);
+  const now = monotonic();
+  const near = neighbourhood(state.cams, pos);
+  const mine = readMine();
+  // The driver's own radars warn like the shipped cameras but are listed in their own card.
+  const all = near.concat(neighbourhood(ownCameras(mine), pos));
+  const statuses = judge(state.tracker, all, pos, course, now);
+  const ahead: Near[] = [];
+  const passed: Near[] = [];
+  all.forEach((n, i) => {
+    if (statuses[i] === 'counts') ahead.push(n);
+    else if (statuses[i] !== 'aside') passed.push(n);
+  });
+  // Stable: at one distance a shipped camera stays before an own radar.
+  ahead.sort((a, b) => a.d - b.d);
+  const limit = limitInForce(ahead, state.personal);
   // With the sound off nothing sounds, so nothing is held back either.
-  if (state.soundOn) for (const t of dueTones(state.clock, near[0], speed, limit, monotonic())) sound(t);
-  paintRadar(radarView(pos, speed, near, readMine()));
+  if (state.soundOn) for (const t of dueTones(state.clock, toneTarget(ahead, passed, warningDistance), speed, limit, now)) sound(t);
+  const listed = near.map((n, i) => ({ ...n, ahead: statuses[i] === 'counts' }));
+  paintRadar(radarView(pos, speed, listed, ahead[0], mine));
 }
 
 function renderChips(): void {
@@ -71,9 +93,12 @@ function markHere(): void {
     sound('failed');
     return;
   }
+  const heading = state.motion.heading;
   // A confirmation tone for a radar that storage refused would be a lie.
-  const stored = addMine({ lat: pos[0], lon: pos[1], t: 'رادار مضاف', at: Date.now() });
+  const stored = addMine({ lat: pos[0], lon: pos[1], t: 'رادار مضاف', at: Date.now(), h: heading === null ? -1 : Math.round(heading) % 360 });
   sound(stored ? 'stored' : 'failed');
+  // The car is at it as it is marked: warning of it now would be a warning for a camera passed.
+  if (stored) markPassed(state.tracker, [pos[0], pos[1], 0], monotonic());
   refresh();
 }
 

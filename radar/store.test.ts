@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addMine, readLimit, readMine, writeLimit, LIMIT_KEY, MINE_KEY, type KeyValue } from './store';
+import { addMine, ownCameras, readLimit, readMine, writeLimit, LIMIT_KEY, MINE_KEY, type KeyValue } from './store';
 
 function memory(init: Record<string, string> = {}): KeyValue & { data: Record<string, string> } {
   const data = { ...init };
@@ -35,7 +35,7 @@ describe('personal limit', () => {
 });
 
 describe('own radars', () => {
-  const radar = (i: number) => ({ lat: 30 + i / 1000, lon: 31, t: 'رادار مضاف', at: 1_700_000_000_000 + i });
+  const radar = (i: number) => ({ lat: 30 + i / 1000, lon: 31, t: 'رادار مضاف', at: 1_700_000_000_000 + i, h: i === 0 ? -1 : i % 360 });
 
   it('keeps the newest 200, newest first', () => {
     const s = memory({ [MINE_KEY]: JSON.stringify(Array.from({ length: 200 }, (_, i) => radar(199 - i))) });
@@ -56,5 +56,30 @@ describe('own radars', () => {
   it('a refused write is reported', () => {
     expect(addMine(radar(1), refusing)).toBe(false);
     expect(addMine(radar(1), null)).toBe(false);
+  });
+});
+
+describe('own radars as cameras', () => {
+  it('watch the way they were marked in; entries without a usable heading watch both ways, damaged ones are passed over', () => {
+    const list = [
+      { lat: 30, lon: 31, t: 'a', at: 1, h: 0 },
+      { lat: 30.1, lon: 31, t: 'b', at: 2, h: 359.5 },
+      { lat: 30.2, lon: 31, t: 'older, no heading kept', at: 3 },
+      { lat: 30.3, lon: 31, t: 'unknown', at: 4, h: -1 },
+      { lat: 30.4, lon: 31, t: 'nonsense heading', at: 5, h: 720 },
+      { lat: 30.5, lon: 31, t: 'text heading', at: 6, h: '90' },
+      { lat: 'x', lon: 31, t: 'damaged', at: 7, h: 90 },
+      { lat: 95, lon: 31, t: 'off the globe', at: 8 },
+      null,
+      'text',
+    ];
+    expect(ownCameras(list)).toEqual([
+      [30, 31, 0, 0],
+      [30.1, 31, 0, 359.5],
+      [30.2, 31, 0],
+      [30.3, 31, 0],
+      [30.4, 31, 0],
+      [30.5, 31, 0],
+    ]);
   });
 });

@@ -2,6 +2,8 @@
 // or switched off in the host's WebView): reads then give the defaults and
 // writes report failure to the caller.
 
+import type { Camera } from './dataset';
+
 export const LIMIT_KEY = 'zv_radar_lim';
 export const MINE_KEY = 'zv_radar_mine';
 /** Own radars kept, newest first. */
@@ -9,8 +11,12 @@ export const MAX_MINE = 200;
 
 export type KeyValue = Pick<Storage, 'getItem' | 'setItem'>;
 
-/** One own radar as stored; read back loosely, since storage is anyone's to edit. */
-export type OwnRadar = { lat: number; lon: number; t: string; at: number };
+/**
+ * One own radar as stored; read back loosely, since storage is anyone's to edit.
+ * `h` is the heading the car had when it was marked, degrees, −1 when unknown;
+ * entries from before it was kept have none and watch both ways.
+ */
+export type OwnRadar = { lat: number; lon: number; t: string; at: number; h: number };
 
 function defaultStorage(): KeyValue | null {
   try {
@@ -59,4 +65,18 @@ export function addMine(radar: OwnRadar, storage: KeyValue | null = defaultStora
   } catch {
     return false;
   }
+}
+
+/** The stored own radars as cameras without a limit, watching the way they were marked in when that is known. */
+export function ownCameras(list: readonly unknown[]): Camera[] {
+  const out: Camera[] = [];
+  for (const e of list) {
+    if (!e || typeof e !== 'object') continue;
+    const r = e as Record<string, unknown>;
+    const { lat, lon, h } = r;
+    if (typeof lat !== 'number' || typeof lon !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lon)) continue;
+    if (lat < -90 || lat > 90 || lon < -180 || lon > 180) continue;
+    out.push(typeof h === 'number' && h >= 0 && h < 360 ? [lat, lon, 0, h] : [lat, lon, 0]);
+  }
+  return out;
 }

@@ -5,7 +5,8 @@ import type { Near, Position } from './scan';
 // What the radar screen shows after one refresh, as plain texts. Numbers the
 // page writes use Western digits; the fixed texts keep their own.
 
-export type Line = { label: string; distance: string };
+/** `mark` is "ورا" for a listed camera that is not ahead, else empty. */
+export type Line = { label: string; distance: string; mark?: string };
 
 export type RadarView = {
   distance: string;
@@ -35,8 +36,18 @@ function ownLine(entry: unknown, pos: Position | null): Line {
   return { label, distance: known ? distanceText(haversine(pos[0], pos[1], lat, lon)) : '—' };
 }
 
-export function radarView(pos: Position | null, speed: number, near: readonly Near[], mine: readonly unknown[]): RadarView {
-  const n = near[0];
+/** A listed camera and whether it is ahead (or counts while no heading is known). */
+export type Listed = Near & { ahead: boolean };
+
+/** Marks a listed camera that the warnings pass over: behind, beside, passed, or watching the other way. */
+export const BEHIND_MARK = 'ورا';
+
+/**
+ * `near` is the neighbourhood of listed cameras; `n` the nearest camera ahead,
+ * an own radar among them. With cameras around but none ahead, the caption
+ * says so instead of saying there is none near.
+ */
+export function radarView(pos: Position | null, speed: number, near: readonly Listed[], n: Near | undefined, mine: readonly unknown[]): RadarView {
   const main = n
     ? {
         distance: distanceText(n.d),
@@ -46,13 +57,13 @@ export function radarView(pos: Position | null, speed: number, near: readonly Ne
       }
     : {
         distance: pos ? '—' : '؟',
-        caption: pos ? `مفيش كاميرا مسجّلة قريبة (٣ كم) — سرعتك ${speed} كم/س` : 'محتاج تحديد الموقع',
+        caption: !pos ? 'محتاج تحديد الموقع' : near.length ? `مفيش كاميرا قدّامك — سرعتك ${speed} كم/س` : `مفيش كاميرا مسجّلة قريبة (٣ كم) — سرعتك ${speed} كم/س`,
         limit: '—',
         speed: '',
       };
   return {
     ...main,
-    near: near.slice(0, NEAR_LISTED).map((c) => ({ label: limitLabel(c.cam[2], 'حد غير مسجّل'), distance: distanceText(c.d) })),
+    near: near.slice(0, NEAR_LISTED).map((c) => ({ label: limitLabel(c.cam[2], 'حد غير مسجّل'), distance: distanceText(c.d), mark: c.ahead ? '' : BEHIND_MARK })),
     nearNote: near.length ? '' : pos ? 'مفيش كاميرات مسجّلة في نطاق ٣ كم.' : 'الموقع مش متاح.',
     mine: mine.map((e) => ownLine(e, pos)),
   };
@@ -98,10 +109,17 @@ function fillLines(list: HTMLElement, lines: readonly Line[]): void {
     const label = document.createElement('span');
     label.className = 'line-label';
     label.textContent = l.label;
+    li.appendChild(label);
+    if (l.mark) {
+      const mark = document.createElement('span');
+      mark.className = 'line-mark';
+      mark.textContent = l.mark;
+      li.appendChild(mark);
+    }
     const dist = document.createElement('span');
     dist.className = 'line-dist';
     dist.textContent = l.distance;
-    li.append(label, dist);
+    li.appendChild(dist);
     return li;
   });
   replaceKids(list, items);

@@ -7,14 +7,16 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { deflateSync } from 'node:zlib';
 import Pbf from 'pbf';
-import { extractDataset, main, parseMaxspeed, readOsmXml, readPbf, renderModule, roundDecimalText, roundNano, type CameraRow } from './osm-cameras';
+import { extractDataset, main, parseDirection, parseMaxspeed, readOsmXml, readPbf, renderModule, roundDecimalText, roundNano, summary, type CameraRow } from './osm-cameras';
 
 const FIXTURES = resolve(__dirname, '../tests/fixtures/radar');
 const XML_FIXTURE = join(FIXTURES, 'extract.osm');
 
 // ------------------------------------------------ a small PBF, written the way osmium writes one
 
-type TestNode = { lat: number; lon: number; tags?: Record<string, string> };
+type TestNode = { id?: number; lat: number; lon: number; tags?: Record<string, string> };
+/** A relation's members as the format stores them: type 0 node, 1 way, 2 relation. */
+type TestRelation = { tags: Record<string, string>; members: { type: number; ref: number; role: string }[] };
 
 function strings(all: string[]): { table: string[]; index: (s: string) => number } {
   const table = ['', ...new Set(all)];
@@ -50,6 +52,7 @@ type BlockPlan = {
   plain?: TestNode[];
   /** A way carrying the camera tags, which must not count. */
   taggedWay?: Record<string, string>;
+  relations?: TestRelation[];
   granularity?: number;
   latOffset?: number;
   lonOffset?: number;
@@ -60,14 +63,15 @@ function dataBlock(plan: BlockPlan): Uint8Array {
   const latOff = plan.latOffset ?? 0;
   const lonOff = plan.lonOffset ?? 0;
   const all = [...(plan.dense ?? []), ...(plan.plain ?? [])].flatMap((n) => Object.entries(n.tags ?? {}).flat());
-  const st = strings([...all, ...Object.entries(plan.taggedWay ?? {}).flat()]);
+  const rel = (plan.relations ?? []).flatMap((r) => [...Object.entries(r.tags).flat(), ...r.members.map((m) => m.role)]);
+  const st = strings([...all, ...Object.entries(plan.taggedWay ?? {}).flat(), ...rel]);
   const enc = (deg: number, off: number) => Math.round((deg * 1e9 - off) / g);
   const p = new Pbf();
   p.writeMessage(1, (table: string[], pt) => table.forEach((s) => pt.writeBytesField(1, new TextEncoder().encode(s))), st.table);
   p.writeMessage(2, (_: null, pg) => {
     for (const n of plan.plain ?? []) {
       pg.writeMessage(1, (node: TestNode, pn) => {
-        pn.writeSVarintField(1, 7);
+        pn.writeSVarintField(1, node.id ?? 7);
         pn.writePackedVarint(2, Object.keys(node.tags ?? {}).map(st.index));
         pn.writePackedVarint(3, Object.values(node.tags ?? {}).map(st.index));
         pn.writeSVarintField(8, enc(node.lat, latOff));
@@ -77,11 +81,22 @@ function dataBlock(plan: BlockPlan): Uint8Array {
     if (plan.dense?.length) {
       pg.writeMessage(2, (nodes: TestNode[], pd) => {
         const delta = (vals: number[]) => vals.map((v, i) => v - (i ? vals[i - 1] : 0));
-        pd.writePackedSVarint(1, delta(nodes.map((_, i) => 100 + i)));
+        pd.writePackedSVarint(1, delta(nodes.map((n, i) => n.id ?? 100 + i)));
         pd.writePackedSVarint(8, delta(nodes.map((n) => enc(n.lat, latOff))));
         pd.writePackedSVarint(9, delta(nodes.map((n) => enc(n.lon, lonOff))));
         pd.writePackedVarint(10, nodes.flatMap((n) => [...Object.entries(n.tags ?? {}).flatMap(([k, v]) => [st.index(k), st.index(v)]), 0]));
       }, plan.dense);
+    }
+    for (const r of plan.relations ?? []) {
+      pg.writeMessage(4, (_: null, pr) => {
+        pr.writeVarintField(1, 50);
+        pr.writePackedVarint(2, Object.keys(r.tags).map(st.index));
+        pr.writePackedVarint(3, Object.values(r.tags).map(st.index));
+        pr.writePackedVarint(8, r.members.map((m) => st.index(m.role)));
+        const refs = r.members.map((m) => m.ref);
+        pr.writePackedSVarint(9, refs.map((v, i) => v - (i ? refs[i - 1] : 0)));
+        pr.writePackedVarint(10, r.members.map((m) => m.type));
+      }, null);
     }
     if (plan.taggedWay) {
       const tags = plan.taggedWay;
@@ -204,6 +219,80 @@ describe('PBF extract', () => {
     expect(() => readPbf(xml)).toThrow(/not an OSM PBF file/);
     const cut = writePbf('cut.osm.pbf', [frame('OSMHeader', headerBlock(['OsmSchema-V0.6'], TAKEN), true).subarray(0, 20)]);
     expect(() => readPbf(cut)).toThrow(/ends in the middle/);
+  });
+});
+
+describe('watched direction', () => {
+  it.each<[string | undefined, ReturnType<typeof parseDirection>]>([
+    ['90', { dir: 90, both: false }],
+    ['45.5', { dir: 45.5, both: false }],
+    ['360', { dir: 0, both: false }],
+    ['NE', { dir: 45, both: false }],
+    ['wsw', { dir: 247.5, both: false }],
+    ['0;180', { dir: 0, both: true }],
+    ['NW;SE', { dir: 315, both: true }],
+    ['90;180', undefined],
+    ['forward', undefined],
+    ['both', undefined],
+    ['-30', undefined],
+    ['400', undefined],
+    ['45-90', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ])('%j', (text, want) => {
+    expect(parseDirection(text)).toEqual(want);
+  });
+
+  const expected: CameraRow[] = [
+    [29.1, 30.1, 0, 90],
+    [29.2, 30.2, 80, 45],
+    [29.3, 30.3, 0, 0, 1],
+    [29.4, 30.4, 0],
+    [29.5, 30.5, 60, 0],
+    [29.6, 30.6, 0, 270],
+    [29.7, 30.7, 0],
+    [29.8, 30.8, 0, 270],
+  ];
+
+  it('comes from the direction tag, else from an enforcement relation, from its "from" node to the camera (XML)', () => {
+    expect(readOsmXml(join(FIXTURES, 'directions.osm')).cams).toEqual(expected);
+  });
+
+  it('comes the same from a PBF extract, whose relations follow its nodes', () => {
+    const cam = (id: number, lat: number, lon: number, tags: Record<string, string> = {}) => ({ id, lat, lon, tags: { ...CAM, ...tags } });
+    const path = writePbf('directions.osm.pbf', [
+      frame('OSMHeader', headerBlock(['OsmSchema-V0.6', 'DenseNodes'], TAKEN), true),
+      frame('OSMData', dataBlock({
+        dense: [
+          cam(11, 29.1, 30.1, { direction: '90' }),
+          cam(12, 29.2, 30.2, { direction: 'NE', maxspeed: '80' }),
+          cam(13, 29.3, 30.3, { direction: '0;180' }),
+          cam(14, 29.4, 30.4, { direction: 'forward' }),
+          cam(15, 29.5, 30.5, { maxspeed: '60' }),
+          cam(16, 29.6, 30.6, { direction: '270' }),
+          cam(17, 29.7, 30.7),
+          cam(18, 29.8, 30.8),
+        ],
+      }), true),
+      // The relations' "from" nodes carry no tags, in a block of their own.
+      frame('OSMData', dataBlock({ dense: [{ id: 31, lat: 29.499, lon: 30.5 }, { id: 32, lat: 29.6, lon: 30.601 }, { id: 33, lat: 29.699, lon: 30.7 }, { id: 34, lat: 29.8, lon: 30.801 }] }), true),
+      frame('OSMData', dataBlock({
+        relations: [
+          { tags: { type: 'enforcement', enforcement: 'maxspeed' }, members: [{ type: 0, ref: 31, role: 'from' }, { type: 0, ref: 15, role: 'device' }] },
+          { tags: { type: 'enforcement' }, members: [{ type: 0, ref: 32, role: 'from' }, { type: 0, ref: 16, role: 'device' }] },
+          { tags: { type: 'route' }, members: [{ type: 0, ref: 33, role: 'from' }, { type: 0, ref: 17, role: 'device' }] },
+          // A way in the "from" role is no node to measure from.
+          { tags: { type: 'enforcement' }, members: [{ type: 1, ref: 34, role: 'from' }, { type: 0, ref: 18, role: 'device' }] },
+          { tags: { type: 'enforcement' }, members: [{ type: 0, ref: 34, role: 'from' }, { type: 0, ref: 18, role: 'device' }] },
+        ],
+      }), true),
+    ]);
+    expect(readPbf(path).cams).toEqual(expected);
+  });
+
+  it('is counted in the figures the generator prints, and written into the module', () => {
+    expect(summary(expected)).toContain('with a watched direction 6 (both ways 1), any direction 2');
+    expect(renderModule({ file: 'x', date: '2026-12-15', cams: expected })).toContain('    [29.3, 30.3, 0, 0, 1],\n    [29.4, 30.4, 0],\n');
   });
 });
 

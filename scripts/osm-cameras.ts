@@ -9,15 +9,20 @@ import Pbf from 'pbf';
 //   npx tsx scripts/osm-cameras.ts egypt-latest.osm.pbf --file "egypt-latest.osm.pbf (Geofabrik)"
 //
 // It reads PBF (.osm.pbf) or OSM XML (.osm), keeps every node tagged
-// highway=speed_camera, and takes the posted limit from its maxspeed tag. Ways
-// and relations are ignored: a camera is a point. The extract's date comes from
+// highway=speed_camera, and takes the posted limit from its maxspeed tag. The
+// bearing of the traffic a camera watches comes from its direction tag, or else
+// from an enforcement relation naming it as the device (the bearing from the
+// relation's "from" node to it); that needs a second read of the extract for the
+// positions of those nodes, made only when such a relation exists. Ways are
+// ignored: a camera is a point. The extract's date comes from
 // its header (the replication timestamp Geofabrik writes) unless --date is given.
 // The format is told from the file's first bytes, not its name; anything else
 // (a compressed or half-downloaded extract, a text file) stops the script with
 // a non-zero exit and leaves the dataset module as it was. So does an extract
 // with no camera at all, unless --allow-empty says that is expected.
 
-export type CameraRow = [lat: number, lon: number, limit: number];
+/** With a fourth number when the watched direction is known (degrees), and a fifth, 1, when it is watched both ways. */
+export type CameraRow = [lat: number, lon: number, limit: number, dir?: number, both?: number];
 export type Extract = { cams: CameraRow[]; timestamp: string | null };
 export type Dataset = { file: string; date: string; cams: CameraRow[] };
 
@@ -48,6 +53,85 @@ export function parseMaxspeed(value: string | undefined): number {
 
 function isCamera(tags: Record<string, string>): boolean {
   return tags.highway === 'speed_camera';
+}
+
+const COMPASS = ['N', 'NNE', 'NE', 'ENE', 'E', 'ESE', 'SE', 'SSE', 'S', 'SSW', 'SW', 'WSW', 'W', 'WNW', 'NW', 'NNW'];
+
+function oneBearing(text: string): number | undefined {
+  const t = text.trim().toUpperCase();
+  const point = COMPASS.indexOf(t);
+  if (point >= 0) return point * 22.5;
+  if (!/^\d+(\.\d+)?$/.test(t)) return undefined;
+  const n = parseFloat(t);
+  return n <= 360 ? n % 360 : undefined;
+}
+
+/**
+ * The watched direction from a direction tag: degrees ("45") or compass letters
+ * ("NE"), or two opposite ones ("0;180": both ways). Anything else ("forward",
+ * which needs the way, "both", a range) gives nothing: the camera then watches
+ * every way.
+ */
+export function parseDirection(value: string | undefined): { dir: number; both: boolean } | undefined {
+  if (!value) return undefined;
+  const parts = value.split(';').map(oneBearing);
+  if (parts.some((p) => p === undefined) || parts.length > 2) return undefined;
+  const [a, b] = parts as number[];
+  if (b === undefined) return { dir: a, both: false };
+  const apart = Math.abs(a - b) % 360;
+  return Math.min(apart, 360 - apart) > 179 ? { dir: a, both: true } : undefined;
+}
+
+/** Initial great-circle bearing from the first point to the second, whole degrees 0–359. */
+export function bearingDeg(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const r = Math.PI / 180;
+  const y = Math.sin((lon2 - lon1) * r) * Math.cos(lat2 * r);
+  const x = Math.cos(lat1 * r) * Math.sin(lat2 * r) - Math.sin(lat1 * r) * Math.cos(lat2 * r) * Math.cos((lon2 - lon1) * r);
+  return Math.round((Math.atan2(y, x) / r + 360) % 360) % 360;
+}
+
+/** A camera as read, before relations add what its own tags lack. */
+type Found = { id: number; row: CameraRow };
+/** An enforcement relation's "from" node and its device. */
+type Enforcement = { from: number; device: number };
+
+function cameraRow(lat: number, lon: number, tags: Record<string, string>): CameraRow {
+  const limit = parseMaxspeed(tags.maxspeed);
+  const d = parseDirection(tags.direction);
+  return !d ? [lat, lon, limit] : d.both ? [lat, lon, limit, d.dir, 1] : [lat, lon, limit, d.dir];
+}
+
+function isEnforcement(tags: Record<string, string>): boolean {
+  return tags.type === 'enforcement';
+}
+
+/** From the relation's members: the first node in the role "from" and the first in "device", when both exist. */
+function enforcementOf(members: { type: string; ref: number; role: string }[]): Enforcement | null {
+  const from = members.find((m) => m.type === 'node' && m.role === 'from');
+  const device = members.find((m) => m.type === 'node' && m.role === 'device');
+  return from && device ? { from: from.ref, device: device.ref } : null;
+}
+
+/**
+ * Gives the cameras without a direction of their own the one their
+ * enforcement relation shows, once the "from" nodes' positions are known.
+ */
+function applyEnforcements(found: Found[], rels: Enforcement[], positions: Map<number, [number, number]>): CameraRow[] {
+  const byDevice = new Map<number, Enforcement>();
+  for (const r of rels) if (!byDevice.has(r.device)) byDevice.set(r.device, r);
+  return found.map(({ id, row }) => {
+    if (row.length > 3) return row;
+    const rel = byDevice.get(id);
+    const from = rel && positions.get(rel.from);
+    if (!from || (from[0] === row[0] && from[1] === row[1])) return row;
+    return [row[0], row[1], row[2], bearingDeg(from[0], from[1], row[0], row[1])];
+  });
+}
+
+/** The "from" nodes whose position the cameras still need. */
+function neededFroms(found: Found[], rels: Enforcement[]): Set<number> {
+  const lacking = new Set(found.filter((f) => f.row.length === 3).map((f) => f.id));
+  return new Set(rels.filter((r) => lacking.has(r.device)).map((r) => r.from));
 }
 
 // ---------------------------------------------------------------- rounding
@@ -172,8 +256,10 @@ function readPrimitiveBlock(p: Pbf): PrimitiveBlock {
   }, { strings: [], groups: [], granularity: 100, latOffset: 0, lonOffset: 0 });
 }
 
-type PlainNode = { keys: number[]; vals: number[]; lat: number; lon: number };
-type DenseNodes = { lat: number[]; lon: number[]; keysVals: number[] };
+type PlainNode = { id: number; keys: number[]; vals: number[]; lat: number; lon: number };
+type DenseNodes = { id: number[]; lat: number[]; lon: number[]; keysVals: number[] };
+type RawRelation = { keys: number[]; vals: number[]; roles: number[]; memids: number[]; types: number[] };
+type Member = { type: string; ref: number; role: string };
 
 function tagsOf(strings: string[], keys: number[], vals: number[]): Record<string, string> {
   const tags: Record<string, string> = {};
@@ -181,37 +267,51 @@ function tagsOf(strings: string[], keys: number[], vals: number[]): Record<strin
   return tags;
 }
 
-function blockCameras(p: Pbf, out: CameraRow[]): void {
+/** What one read of the extract looks for. */
+type Visit = {
+  /** Each node (with tags, or every node when `allNodes`): id, position in degrees (five decimals), tags or null. */
+  node?: (id: number, lat: number, lon: number, tags: Record<string, string> | null) => void;
+  allNodes?: boolean;
+  relation?: (tags: Record<string, string>, members: Member[]) => void;
+};
+
+const MEMBER_TYPES = ['node', 'way', 'relation'];
+
+function visitBlock(p: Pbf, visit: Visit): void {
   const block = readPrimitiveBlock(p);
-  const camIndex = block.strings.indexOf('speed_camera');
-  if (camIndex < 0 || block.strings.indexOf('highway') < 0) return;
   const { strings, granularity, latOffset, lonOffset } = block;
-  const keep = (tags: Record<string, string>, lat: number, lon: number) => {
-    if (!isCamera(tags)) return;
-    out.push([roundNano(latOffset + granularity * lat), roundNano(lonOffset + granularity * lon), parseMaxspeed(tags.maxspeed)]);
-  };
+  // Most blocks hold no camera and no enforcement: the string table tells before any node is decoded.
+  const nodes = !!visit.node && (visit.allNodes || (strings.indexOf('speed_camera') >= 0 && strings.indexOf('highway') >= 0));
+  const relations = !!visit.relation && strings.indexOf('enforcement') >= 0;
+  if (!nodes && !relations) return;
+  const emit = (id: number, lat: number, lon: number, tags: Record<string, string> | null) =>
+    visit.node!(id, roundNano(latOffset + granularity * lat), roundNano(lonOffset + granularity * lon), tags);
   for (const [start, end] of block.groups) {
     p.pos = start;
     p.readFields(
       (tag, _r, pg) => {
-        if (tag === 1) {
+        if (tag === 1 && nodes) {
           const n = pg.readMessage<PlainNode>((t, node, pn) => {
-            if (t === 2) pn.readPackedVarint(node.keys);
+            if (t === 1) node.id = pn.readSVarint();
+            else if (t === 2) pn.readPackedVarint(node.keys);
             else if (t === 3) pn.readPackedVarint(node.vals);
             else if (t === 8) node.lat = pn.readSVarint();
             else if (t === 9) node.lon = pn.readSVarint();
-          }, { keys: [], vals: [], lat: 0, lon: 0 });
-          keep(tagsOf(strings, n.keys, n.vals), n.lat, n.lon);
-        } else if (tag === 2) {
+          }, { id: 0, keys: [], vals: [], lat: 0, lon: 0 });
+          if (n.keys.length || visit.allNodes) emit(n.id, n.lat, n.lon, n.keys.length ? tagsOf(strings, n.keys, n.vals) : null);
+        } else if (tag === 2 && nodes) {
           const d = pg.readMessage<DenseNodes>((t, dn, pd) => {
-            if (t === 8) pd.readPackedSVarint(dn.lat);
+            if (t === 1) pd.readPackedSVarint(dn.id);
+            else if (t === 8) pd.readPackedSVarint(dn.lat);
             else if (t === 9) pd.readPackedSVarint(dn.lon);
             else if (t === 10) pd.readPackedVarint(dn.keysVals);
-          }, { lat: [], lon: [], keysVals: [] });
+          }, { id: [], lat: [], lon: [], keysVals: [] });
+          let id = 0;
           let lat = 0;
           let lon = 0;
           let kv = 0;
           for (let i = 0; i < d.lat.length; i++) {
+            id += d.id[i] ?? 0;
             lat += d.lat[i];
             lon += d.lon[i];
             // keys_vals holds each node's key/value string indexes, ended by a 0;
@@ -222,8 +322,22 @@ function blockCameras(p: Pbf, out: CameraRow[]): void {
               kv += 2;
             }
             kv++;
-            if (tags) keep(tags, lat, lon);
+            if (tags || visit.allNodes) emit(id, lat, lon, tags);
           }
+        } else if (tag === 4 && relations) {
+          const r = pg.readMessage<RawRelation>((t, rel, pr) => {
+            if (t === 2) pr.readPackedVarint(rel.keys);
+            else if (t === 3) pr.readPackedVarint(rel.vals);
+            else if (t === 8) pr.readPackedVarint(rel.roles, true);
+            else if (t === 9) pr.readPackedSVarint(rel.memids);
+            else if (t === 10) pr.readPackedVarint(rel.types);
+          }, { keys: [], vals: [], roles: [], memids: [], types: [] });
+          let ref = 0;
+          const members = r.memids.map((delta, i) => {
+            ref += delta;
+            return { type: MEMBER_TYPES[r.types[i] ?? 0] ?? 'node', ref, role: strings[r.roles[i]] ?? '' };
+          });
+          visit.relation!(tagsOf(strings, r.keys, r.vals), members);
         }
       },
       null,
@@ -232,8 +346,7 @@ function blockCameras(p: Pbf, out: CameraRow[]): void {
   }
 }
 
-export function readPbf(path: string): Extract {
-  const cams: CameraRow[] = [];
+function visitPbf(path: string, visit: Visit): string | null {
   let timestamp: string | null = null;
   let sawHeader = false;
   for (const { type, data } of pbfBlocks(path)) {
@@ -245,11 +358,41 @@ export function readPbf(path: string): Extract {
       if (header.timestamp > 0) timestamp = new Date(header.timestamp * 1000).toISOString();
     } else if (type === 'OSMData') {
       if (!sawHeader) throw new Error('not an OSM PBF file (data before the header block)');
-      blockCameras(new Pbf(data), cams);
+      visitBlock(new Pbf(data), visit);
     }
   }
   if (!sawHeader) throw new Error('not an OSM PBF file (no header block)');
-  return { cams, timestamp };
+  return timestamp;
+}
+
+/** Reads an extract twice at most: cameras and enforcement relations, then the "from" nodes those need. */
+function readWith(visitFile: (visit: Visit) => string | null): Extract {
+  const found: Found[] = [];
+  const rels: Enforcement[] = [];
+  const timestamp = visitFile({
+    node: (id, lat, lon, tags) => {
+      if (tags && isCamera(tags)) found.push({ id, row: cameraRow(lat, lon, tags) });
+    },
+    relation: (tags, members) => {
+      const e = isEnforcement(tags) ? enforcementOf(members) : null;
+      if (e) rels.push(e);
+    },
+  });
+  const wanted = neededFroms(found, rels);
+  const positions = new Map<number, [number, number]>();
+  if (wanted.size) {
+    visitFile({
+      allNodes: true,
+      node: (id, lat, lon) => {
+        if (wanted.has(id)) positions.set(id, [lat, lon]);
+      },
+    });
+  }
+  return { cams: applyEnforcements(found, rels, positions), timestamp };
+}
+
+export function readPbf(path: string): Extract {
+  return readWith((visit) => visitPbf(path, visit));
 }
 
 // ---------------------------------------------------------------- OSM XML
@@ -276,40 +419,56 @@ function attributes(text: string): Record<string, string> {
 const XML_CHUNK = 1 << 20;
 const ELEMENT = /<(\/?)([A-Za-z_][\w:.-]*)((?:\s+[^\s=/>]+\s*=\s*(?:"[^"]*"|'[^']*'))*)\s*(\/?)>/g;
 
-export function readOsmXml(path: string): Extract {
-  const cams: CameraRow[] = [];
+function visitXml(path: string, visit: Visit): string | null {
   let timestamp: string | null = null;
   let opened = false;
   let closed = false;
-  let node: { lat: string; lon: string; tags: Record<string, string>; skip: boolean } | null = null;
+  let node: { id: number; lat: string; lon: string; tags: Record<string, string>; skip: boolean } | null = null;
+  let relation: { tags: Record<string, string>; members: Member[]; skip: boolean } | null = null;
 
   const finishNode = () => {
-    if (node && !node.skip && isCamera(node.tags)) {
+    if (node && !node.skip && visit.node) {
+      const hasTags = Object.keys(node.tags).length > 0;
       const lat = roundDecimalText(node.lat);
       const lon = roundDecimalText(node.lon);
-      if (Number.isFinite(lat) && Number.isFinite(lon)) cams.push([lat, lon, parseMaxspeed(node.tags.maxspeed)]);
+      if ((hasTags || visit.allNodes) && Number.isFinite(lat) && Number.isFinite(lon)) visit.node(node.id, lat, lon, hasTags ? node.tags : null);
     }
     node = null;
+  };
+  const finishRelation = () => {
+    if (relation && !relation.skip && visit.relation) visit.relation(relation.tags, relation.members);
+    relation = null;
   };
 
   const element = (closing: boolean, name: string, attrText: string, selfClosing: boolean) => {
     if (closing) {
       if (name === 'node') finishNode();
+      else if (name === 'relation') finishRelation();
       else if (name === 'osm') closed = true;
       return;
     }
     if (name === 'node') {
       const a = attributes(attrText);
       // History and editor files mark removed objects; they are not on the map.
-      node = { lat: a.lat ?? '', lon: a.lon ?? '', tags: {}, skip: a.visible === 'false' || a.action === 'delete' };
+      node = { id: Number(a.id), lat: a.lat ?? '', lon: a.lon ?? '', tags: {}, skip: a.visible === 'false' || a.action === 'delete' };
       if (selfClosing) finishNode();
     } else if (name === 'tag') {
-      if (node) {
-        const a = attributes(attrText);
-        if (a.k !== undefined && a.v !== undefined) node.tags[a.k] = a.v;
+      const a = attributes(attrText);
+      if (a.k !== undefined && a.v !== undefined) {
+        if (node) node.tags[a.k] = a.v;
+        else if (relation) relation.tags[a.k] = a.v;
       }
-    } else if (name === 'way' || name === 'relation') {
+    } else if (name === 'member') {
+      const a = attributes(attrText);
+      if (relation && a.ref !== undefined) relation.members.push({ type: a.type ?? '', ref: Number(a.ref), role: a.role ?? '' });
+    } else if (name === 'relation') {
       node = null;
+      const a = attributes(attrText);
+      relation = { tags: {}, members: [], skip: a.visible === 'false' || a.action === 'delete' };
+      if (selfClosing) finishRelation();
+    } else if (name === 'way') {
+      node = null;
+      relation = null;
     } else if (name === 'osm') {
       opened = true;
       const a = attributes(attrText);
@@ -346,7 +505,11 @@ export function readOsmXml(path: string): Extract {
   if (!opened) throw new Error('not an OSM XML file (no <osm> element)');
   // Every complete extract ends with its root element closed; a cut download does not.
   if (!closed) throw new Error('the OSM XML file ends before its closing </osm>: an incomplete download?');
-  return { cams, timestamp };
+  return timestamp;
+}
+
+export function readOsmXml(path: string): Extract {
+  return readWith((visit) => visitXml(path, visit));
 }
 
 // ---------------------------------------------------------------- format
@@ -399,7 +562,7 @@ function validDate(date: string): boolean {
 /** The dataset module's source text. `count` is always the length of the list it writes. */
 export function renderModule(d: Dataset): string {
   const text = (s: string) => `'${s.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
-  const rows = d.cams.map(([lat, lon, lim]) => `    [${lat}, ${lon}, ${lim}],\n`).join('');
+  const rows = d.cams.map((row) => `    [${row.join(', ')}],\n`).join('');
   return `// Fixed speed cameras of Egypt, from OpenStreetMap (highway=speed_camera nodes).
 // Written by scripts/osm-cameras.ts; refresh it from a fresh extract with that
 // script rather than by hand (the README says how).
@@ -410,9 +573,10 @@ export const RADAR_DATA = {
   date: ${text(d.date)},
   license: ${text(LICENSE)},
   count: ${d.cams.length},
-  // [latitude, longitude, posted limit in km/h (0: none recorded)]
+  // [latitude, longitude, posted limit in km/h (0: none recorded), and when known
+  // the bearing of the traffic watched in degrees, then 1 when watched both ways]
   cams: [
-${rows}  ] as [number, number, number][],
+${rows}  ] as [number, number, number, number?, number?][],
 };
 `;
 }
@@ -432,7 +596,15 @@ export function summary(cams: CameraRow[]): string {
     }
     return `${lo} … ${hi}`;
   };
-  return [`${cams.length} cameras`, `latitudes ${range(0)}`, `longitudes ${range(1)}`, `by limit (km/h) ${limits.join(', ') || '—'}`].join('\n');
+  const directed = cams.filter((c) => c.length > 3).length;
+  const bothWays = cams.filter((c) => c[4] === 1).length;
+  return [
+    `${cams.length} cameras`,
+    `latitudes ${range(0)}`,
+    `longitudes ${range(1)}`,
+    `by limit (km/h) ${limits.join(', ') || '—'}`,
+    `with a watched direction ${directed} (both ways ${bothWays}), any direction ${cams.length - directed}`,
+  ].join('\n');
 }
 
 export type Options = { input: string; file?: string; date?: string; out: string; allowEmpty?: boolean };

@@ -175,6 +175,22 @@ async function headUnitStates(): Promise<Shot[]> {
   }
 
   {
+    // Driven north past a camera: the list marks it as behind.
+    const ctx = await newContext(browser, { viewport: { width: 1024, height: 768 } });
+    await ctx.addInitScript(`window.__zvPos = ${JSON.stringify(nearCam(-100))};`);
+    const page = await ctx.newPage();
+    await page.clock.install();
+    await page.goto(baseUrl() + 'radar/');
+    await page.waitForSelector('#chips .chip');
+    await page.evaluate((p) => ((window as unknown as { __zvPos: unknown }).__zvPos = p), nearCam(400));
+    await page.clock.runFor(1200);
+    await page.locator('#nearList .line-mark').waitFor();
+    await settled(page);
+    out.push({ state: 'radar past a camera', items: await measureContrast(page) });
+    await ctx.close();
+  }
+
+  {
     // The driver's own camera file: its footer line, the remove button and both kinds of message.
     const ctx = await newContext(browser, { viewport: { width: 1024, height: 768 } });
     const page = await ctx.newPage();

@@ -358,11 +358,11 @@ describe('audio that cannot play', () => {
     ['whose constructor throws', 'throws'],
     ['that does not exist', 'missing'],
   ])('a tone generator %s leaves the radar warning on screen and storing radars', async (_name, audio) => {
-    const { ctx, page, errors } = await open({ pos: north(CAM_A, 100), ops: ['speed'], values: { speed: 95 }, storage: { [LIM]: '60' }, audio });
-    expect(await screen(page)).toMatchObject({ distance: '100 م', caption: 'أقرب كاميرا', limit: '60 كم/س', speed: 'سرعتك 95 كم/س' });
-    await setPos(page, north(CAM_A, 250));
+    const { ctx, page, errors } = await open({ pos: north(CAM_A, 250), ops: ['speed'], values: { speed: 95 }, storage: { [LIM]: '60' }, audio });
+    expect(await screen(page)).toMatchObject({ distance: '250 م', caption: 'أقرب كاميرا', limit: '60 كم/س', speed: 'سرعتك 95 كم/س' });
+    await setPos(page, north(CAM_A, 100));
     await tick(page);
-    expect((await screen(page)).distance).toBe('250 م');
+    expect((await screen(page)).distance).toBe('100 م');
     await page.click('#btnHere');
     await page.click('#chips .chip[data-limit="90"]');
     await page.click('#btnSound');
@@ -389,13 +389,14 @@ describe('own radars', () => {
     expect(await heard(page)).toEqual(['stored']);
     const list = JSON.parse((await stored(page, MINE))!) as ReturnType<typeof old>[];
     expect(list).toHaveLength(200);
-    expect(list[0]).toEqual({ lat: here[0], lon: here[1], t: 'رادار مضاف', at: START + 500 });
+    // Standing still, with no heading from the bridge: the direction is not known.
+    expect(list[0]).toEqual({ lat: here[0], lon: here[1], t: 'رادار مضاف', at: START + 500, h: -1 });
     expect(list[1]).toEqual(old(0));
     expect(list[199]).toEqual(old(198));
     const shown = await screen(page);
     expect(shown.mine[0]).toBe('رادار مضاف | 0 م');
     expect(shown.mine).toHaveLength(200);
-    // An own radar is listed only: it is not the nearest camera and sounds nothing.
+    // The car is at the radar it just marked: it counts as passed, so it is not the camera ahead and sounds nothing.
     expect(shown).toMatchObject({ distance: '—', mineEmpty: false });
     await tick(page, 15);
     expect(await heard(page)).toEqual([]);
@@ -550,5 +551,184 @@ describe('radar page while its font loads', () => {
     await frames();
     expect(await page.evaluate(() => (window as unknown as { __cls: number }).__cls)).toBeLessThan(0.1);
     await ctx.close();
+  });
+});
+
+describe('cameras ahead, on replayed drives', () => {
+  const DRIVE = ['fix', 'lat', 'lon', 'speed', 'heading'];
+  const IMPORT = 'zv_radar_import';
+  // Far from every shipped camera (Asyut), for cameras the tests place themselves.
+  const OWN: [number, number] = [27.18, 31.18];
+  type Fix = { m: number; pos: [number, number]; speed: number; heading: number };
+
+  /** Fixes every `step` metres due north of `cam` (negative: south), from `from` to `to`, one a second. */
+  function meridian(cam: readonly number[], from: number, to: number, step: number, speed: number, heading: number): Fix[] {
+    const out: Fix[] = [];
+    for (let m = from; step > 0 ? m <= to : m >= to; m += step) out.push({ m, pos: north(cam, m), speed, heading });
+    return out;
+  }
+
+  const hostOf = (f: Fix) => ({ fix: 1, lat: f.pos[0], lon: f.pos[1], speed: f.speed, heading: f.heading });
+
+  /** Opens the page on the first fix, feeds the rest one a second, and gives [m, tone] for every tone heard. */
+  async function replay(fixes: Fix[], setup: Setup = {}, keep: (t: string) => boolean = () => true) {
+    const opened = await open({ ...setup, ops: DRIVE, values: hostOf(fixes[0]) });
+    const events: [number, string][] = (await heard(opened.page)).filter(keep).map((t) => [fixes[0].m, t]);
+    for (const f of fixes.slice(1)) {
+      await setHost(opened.page, hostOf(f));
+      await tick(opened.page);
+      for (const t of (await heard(opened.page)).filter(keep)) events.push([f.m, t]);
+    }
+    return { ...opened, events };
+  }
+
+  const warnings = (t: string) => t === 'approach' || t === 'close';
+  const imported = (cams: object[]) => ({ [IMPORT]: JSON.stringify({ file: 'cams.csv', at: 0, cams }) });
+
+  it.each([
+    ['the bridge’s heading', 0],
+    ['a bridge that never has a heading (−1): the car’s movement gives it', -1],
+  ])('driving north past a camera warns before it and is silent after it (%s)', async (_name, heading) => {
+    const { ctx, page, events, errors } = await replay(meridian(CAM_A, -610, 305, 15, 54, heading));
+    // Close tones every 5 s under 120 m: the next would fall 35 m past the camera.
+    expect(events).toEqual([
+      [-295, 'approach'],
+      [-115, 'close'],
+      [-40, 'close'],
+    ]);
+    expect(await screen(page)).toMatchObject({ distance: '—', caption: 'مفيش كاميرا قدّامك — سرعتك 54 كم/س', limit: '—', near: ['60 كم/س | ورا | 305 م'] });
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
+  it('with −1 from the bridge and no movement, distances alone warn, as before any heading was known', async () => {
+    // Parked 250 m past the camera: nothing tells which way the car faces.
+    const { ctx, page, events } = await replay([{ m: 250, pos: north(CAM_A, 250), speed: 0, heading: -1 }]);
+    expect(events).toEqual([[250, 'approach']]);
+    expect(await screen(page)).toMatchObject({ distance: '250 م', caption: 'أقرب كاميرا', near: ['60 كم/س | 250 م'] });
+    await ctx.close();
+  });
+
+  it.each<[string, object, [number, string][], string]>([
+    ['marked 0° (northbound traffic) stays silent', { dir: 0 }, [], '60 كم/س | ورا | 200 م'],
+    ['marked 0° both ways warns', { dir: 0, both: true }, [[295, 'approach'], [115, 'close'], [40, 'close']], '60 كم/س | 200 م'],
+    ['unmarked warns', {}, [[295, 'approach'], [115, 'close'], [40, 'close']], '60 كم/س | 200 م'],
+  ])('southbound past a camera %s', async (_name, dir, want, line) => {
+    const fixes = meridian(OWN, 610, -305, -15, 54, 180);
+    const { ctx, page, events } = await replay(fixes, { storage: imported([{ lat: OWN[0], lon: OWN[1], limit: 60, ...dir }]) });
+    expect(events).toEqual(want);
+    if (!want.length) {
+      // Heard nothing, yet the camera was measured and listed all along.
+      await setHost(page, hostOf(meridian(OWN, 200, 200, 1, 54, 180)[0]));
+      await tick(page);
+      expect((await screen(page)).near).toEqual([line]);
+    }
+    await ctx.close();
+  });
+
+  it('two cameras 45 m apart warn as one: none sounds for the second just after the first', async () => {
+    const second = north(OWN, 45);
+    const cams = [{ lat: OWN[0], lon: OWN[1], limit: 60 }, { lat: second[0], lon: second[1], limit: 60 }];
+    const { ctx, events } = await replay(meridian(OWN, -610, 305, 15, 54, 0), { storage: imported(cams) });
+    // As for one camera; 35 m past the first, the second 10 m ahead would be due its close tone.
+    expect(events).toEqual([
+      [-295, 'approach'],
+      [-115, 'close'],
+      [-40, 'close'],
+    ]);
+    await ctx.close();
+  });
+
+  it('a 40 s stop at a light with a noisy heading and a wandering fix gives no new warning', async () => {
+    // Turning east out of a street 200 m north of the camera, which then lies behind on the right.
+    const east = (m: number): [number, number] => [north(CAM_A, 200)[0], CAM_A[1] + (m / (EARTH_RADIUS_M * Math.cos((CAM_A[0] * Math.PI) / 180))) * (180 / Math.PI)];
+    const drive = (from: number, to: number): Fix[] => Array.from({ length: (to - from) / 11 + 1 }, (_, i) => ({ m: from + 11 * i, pos: east(from + 11 * i), speed: 40, heading: 90 }));
+    // Standing still the GPS heading points anywhere, the camera's way included; the fix wanders 1.5 m.
+    const noise = [200, 215, 190, 30, 300, 195, 180, 205];
+    const stop: Fix[] = Array.from({ length: 40 }, (_, i) => {
+      const p = east(55);
+      const a = (i * 2.4) % (2 * Math.PI);
+      return { m: 55, pos: [p[0] + (1.5 / EARTH_RADIUS_M) * (180 / Math.PI) * Math.sin(a), p[1]], speed: 0, heading: noise[i % noise.length] };
+    });
+    const { ctx, page, events } = await replay([...drive(0, 55), ...stop, ...drive(66, 220)]);
+    expect(events).toEqual([]);
+    expect((await screen(page)).near[0]).toMatch(/^60 كم\/س \| ورا \| /);
+    await ctx.close();
+  });
+
+  it.each<[string, number, number, boolean]>([
+    ['a U-turn 1 km after a camera: silent past it again', 1000, 0, false],
+    ['a U-turn 2.1 km after it: warned again', 2100, 0, true],
+    ['a U-turn 1 km after it, 10 minutes later: warned again', 1000, 600, true],
+  ])('%s', async (_name, turn, waitS, warns) => {
+    const out = meridian(CAM_A, -400, turn, 28, 100, 0);
+    const back = meridian(CAM_A, turn, -400, -28, 100, 180);
+    const { ctx, page } = await replay(out);
+    if (waitS) {
+      await setHost(page, { speed: 0 });
+      await tick(page, waitS);
+    }
+    const tones: string[] = [];
+    for (const f of back) {
+      await setHost(page, hostOf(f));
+      await tick(page);
+      tones.push(...(await heard(page)).filter(warnings));
+    }
+    expect(tones.includes('approach')).toBe(warns);
+    if (!warns) expect(tones).toEqual([]);
+    await ctx.close();
+  });
+
+  it('after passing a camera the limit in force is the personal limit, then the next camera ahead’s', async () => {
+    // 72 km/h: over the camera's 60 and a later camera's 50, not over the personal 80.
+    const next = north(CAM_A, 2600);
+    const fixes = meridian(CAM_A, -310, 1410, 20, 72, 0);
+    const { ctx, page, events } = await replay(fixes.slice(0, 32), { storage: { [LIM]: '80', ...imported([{ lat: next[0], lon: next[1], limit: 50 }]) } }, (t) => t === 'over');
+    // 310 m past the camera, more than 30 s after the first over-limit tone: quiet on the personal limit.
+    expect(events).toEqual([[-310, 'over']]);
+    expect(await screen(page)).toMatchObject({ distance: '2.3 كم', limit: '50 كم/س', near: ['60 كم/س | ورا | 310 م', '50 كم/س | 2.3 كم'] });
+    const later: number[] = [];
+    for (const f of fixes.slice(32)) {
+      await setHost(page, hostOf(f));
+      await tick(page);
+      if ((await heard(page)).includes('over')) later.push(f.m);
+    }
+    // The next camera sets the limit once it is within 1.5 km.
+    expect(later).toEqual([1110]);
+    await ctx.close();
+  });
+
+  it.each<[string, object, number, boolean]>([
+    ['marked northbound warns a car driving north', { h: 0 }, 0, true],
+    ['marked northbound is silent for a car driving south', { h: 0 }, 180, false],
+    ['kept before headings were warns a car driving south', {}, 180, true],
+    ['marked with no heading known warns a car driving south', { h: -1 }, 180, true],
+  ])('an own radar %s', async (_name, h, heading, warns) => {
+    const mine = [{ lat: OWN[0], lon: OWN[1], t: 'رادار مضاف', at: START - 60_000, ...h }];
+    const fixes = heading === 0 ? meridian(OWN, -610, 300, 15, 54, 0) : meridian(OWN, 610, -300, -15, 54, 180);
+    const { ctx, page, events } = await replay(fixes.slice(0, 30), { storage: { [MINE]: JSON.stringify(mine) } });
+    // 175 m before it: the nearest camera ahead when it counts.
+    expect(await screen(page)).toMatchObject(warns ? { distance: '175 م', caption: 'أقرب كاميرا', limit: 'غير مسجّل' } : { distance: '—' });
+    expect(events.map(([, t]) => t)).toEqual(warns ? ['approach'] : []);
+    await ctx.close();
+  });
+
+  it('"رادار هنا" keeps the heading of that moment, and the radar it marks warns on the next pass the same way', async () => {
+    const { ctx, page } = await replay(meridian(OWN, -100, 0, 10, 36, 0));
+    await page.click('#btnHere');
+    await tick(page);
+    expect(await heard(page)).toEqual(['stored']);
+    expect(JSON.parse((await stored(page, MINE))!)[0]).toMatchObject({ lat: OWN[0], lon: OWN[1], h: 0 });
+    // Driving on from it: quiet, it was just passed.
+    for (const f of meridian(OWN, 10, 140, 10, 36, 0)) {
+      await setHost(page, hostOf(f));
+      await tick(page);
+    }
+    expect(await heard(page)).toEqual([]);
+    await ctx.close();
+    // Another day, northbound again.
+    const again = await replay(meridian(OWN, -400, -200, 14, 50, 0), { storage: { [MINE]: JSON.stringify([{ lat: OWN[0], lon: OWN[1], t: 'رادار مضاف', at: START, h: 0 }]) } });
+    expect(again.events.map(([, t]) => t)).toEqual(['approach']);
+    await again.ctx.close();
   });
 });
