@@ -35,6 +35,8 @@ export type ReminderRecord = {
   warnKm: string | number;
   warnDays: string | number;
   notes: string;
+  /** Set on reminders a screen makes from other records (the car's papers, the battery), so that saving those again updates them. */
+  key?: string;
 };
 export type TableWant = { key: string; make: string; model: string; year: string; market: string; at: string };
 
