@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { calendarFile, foldLine, icsText, trigger } from './ics';
-
-/** Lines of a file with folded lines joined again (RFC 5545, 3.1). */
-export function unfold(text: string): string[] {
-  return text.replace(/\r\n[ \t]/g, '').split('\r\n').filter(Boolean);
-}
+import { unfold } from '../tests/helpers/ics';
 
 const NOW = new Date('2027-01-04T08:00:00Z');
 
