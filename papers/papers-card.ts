@@ -65,22 +65,37 @@ function batteryLine(b: Battery): string {
   return bits.join(' · ');
 }
 
-/** Fills the cards from the car record. Called by the page's render when these members or the day change. */
+/** What each card's fields were last filled from: fields are filled again only when that changed, so typing in one card survives a save in another. */
+const filledFrom: Record<'papers' | 'tyres' | 'battery', string | undefined> = { papers: undefined, tyres: undefined, battery: undefined };
+
+function refill(card: keyof typeof filledFrom, value: unknown): boolean {
+  const text = JSON.stringify(value ?? null);
+  if (filledFrom[card] === text) return false;
+  filledFrom[card] = text;
+  return true;
+}
+
+/** Builds the cards from the car record: statuses every time, fields when their stored values changed. */
 export function renderPapers(): void {
   const p = papersOf();
-  setValue('pLicenceEnd', p.licenceEnd);
-  const vehicle = document.getElementById('pVehicle') as HTMLSelectElement | null;
-  if (vehicle) vehicle.value = vehicleOf(p);
+  if (refill('papers', data.car.papers)) {
+    setValue('pLicenceEnd', p.licenceEnd);
+    const vehicle = document.getElementById('pVehicle') as HTMLSelectElement | null;
+    if (vehicle) vehicle.value = vehicleOf(p);
+  }
   const line = document.getElementById('papersLine');
   if (line) line.textContent = licenceLine(p);
 
   const tyres = tyresOf();
+  const fill = refill('tyres', data.car.tyres);
   for (const { key } of TYRE_POSITIONS) {
     const t = recordOf<TyreEntry>(tyres[key]);
     const ids = tyreIds(key);
-    setValue(ids.dot, t.dot);
-    setValue(ids.fitted, t.fitted);
-    setValue(ids.km, t.km);
+    if (fill) {
+      setValue(ids.dot, t.dot);
+      setValue(ids.fitted, t.fitted);
+      setValue(ids.km, t.km);
+    }
     const out = document.getElementById(ids.age);
     if (!out) continue;
     const age = tyreAge(t.dot);
@@ -91,9 +106,11 @@ export function renderPapers(): void {
   }
 
   const b = batteryOf();
-  setValue('bFitted', b.fitted);
-  setValue('bWarranty', b.warrantyMonths);
-  setValue('bCheck', typeof b.checkMonths === 'string' && b.checkMonths !== '' ? b.checkMonths : String(BATTERY_CHECK_MONTHS));
+  if (refill('battery', data.car.battery)) {
+    setValue('bFitted', b.fitted);
+    setValue('bWarranty', b.warrantyMonths);
+    setValue('bCheck', typeof b.checkMonths === 'string' && b.checkMonths !== '' ? b.checkMonths : String(BATTERY_CHECK_MONTHS));
+  }
   const bl = document.getElementById('batteryLine');
   if (bl) bl.textContent = batteryLine(b);
 }

@@ -146,12 +146,15 @@ for (const variant of ['index.html', 'car.html']) {
       expect(await page.textContent('#tAge-rr')).toBe('مفيش كود');
 
       expect(await page.inputValue('#bCheck')).toBe('36');
+      // Typed in the tyre card and not saved yet: a save in the battery card leaves it.
+      await page.fill('#tDot-rr', '1020');
       await page.fill('#bFitted', '2024-01-20');
       await page.fill('#bWarranty', '١٨');
       expect(await toastAfter(page, () => page.click('[data-action="battery-save"]'))).toEqual({ text: 'اتحفظت البطارية وميعاد فحصها', kind: 'ok' });
       let saved = (await stored()) as File;
       expect(saved.car.battery).toEqual({ fitted: '2024-01-20', warrantyMonths: '18', checkMonths: '36' });
       expect(keyed(saved).map((r) => [r.title, r.dueDate])).toEqual([['افحص البطارية', '2027-01-20']]);
+      expect(await page.inputValue('#tDot-rr')).toBe('1020');
       expect(await page.textContent('#batteryLine')).toBe('اتركبت يوم ٢٠‏/١‏/٢٠٢٤ · الضمان خلص ٢٠‏/٧‏/٢٠٢٥ · الفحص يوم ٢٠‏/١‏/٢٠٢٧');
       await page.fill('#bCheck', '48');
       await toastAfter(page, () => page.click('[data-action="battery-save"]'));
