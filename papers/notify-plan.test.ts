@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { levelOn, risingNotices, type Current, type NoticeLevel, type Seen } from './notify-plan';
+import { risingNotices, type Current, type NoticeLevel, type Seen } from './notify-plan';
 import { stateOf } from './notify-store';
 
 const cur = (id: string, level: NoticeLevel, target = 't1'): Current => ({ id, title: `r${id}`, body: level, level, target });
@@ -43,14 +43,4 @@ describe('rising notices', () => {
     expect(risingNotices([cur('toString', 'soon')], kept.seen).notify).toHaveLength(1);
     expect(stateOf('junk')).toEqual({ on: false, items: [], seen: {}, page: '' });
   });
-});
-
-describe('level on a day, as the worker reads it', () => {
-  it.each([
-    [{ soonAt: '2027-01-10', overAt: '2027-01-25' }, '2027-01-09', 'ok'],
-    [{ soonAt: '2027-01-10', overAt: '2027-01-25' }, '2027-01-10', 'soon'],
-    [{ soonAt: '2027-01-10', overAt: '2027-01-25' }, '2027-01-25', 'over'],
-    [{ overAt: '2027-01-25' }, '2027-01-24', 'ok'],
-    [{}, '2099-01-01', 'ok'],
-  ] as const)('%o on %s is %s', (item, today, level) => expect(levelOn(item, today)).toBe(level));
 });

@@ -35,13 +35,6 @@ export function risingNotices(current: readonly Current[], seen: Seen): { notify
  */
 export type WorkerItem = { id: string; title: string; target: string; soonAt?: string; overAt?: string; soonBody: string; overBody: string };
 
-/** The level of a worker item on a day (ISO date), as the worker works it out. */
-export function levelOn(item: Pick<WorkerItem, 'soonAt' | 'overAt'>, today: string): NoticeLevel {
-  if (item.overAt && today >= item.overAt) return 'over';
-  if (item.soonAt && today >= item.soonAt) return 'soon';
-  return 'ok';
-}
-
 /** The earlier of two ISO dates, either of which may be absent. */
 export function earlier(a: string | undefined, b: string | undefined): string | undefined {
   if (!a) return b;
