@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { workerItem } from './notify';
+import type { ReminderRecord } from '../base/store';
 
 // The copy the offline worker reads for its daily check: the days on which each reminder turns soon and overdue.
 
 const NOW = new Date(2027, 0, 4, 10);
-const rem = (extra: Record<string, unknown>) => ({ id: 5, kind: 'custom', title: 'r', mode: 'date', dueKm: '', dueDate: '', warnKm: 500, warnDays: 14, notes: '', ...extra });
+const rem = (extra: Record<string, unknown>) => ({ id: 5, kind: 'custom', title: 'r', mode: 'date', dueKm: '', dueDate: '', warnKm: 500, warnDays: 14, notes: '', ...extra }) as Partial<ReminderRecord>;
 
 describe('the worker\'s copy of a reminder', () => {
   it.each([
@@ -24,7 +25,7 @@ describe('the worker\'s copy of a reminder', () => {
   });
 
   it('leaves out an entry without an id, and re-arms on a changed target', () => {
-    expect(workerItem({ ...rem({ dueDate: '2027-03-01' }), id: undefined as unknown as number }, '', undefined, NOW)).toBeUndefined();
+    expect(workerItem({ ...rem({ dueDate: '2027-03-01' }), id: undefined }, '', undefined, NOW)).toBeUndefined();
     const a = workerItem(rem({ dueDate: '2027-03-01' }), '', undefined, NOW)!;
     const b = workerItem(rem({ dueDate: '2027-04-01' }), '', undefined, NOW)!;
     expect(a.target).not.toBe(b.target);
