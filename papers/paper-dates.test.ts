@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addDays, addMonths, graceLine, inspectionDue, paperReminders, renewalProblem, upsertKeyed } from './paper-dates';
+import { addDays, addMonths, graceLine, inspectionDue, keyedId, paperReminders, renewalProblem, upsertKeyed } from './paper-dates';
 import { batteryReminder, warrantyEnd } from './battery';
 import { FINES_PLACES, PAPER_KEYS } from './papers-data';
 
@@ -74,20 +74,25 @@ describe('keyed reminders', () => {
   const specs = paperReminders({ licenceEnd: '2028-03-01', vehicle: 'private' }, '2027-01-04');
 
   it('makes them once, and a second save updates the same entries in their places', () => {
-    const other = { id: 5, kind: 'oil', mode: 'km', dueKm: '90000' };
+    // An entry already holds the licence's usual id (a hand-made file).
+    const other = { id: keyedId(PAPER_KEYS.licence), kind: 'oil', mode: 'km', dueKm: '90000' };
     const list: unknown[] = [other, null];
-    upsertKeyed(list, specs, 5);
+    upsertKeyed(list, specs);
     expect(list).toHaveLength(6);
     const made = list.slice(2) as Record<string, unknown>[];
     expect(made.map((r) => r.title)).toEqual(['تجديد رخصة العربية', 'الفحص الفني', 'التأمين الإجباري', 'راجع المخالفات قبل التجديد']);
     expect(made.every((r) => r.kind === 'custom' && r.mode === 'date')).toBe(true);
-    // Ids unique within the list, the clock's 5 taken already.
+    // Ids unique within the list.
     expect(new Set(list.map((r) => (r as { id?: number } | null)?.id)).size).toBe(6);
+    // Another device saving the same papers makes entries of the same ids, for the sync to merge.
+    const there: unknown[] = [];
+    upsertKeyed(there, specs);
+    expect((there as { id: number }[]).slice(1).map((r) => r.id)).toEqual(made.slice(1).map((r) => r.id));
 
     // The owner renamed one and changed its warning; the papers then change.
     list[2] = { ...made[0], title: 'رخصتي', warnDays: '45' };
     const renewed = paperReminders({ licenceEnd: '2031-03-01', vehicle: 'other' }, '2027-01-04');
-    upsertKeyed(list, renewed, 99);
+    upsertKeyed(list, renewed);
     expect(list).toHaveLength(6);
     expect(list[0]).toBe(other);
     expect(list[2]).toMatchObject({ id: made[0].id, title: 'رخصتي', warnDays: '45', dueDate: '2031-03-01' });

@@ -5,6 +5,7 @@ import {
   GRACE_DAYS,
   GRACE_LINE,
   INSPECTION_MONTHS,
+  KEYED_ID_BASE,
   LICENCE_WARN_DAYS,
   PAPER_KEYS,
   PAPER_TITLES,
@@ -88,12 +89,18 @@ export function graceLine(daysLeft: number | undefined): string | undefined {
   return PAST_GRACE_LINE;
 }
 
-/** An id not used by any entry of the list, from the clock when it is free. */
-export function freshId(list: readonly unknown[], now: number): number {
-  let id = now;
+/** An id not used by any entry of the list: `from` when it is free, else the next free one. */
+export function freshId(list: readonly unknown[], from: number): number {
+  let id = from;
   const used = new Set(list.filter(isRecord).map((r) => r.id));
   while (used.has(id)) id++;
   return id;
+}
+
+/** The id a keyed reminder is made with, the same on every device. */
+export function keyedId(key: string): number {
+  const at = (Object.values(PAPER_KEYS) as string[]).indexOf(key);
+  return KEYED_ID_BASE + (at >= 0 ? at + 1 : 0);
 }
 
 /**
@@ -102,7 +109,7 @@ export function freshId(list: readonly unknown[], now: number): number {
  * notes); only its target and repeat follow the papers. Entries are replaced,
  * not written into, so the screens see the change by identity.
  */
-export function upsertKeyed(list: unknown[], specs: readonly KeyedSpec[], now: number): void {
+export function upsertKeyed(list: unknown[], specs: readonly KeyedSpec[], now: number = Date.now()): void {
   for (const spec of specs) {
     const at = list.findIndex((r) => isRecord(r) && r.key === spec.key);
     if (at >= 0) {
@@ -112,8 +119,11 @@ export function upsertKeyed(list: unknown[], specs: readonly KeyedSpec[], now: n
       list[at] = next;
       continue;
     }
+    const usual = keyedId(spec.key);
+    // Its usual id, unless an entry holds it already: then one from the clock, leaving the others theirs.
+    const taken = list.some((r) => isRecord(r) && r.id === usual);
     const rec: Record<string, unknown> = {
-      id: freshId(list, now),
+      id: taken ? freshId(list, now) : usual,
       kind: 'custom',
       title: spec.title,
       mode: 'date',

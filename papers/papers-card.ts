@@ -116,7 +116,7 @@ export function renderPapers(): void {
 }
 
 function keyed(specs: Parameters<typeof upsertKeyed>[1]): void {
-  upsertKeyed(data.reminders, specs, Date.now());
+  upsertKeyed(data.reminders, specs);
 }
 
 export function savePapers(): void {

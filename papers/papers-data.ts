@@ -32,6 +32,14 @@ export const PAPER_KEYS = {
   battery: 'papers.battery',
 } as const;
 
+/**
+ * Ids of the keyed reminders, the same on every device: two phones that save
+ * the same papers make the same entries, which the account sync then merges by
+ * id instead of keeping two of each. They lie far below any id taken from the
+ * clock (milliseconds since 1970), so no entry made by hand meets them.
+ */
+export const KEYED_ID_BASE = 1_000_000_000;
+
 export const PAPER_TITLES = {
   licence: 'تجديد رخصة العربية',
   inspection: 'الفحص الفني',
