@@ -31,6 +31,8 @@ export const NOTIFY_REVOKED = 'التنبيهات اتقفلت من إعدادا
 export const NOTIFY_FAILED = 'مقدرتش أبعت التنبيهات دلوقتي؛ هحاول تاني لما تفتح التطبيق.';
 
 let on = false;
+/** Set by a press: the kept state read at start must not undo it. */
+let pressed = false;
 /** Every read-change-write of the kept state runs after the one before it. */
 let queue: Promise<unknown> = Promise.resolve();
 
@@ -179,6 +181,7 @@ async function periodic(register: boolean): Promise<void> {
 
 /** A press on "نبّهني بالمواعيد". */
 export async function toggleNotify(): Promise<void> {
+  pressed = true;
   if (on) {
     on = false;
     showSwitch();
@@ -212,6 +215,7 @@ export function initNotify(win: Window = window): void {
   void readState()
     .catch(() => emptyState())
     .then((state: NotifyState) => {
+      if (pressed) return;
       on = state.on && Notification.permission === 'granted';
       showSwitch();
       if (state.on && !on) say(NOTIFY_REVOKED);
