@@ -224,4 +224,8 @@ export function initNotify(win: Window = window): void {
   win.document.addEventListener('visibilitychange', () => {
     if (win.document.visibilityState === 'visible') void checkReminders();
   });
+  // A page brought back from the back-forward cache has not started again.
+  win.addEventListener('pageshow', (e) => {
+    if (e.persisted) void checkReminders();
+  });
 }

@@ -60,7 +60,8 @@ describe('reminders from the licence end date', () => {
 describe('the licence line after its end', () => {
   it.each([
     [5, undefined],
-    [0, undefined],
+    [1, undefined],
+    [0, 'الرخصة خلصت — قدامك ٣٠ يوم في مهلة التجديد'],
     [-1, 'الرخصة خلصت — قدامك ٢٩ يوم في مهلة التجديد'],
     [-29, 'الرخصة خلصت — قدامك ١ يوم في مهلة التجديد'],
     [-30, 'الرخصة خلصت — قدامك ٠ يوم في مهلة التجديد'],

@@ -79,11 +79,12 @@ export function paperReminders(p: Papers | undefined, today: string): KeyedSpec[
 }
 
 /**
- * The licence reminder's line once the end date has passed: the days left of
- * the grace, then the warning of a fine. None before or on the end date.
+ * The licence reminder's line from its end date on: the days left of the
+ * grace (30 on the end date itself, 0 on its last day), then the warning of a
+ * fine. None before the end date.
  */
 export function graceLine(daysLeft: number | undefined): string | undefined {
-  if (daysLeft === undefined || daysLeft >= 0) return undefined;
+  if (daysLeft === undefined || daysLeft > 0) return undefined;
   const past = -daysLeft;
   if (past <= GRACE_DAYS) return GRACE_LINE.replace('{n}', fmt(GRACE_DAYS - past));
   return PAST_GRACE_LINE;
