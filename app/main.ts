@@ -11,7 +11,7 @@ import { keepClearOf, onEnterSubmit } from '../base/a11y';
 import { setupPwa, installApp } from './pwa';
 import { exportData, chooseImport, downloadReplaced, initBackup, renderBackup } from './backup';
 import { renderHome } from './home';
-import { renderReminders, openReminder, saveReminder, delReminder, initReminders } from './reminders';
+import { renderReminders, openReminder, saveReminder, delReminder, initReminders, currentPace } from './reminders';
 import { renderTables, addService, addCost, delItem, editItem, cancelEdit, initLogs, type LogName } from './logs';
 import { renderChecks, toggleCheck, resetChecks } from './checklist';
 import { renderCostChart } from './chart';
@@ -19,6 +19,9 @@ import { downloadCsv } from './csv';
 import { entryOf, forgetInputs, redraw, when } from './redraw';
 import { syncBoot, syncSoon } from './sync';
 import { parts, loadPart, loadPartsWhenIdle, installPartHooks, type PartName } from './parts';
+import { initPapers, renderPapers, savePapers, openRenewal, closeRenewal, saveRenewal, saveTyres, saveBattery } from '../papers/papers-card';
+import { initNotify, toggleNotify, refreshCopy } from './notify';
+import { downloadCalendar } from './calendar';
 
 /** Paint of a car that has none yet (navy). */
 const DEFAULT_PAINT = '#0a2b55';
@@ -35,6 +38,9 @@ export function render(): void {
     const carTab = parts.car;
     if (carTab) when('carForm', [JSON.stringify(data.car), document.getElementById('carMake')], () => carTab.renderCarForm());
     renderReminders();
+    when('papers', [JSON.stringify(data.car.papers), JSON.stringify(data.car.tyres), JSON.stringify(data.car.battery), todayISO(), document.getElementById('papersCard')], renderPapers);
+    // The worker's copy of the reminders' dates follows every change of what they depend on.
+    when('notifyCopy', [data.reminders, JSON.stringify(data.car.odometer), currentPace(), todayISO()], () => refreshCopy());
     renderTables();
     when('costChart', [data.costs, data.services, todayISO(), document.getElementById('costChart')], renderCostChart);
     renderChecks();
@@ -137,6 +143,22 @@ function onClick(e: Event): void {
       return downloadReplaced(Number(d.replaced ?? 0));
     case 'install':
       return void installApp();
+    case 'papers-save':
+      return savePapers();
+    case 'papers-renew':
+      return openRenewal();
+    case 'papers-renew-save':
+      return saveRenewal();
+    case 'papers-renew-cancel':
+      return closeRenewal();
+    case 'tyres-save':
+      return saveTyres();
+    case 'battery-save':
+      return saveBattery();
+    case 'notify-toggle':
+      return void toggleNotify();
+    case 'ics':
+      return downloadCalendar();
   }
 }
 
@@ -167,6 +189,7 @@ function boot(): void {
   installPartHooks({ arrived: partArrived });
   initReminders();
   initLogs();
+  initPapers();
   carTabReady(false);
   initBackup();
   document.addEventListener('click', onClick);
@@ -180,6 +203,7 @@ function boot(): void {
   // The home tab is marked shown in the markup; a link naming no tab leaves it and the address alone.
   applyFragment();
   loadPartsWhenIdle();
+  initNotify();
 }
 
 boot();

@@ -11,6 +11,8 @@ import { REM_KINDS, DEFAULT_WARN_KM, DEFAULT_WARN_DAYS } from './maint-data';
 import { kmPerDay, predictionFor } from './predict';
 import { decimalOf, readNumberField, NOT_A_NUMBER } from '../base/number-field';
 import { MAX_INTERVAL_KM, MAX_INTERVAL_MONTHS } from '../base/booklet';
+import { graceLine } from '../papers/paper-dates';
+import { PAPER_KEYS } from '../papers/papers-data';
 
 export type Level = 'ok' | 'soon' | 'over';
 export type RemStatus = { level: Level; text: string; pct: number };
@@ -38,6 +40,11 @@ function warnOf(v: unknown, fallback: number): number {
   if (v === undefined || v === null || v === '' || v === 0) return fallback;
   const n = decimalOf(v);
   return Number.isFinite(n) ? n : fallback;
+}
+
+/** A reminder's warning distances (km and days) as its status reads them. */
+export function warnings(r: Partial<ReminderRecord>): { warnKm: number; warnDays: number } {
+  return { warnKm: warnOf(r.warnKm, DEFAULT_WARN_KM), warnDays: warnOf(r.warnDays, DEFAULT_WARN_DAYS) };
 }
 
 function left(target: number, warn: number, unit: string, level: Level): { level: Level; part: string } {
@@ -76,7 +83,8 @@ export function remStatus(r: Partial<ReminderRecord>, odometerText: unknown = da
   if (daysLeft !== undefined) {
     const x = left(daysLeft, warnDays, 'يوم', level);
     level = LEVEL_RANK[x.level] < LEVEL_RANK[level] ? x.level : level;
-    parts.push(x.part);
+    // A licence past its end is in its renewal grace, then past it: the owner needs that, not a count of days.
+    parts.push((r.key === PAPER_KEYS.licence && graceLine(daysLeft)) || x.part);
   }
   let text = parts.join(' · ');
   if (!parts.length) text = mode !== 'date' && odometer === undefined ? 'حدّث قراءة العداد' : 'لسه محددش الميعاد';

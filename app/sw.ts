@@ -356,4 +356,101 @@ sw.addEventListener('fetch', (event) => {
   event.respondWith(req.mode === 'navigate' ? networkFirst(req, later) : cacheFirst(req, later));
 });
 
+// Reminders that reach the owner. The car file's own storage cannot be read
+// here, so the page keeps a copy of its reminders' dates, and what was last
+// told per reminder, in IndexedDB under the names below; the daily check tells
+// each reminder whose level rose since, as the page does at every start.
+
+const NOTIFY_DB = 'zenvaro-notify';
+const NOTIFY_STORE = 'state';
+const NOTIFY_KEY = 'reminders';
+const NOTIFY_TAG = 'zv-reminders';
+const REMINDERS_AT = '#/maint/rem';
+
+type NoticeLevel = 'ok' | 'soon' | 'over';
+type NoticeItem = { id: string; title: string; target: string; soonAt?: string; overAt?: string; soonBody: string; overBody: string };
+type NoticeState = { on?: unknown; items?: unknown; seen?: Record<string, { level: NoticeLevel; target: string }>; page?: unknown };
+const RANK: Record<NoticeLevel, number> = { ok: 0, soon: 1, over: 2 };
+
+function notifyDb(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open(NOTIFY_DB, 1);
+    req.onupgradeneeded = () => req.result.createObjectStore(NOTIFY_STORE);
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function settled<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+/** Today on the device's calendar, as an ISO date. */
+function localToday(): string {
+  const d = new Date();
+  const p = (n: number) => (n < 10 ? '0' : '') + n;
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+}
+
+/** The page this scope's notifications open: the one the copy came from, else the phone page. */
+function remindersPage(page: unknown): string {
+  const own = typeof page === 'string' && page.startsWith(sw.registration.scope) ? page : new URL('index.html', sw.registration.scope).href;
+  return own.split('#')[0] + REMINDERS_AT;
+}
+
+async function dailyCheck(): Promise<void> {
+  if (Notification.permission !== 'granted') return;
+  const db = await notifyDb();
+  try {
+    const state = (await settled(db.transaction(NOTIFY_STORE, 'readonly').objectStore(NOTIFY_STORE).get(NOTIFY_KEY))) as NoticeState | undefined;
+    if (!state || state.on !== true || !Array.isArray(state.items)) return;
+    const today = localToday();
+    const seen = { ...(state.seen || {}) };
+    for (const item of state.items as NoticeItem[]) {
+      if (!item || typeof item.id !== 'string') continue;
+      const level: NoticeLevel = item.overAt && today >= item.overAt ? 'over' : item.soonAt && today >= item.soonAt ? 'soon' : 'ok';
+      const prev = Object.prototype.hasOwnProperty.call(seen, item.id) ? seen[item.id] : undefined;
+      const base: NoticeLevel = prev && prev.target === item.target && RANK[prev.level] !== undefined ? prev.level : 'ok';
+      if (RANK[level] > RANK[base]) {
+        await sw.registration.showNotification(item.title, { body: level === 'over' ? item.overBody : item.soonBody, tag: `zv-rem-${item.id}`, lang: 'ar', dir: 'rtl', data: { url: remindersPage(state.page) } });
+      }
+      seen[item.id] = { level, target: item.target };
+    }
+    await settled(db.transaction(NOTIFY_STORE, 'readwrite').objectStore(NOTIFY_STORE).put({ ...state, seen }, NOTIFY_KEY));
+  } finally {
+    db.close();
+  }
+}
+
+/** A press on a notification: the open car file page goes to its reminders, or one opens there. */
+async function openReminders(url: string): Promise<void> {
+  const page = url.split('#')[0];
+  const open = await sw.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const same = open.find((c) => c.url.split('#')[0] === page);
+  if (!same) {
+    await sw.clients.openWindow(url);
+    return;
+  }
+  same.postMessage({ type: 'zv-go', to: 'maint/rem' });
+  try {
+    await same.focus();
+  } catch {
+    // A browser may refuse focus; the page has already moved to its reminders.
+  }
+}
+
+(sw as unknown as EventTarget).addEventListener('periodicsync', (event) => {
+  const e = event as ExtendableEvent & { tag?: string };
+  if (e.tag === NOTIFY_TAG) e.waitUntil(dailyCheck().catch(() => {}));
+});
+
+sw.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const data = event.notification.data as { url?: unknown } | null;
+  event.waitUntil(openReminders(remindersPage(data && data.url)).catch(() => {}));
+});
+
 export {};

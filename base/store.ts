@@ -41,6 +41,8 @@ export type ReminderRecord = {
   everyMonths?: number;
   /** The next target counts from the old one, not from the day the work was done. */
   fixedSchedule?: boolean;
+  /** Set on reminders a screen makes from other records (the car's papers, the battery), so that saving those again updates them. */
+  key?: string;
 };
 export type TableWant = { key: string; make: string; model: string; year: string; market: string; at: string };
 

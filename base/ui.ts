@@ -3,7 +3,7 @@
 export const TABS = ['home', 'car', 'maint', 'cost', 'card', 'trip'] as const;
 export type TabKey = (typeof TABS)[number];
 
-export const MAINT_TABS = ['rem', 'log', 'lights'] as const;
+export const MAINT_TABS = ['rem', 'log', 'lights', 'papers'] as const;
 export type MaintKey = (typeof MAINT_TABS)[number];
 
 export type Ui = {

@@ -46,7 +46,7 @@ async function tabs(page: Page, state: string, out: Shot[]): Promise<void> {
     out.push({ state: `${state} ${tab}`, items: await measureContrast(page) });
   }
   await page.click('.tab[data-tab="maint"]');
-  for (const sub of ['rem', 'log', 'lights']) {
+  for (const sub of ['rem', 'log', 'lights', 'papers']) {
     await page.click(`.subtab[data-sub="${sub}"]`);
     out.push({ state: `${state} maint/${sub}`, items: await measureContrast(page) });
   }

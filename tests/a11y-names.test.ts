@@ -45,9 +45,16 @@ describe.each(VARIANTS)('car file page, %s', (_n, path, viewport) => {
     for (const name of ['تعديل زيت المحرك', 'حذف زيت المحرك', 'تعديل فلتر <b>الهوا</b>', 'حذف فلتر <b>الهوا</b>']) {
       expect(await page.getByRole('button', { name, exact: true }).count(), name).toBe(1);
     }
-    expect(await page.getByRole('group', { name: 'أقسام الصيانة' }).getByRole('button').count()).toBe(3);
+    expect(await page.getByRole('group', { name: 'أقسام الصيانة' }).getByRole('button').count()).toBe(4);
     // The red dot on the maintenance tab is part of the tab's name.
     expect(await page.getByRole('button', { name: 'الصيانة فيه تذكير قريب أو متأخر' }).count()).toBe(1);
+    await page.click('.subtab[data-sub="papers"]');
+    expect(await page.getByRole('switch', { name: 'نبّهني بالمواعيد', exact: true }).getAttribute('aria-checked')).toBe('false');
+    // Five tyre rows with the same three fields: each group is named by its position.
+    for (const pos of ['أمامي يمين', 'أمامي شمال', 'خلفي يمين', 'خلفي شمال', 'الاستبن']) {
+      expect(await page.getByRole('group', { name: pos, exact: true }).getByRole('textbox', { name: 'آخر ٤ أرقام من DOT' }).count(), pos).toBe(1);
+    }
+    expect(await page.getByLabel('الرخصة بتخلص يوم', { exact: true }).count()).toBe(1);
     await page.click('.subtab[data-sub="log"]');
     expect(await page.getByRole('button', { name: 'حذف تغيير زيت 2026-01-10' }).count()).toBe(1);
     expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('Zenvaro');

@@ -238,7 +238,7 @@ describe('sheets and toast', () => {
 });
 
 describe('print', () => {
-  it('prints only the shown panel without buttons; the maintenance tab prints its three sections', async () => {
+  it('prints only the shown panel without buttons; the maintenance tab prints its four sections', async () => {
     const { page, context } = await openCarPage(browser, { path: 'index.html#trip' });
     await page.emulateMedia({ media: 'print' });
     const visible = (sel: string) => page.locator(sel).first().evaluate((el) => getComputedStyle(el).display !== 'none' && el.getClientRects().length > 0);
@@ -250,7 +250,7 @@ describe('print', () => {
     await page.emulateMedia({ media: 'screen' });
     await page.click('[data-tab="maint"]');
     await page.emulateMedia({ media: 'print' });
-    for (const s of ['#sec-rem', '#sec-log', '#sec-lights']) expect(await page.locator(s).evaluate((el) => getComputedStyle(el).display)).toBe('block');
+    for (const s of ['#sec-rem', '#sec-log', '#sec-lights', '#sec-papers']) expect(await page.locator(s).evaluate((el) => getComputedStyle(el).display)).toBe('block');
     expect(await visible('.subtabs')).toBe(false);
     expect(await visible('#sec-log thead th.no-print')).toBe(false);
     await context.close();

@@ -125,7 +125,7 @@ async function visitEveryTab(page: Page): Promise<void> {
     await page.click(`.tab[data-tab="${tab}"]`);
     await page.waitForSelector(`#${tab}.active`, { state: 'attached' });
   }
-  // The maintenance tab's three sections, the lamp browser among them.
+  // The maintenance tab's sections, the lamp browser among them.
   await page.click('.tab[data-tab="maint"]');
   for (const sub of await page.$$eval('.subtab[data-sub]', (els) => els.map((e) => e.getAttribute('data-sub')!))) {
     await page.click(`.subtab[data-sub="${sub}"]`);

@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { baseUrl, newContext, pageErrors } from './browser';
 
 export const STORAGE_KEY = 'zenvaroPrototypeV1';
@@ -11,9 +11,17 @@ export type CarPage = { page: Page; context: BrowserContext; errors: Error[]; st
  */
 export async function openCarPage(
   browser: Browser,
-  opts: { path?: string; stored?: unknown; storedText?: string; viewport?: { width: number; height: number }; before?: (ctx: BrowserContext, page: Page) => Promise<unknown> } = {},
+  opts: {
+    path?: string;
+    stored?: unknown;
+    storedText?: string;
+    viewport?: { width: number; height: number };
+    before?: (ctx: BrowserContext, page: Page) => Promise<unknown>;
+    /** More context options, e.g. `serviceWorkers: 'allow'` for a test of the real offline worker. */
+    contextOptions?: BrowserContextOptions;
+  } = {},
 ): Promise<CarPage> {
-  const context = await newContext(browser, { viewport: opts.viewport ?? { width: 420, height: 860 } });
+  const context = await newContext(browser, { viewport: opts.viewport ?? { width: 420, height: 860 }, ...opts.contextOptions });
   const text = opts.storedText ?? (opts.stored === undefined ? undefined : JSON.stringify(opts.stored));
   if (text !== undefined) {
     await context.addInitScript(
