@@ -6,6 +6,9 @@ import { EXPENSE_KINDS } from './maint-data';
 import { clearInvalid, markInvalid } from '../base/a11y';
 import { confirmReading } from '../base/odometer';
 import { readNumberField } from '../base/number-field';
+import { confirmFill, fillFuelFields, initFuelForm, readFuelFields } from '../fuel/form';
+import { fuelNote } from '../fuel/card';
+import { currentFuelLog } from './fuel';
 
 export type LogName = 'services' | 'costs';
 
@@ -46,6 +49,8 @@ export function decimal(text: unknown): number {
 }
 
 export function addCost(): void {
+  const fuel = readFuelFields();
+  if (!fuel.ok) return;
   const typed = readNumberField('cAmount');
   const amount = typed.ok ? decimal(typed.value) : NaN;
   if (!(amount > 0) || !Number.isFinite(amount)) {
@@ -57,6 +62,7 @@ export function addCost(): void {
   const odo = readNumberField('cOdo', { integer: true });
   if (!odo.ok) return;
   if (!confirmReading(odo.value, val('cDate'))) return;
+  if (!confirmFill(fuel, amount, odo.value)) return;
   const rec: CostRecord = {
     id: Date.now(),
     type: val('cType'),
@@ -66,9 +72,11 @@ export function addCost(): void {
     shop: val('cShop'),
     invoice: val('cInvoice'),
     note: val('cNote'),
+    ...fuel.members,
   };
   data.costs.unshift(rec);
   clear(COST_CLEARED);
+  fillFuelFields();
   if (persist()) toast('تم تسجيل المصروف', 'ok');
 }
 
@@ -111,8 +119,8 @@ function serviceRow(s: ServiceRecord): SafeHtml {
   return html`<tr><td>${text(s.date)}</td><td>${text(s.type)}</td><td>${text(s.odo)}</td><td>${s.cost !== undefined && s.cost !== null && s.cost !== '' ? fmt(s.cost) + ' ج' : '—'}</td><td>${text(s.notes)}</td>${delButton('services', s.id, `${text(s.type)} ${text(s.date)}`)}</tr>`;
 }
 
-function costRow(c: CostRecord): SafeHtml {
-  return html`<tr><td>${text(c.date)}</td><td>${text(c.type)}</td><td>${fmt(c.amount)} ج</td><td>${dash(c.odo)}</td><td>${dash(c.shop)}</td><td>${invoiceCell(c.invoice)}</td><td>${text(c.note)}</td>${delButton('costs', c.id, `${text(c.type)} ${text(c.date)}`)}</tr>`;
+function costRow(c: CostRecord, fuel = ''): SafeHtml {
+  return html`<tr><td>${text(c.date)}</td><td>${text(c.type)}</td><td>${fmt(c.amount)} ج</td><td>${dash(c.odo)}</td><td>${dash(c.shop)}</td><td>${invoiceCell(c.invoice)}</td><td>${fuel ? html`<span class="fuel-note">${fuel}</span>` : ''}${text(c.note)}</td>${delButton('costs', c.id, `${text(c.type)} ${text(c.date)}`)}</tr>`;
 }
 
 export function renderServices(): void {
@@ -124,7 +132,9 @@ export function renderServices(): void {
 
 export function renderCosts(): void {
   const costs = records<CostRecord>(data.costs);
-  patchRows(document.getElementById('costsBody'), costs, costRow);
+  // A fill's note shows its tank's figure, which follows the other fills: a row is built again when it changes.
+  const log = currentFuelLog();
+  patchRows(document.getElementById('costsBody'), costs, (c) => costRow(c, fuelNote(c, log)), (c) => fuelNote(c, log));
   const costsEmpty = document.getElementById('costsEmpty');
   if (costsEmpty) costsEmpty.hidden = costs.length > 0;
 }
@@ -137,4 +147,5 @@ export function renderTables(): void {
 
 export function initLogs(): void {
   setHtml(document.getElementById('cType'), html`${EXPENSE_KINDS.map((k) => html`<option value="${k}">${k}</option>`)}`);
+  initFuelForm();
 }

@@ -7,11 +7,11 @@ export const FUEL_KIND = 'وقود';
 
 /** What the pump sells, in the order the form offers it. `fuel` names the tank a grade goes into. */
 export const FUEL_GRADES = [
-  { grade: '92', label: 'بنزين ٩٢', fuel: 'petrol', unit: 'L' },
-  { grade: '80', label: 'بنزين ٨٠', fuel: 'petrol', unit: 'L' },
-  { grade: '95', label: 'بنزين ٩٥', fuel: 'petrol', unit: 'L' },
-  { grade: 'diesel', label: 'سولار', fuel: 'diesel', unit: 'L' },
-  { grade: 'cng', label: 'غاز طبيعي (م³)', fuel: 'cng', unit: 'm3' },
+  { grade: '92', label: 'بنزين ٩٢', short: 'بنزين ٩٢', fuel: 'petrol', unit: 'L' },
+  { grade: '80', label: 'بنزين ٨٠', short: 'بنزين ٨٠', fuel: 'petrol', unit: 'L' },
+  { grade: '95', label: 'بنزين ٩٥', short: 'بنزين ٩٥', fuel: 'petrol', unit: 'L' },
+  { grade: 'diesel', label: 'سولار', short: 'سولار', fuel: 'diesel', unit: 'L' },
+  { grade: 'cng', label: 'غاز طبيعي (م³)', short: 'غاز طبيعي', fuel: 'cng', unit: 'm3' },
 ] as const;
 
 export type FuelGrade = (typeof FUEL_GRADES)[number]['grade'];
@@ -34,6 +34,14 @@ export const UNIT_TEXT = {
 export const APPROX_GAS = 'تقريبي — العربية بتمشي بالبنزين كمان';
 /** Shown with a petrol or diesel figure whose distance was partly driven on gas. */
 export const APPROX_LIQUID = 'تقريبي — العربية بتمشي بالغاز كمان';
+
+/** Shown on the card until there is a figure to show. */
+export const NEED_TWO_FULL = 'محتاج تفوّل التانك على الآخر مرتين علشان نحسب الاستهلاك';
+/** Shown when there were full fills enough but every tank between them was dropped. */
+export const NONE_KEPT = 'لسه مفيش استهلاك محسوب: محتاج تفويلتين على الآخر ورا بعض من غير ما تفوتك تفويلة بينهم';
+
+/** Tanks shown on the consumption chart, the latest ones. */
+export const CHART_TANKS = 12;
 
 /** Quantity × price may differ from the amount paid by this share before the form asks (pumps round). */
 export const MISMATCH_SHARE = 0.02;
