@@ -4,7 +4,7 @@ import { fmt, todayISO } from '../base/util';
 import { html, setHtml, type SafeHtml } from '../base/html';
 import { decimalOf } from '../base/number-field';
 import { APPROX_GAS, APPROX_LIQUID, CHART_TANKS, FUEL_KIND, FUELS, NEED_TWO_FULL, NONE_KEPT, UNIT_TEXT, type FuelUnit } from './fuel-data';
-import { figureText, gradeInfo, perKmText, qtyText, type Chain, type FuelLog, type Segment } from './consumption';
+import { figureText, isolated, gradeInfo, perKmText, qtyText, type Chain, type FuelLog, type Segment } from './consumption';
 
 // The fuel card of the cost tab, its small chart, the note a fill shows in the
 // cost table and the dashboard's line: every one read from a log computed
@@ -67,7 +67,7 @@ function fig(label: string, value: string, sub = '', id = ''): SafeHtml {
 
 function segSub(s: Segment): string {
   const parts = [`${fmt(Math.round(s.distance))} كم`, qtyText(s.qty, s.unit)];
-  if (s.to.date) parts.push(`يوم ${s.to.date}`);
+  if (s.to.date) parts.push(`يوم ${isolated(s.to.date)}`);
   return parts.join(' · ');
 }
 

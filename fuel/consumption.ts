@@ -279,3 +279,8 @@ export function perKmText(perKm: number): string {
 export function qtyText(qty: number, unit: FuelUnit): string {
   return `${TWO_DECIMALS.format(qty)} ${UNIT_TEXT[unit].qty}`;
 }
+
+/** An ISO date inside Arabic text keeps its left-to-right order ("2026-01-05", not "05-01-2026"). */
+export function isolated(date: string): string {
+  return `\u2066${date}\u2069`;
+}

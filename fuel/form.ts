@@ -4,7 +4,7 @@ import { html, setHtml } from '../base/html';
 import { clearInvalid, markInvalid } from '../base/a11y';
 import { parseNumberText } from '../base/number-field';
 import { FUEL_GRADES, FUEL_KIND, MISMATCH_SHARE, UNIT_TEXT, type FuelGrade } from './fuel-data';
-import { gradeInfo, type FuelMembers } from './consumption';
+import { gradeInfo, isolated, type FuelMembers } from './consumption';
 
 // The fill-up fields of the cost form. They show while the kind "وقود" is
 // chosen. Any two of quantity, price and amount give the third as the driver
@@ -92,7 +92,7 @@ function showGrade(file: Pick<CarFile, 'costs'>, doc: Document): void {
     else setAuto(PRICE, '', '', doc);
   }
   if (hint) {
-    hint.textContent = last ? `آخر سعر دفعته: ${fmt(last.price)} ${t.price}${last.date ? ` يوم ${last.date}` : ''}` : '';
+    hint.textContent = last ? `آخر سعر دفعته: ${fmt(last.price)} ${t.price}${last.date ? ` يوم ${isolated(last.date)}` : ''}` : '';
     hint.hidden = !last;
   }
   if (price && price.getAttribute(AUTO) === 'last') derive(PRICE, doc);

@@ -45,3 +45,6 @@ export const CHART_TANKS = 12;
 
 /** Quantity × price may differ from the amount paid by this share before the form asks (pumps round). */
 export const MISMATCH_SHARE = 0.02;
+
+/** Columns a fill-up adds to the cost log's CSV, after the columns every cost has. */
+export const FUEL_HEAD = ['الكمية', 'الوحدة', 'نوع الوقود', 'السعر بالوحدة', 'التانك على الآخر', 'فاتتني تفويلة قبلها', 'كم بالغاز'] as const;
