@@ -4,7 +4,7 @@ import { fmt, todayISO } from '../base/util';
 import { html, setHtml, type SafeHtml } from '../base/html';
 import { decimalOf } from '../base/number-field';
 import { APPROX_GAS, APPROX_LIQUID, CHART_TANKS, FUEL_KIND, FUELS, NEED_TWO_FULL, NONE_KEPT, UNIT_TEXT, type FuelUnit } from './fuel-data';
-import { figureText, isolated, gradeInfo, perKmText, qtyText, type Chain, type FuelLog, type Segment } from './consumption';
+import { figureText, gradeInfo, perKmText, qtyText, type Chain, type FuelLog, type Segment } from './consumption';
 
 // The fuel card of the cost tab, its small chart, the note a fill shows in the
 // cost table and the dashboard's line: every one read from a log computed
@@ -61,14 +61,14 @@ export function monthFuel(file: Pick<CarFile, 'costs'>, now: Date = new Date()):
   return out;
 }
 
-function fig(label: string, value: string, sub = '', id = ''): SafeHtml {
+function fig(label: string, value: string, sub: SafeHtml | string = '', id = ''): SafeHtml {
   return html`<div class="fuel-fig"><dt>${label}</dt><dd${id ? html` id="${id}"` : ''}>${value}${sub ? html`<span class="fuel-sub">${sub}</span>` : ''}</dd></div>`;
 }
 
-function segSub(s: Segment): string {
-  const parts = [`${fmt(Math.round(s.distance))} كم`, qtyText(s.qty, s.unit)];
-  if (s.to.date) parts.push(`يوم ${isolated(s.to.date)}`);
-  return parts.join(' · ');
+function segSub(s: Segment): SafeHtml {
+  const text = `${fmt(Math.round(s.distance))} كم · ${qtyText(s.qty, s.unit)}`;
+  // A date is not broken at its hyphens.
+  return s.to.date ? html`${text} · يوم <bdi class="fuel-date">${s.to.date}</bdi>` : html`${text}`;
 }
 
 function chainBlock(c: Chain, titled: boolean, avgId: string): SafeHtml {

@@ -73,7 +73,7 @@ export function lastPrice(grade: FuelGrade, file: Pick<CarFile, 'costs'> = data)
 }
 
 /** Labels, the price last paid, and which fields show, for the chosen kind and grade. */
-function showGrade(file: Pick<CarFile, 'costs'>, doc: Document): void {
+function showGrade(file: Pick<CarFile, 'costs'>, doc: Document, deriving = true): void {
   const wrap = doc.getElementById('fuelFields');
   if (wrap) wrap.hidden = !isFuel(doc);
   const g = chosenGrade(doc);
@@ -88,14 +88,17 @@ function showGrade(file: Pick<CarFile, 'costs'>, doc: Document): void {
   const hint = doc.getElementById('fPriceHint');
   const last = lastPrice(g.grade, file);
   if (price && (price.value.trim() === '' || price.getAttribute(AUTO) === 'last')) {
-    if (last) setAuto(PRICE, String(last.price), 'last', doc);
-    else setAuto(PRICE, '', '', doc);
+    const offered = last ? String(last.price) : '';
+    if (price.value !== offered) {
+      setAuto(PRICE, offered, offered ? 'last' : '', doc);
+      // What was worked out from the price offered before follows the new one.
+      if (deriving) derive(PRICE, doc);
+    }
   }
   if (hint) {
     hint.textContent = last ? `آخر سعر دفعته: ${fmt(last.price)} ${t.price}${last.date ? ` يوم ${isolated(last.date)}` : ''}` : '';
     hint.hidden = !last;
   }
-  if (price && price.getAttribute(AUTO) === 'last') derive(PRICE, doc);
 }
 
 /**
@@ -229,7 +232,8 @@ export function fillFuelFields(rec?: unknown, file: Pick<CarFile, 'costs'> = dat
   if (full) full.checked = r.full !== false;
   const missed = input('fMissed', doc);
   if (missed) missed.checked = r.missed === true;
-  showGrade(file, doc);
+  // Filled from a record, not typed: nothing is worked out from the other fields of the form.
+  showGrade(file, doc, false);
 }
 
 function lastGrade(file: Pick<CarFile, 'costs'>): FuelGrade | undefined {
