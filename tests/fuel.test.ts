@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './helpers/browser';
 import { openCarPage, answerDialogs, toastAfter } from './helpers/carpage';
+import { belowRatio, measureContrast } from './helpers/contrast';
 
 // Fill-ups typed into the cost form as drivers type them: Arabic-Indic digits,
 // the price the page offers, the amount worked out from quantity and price.
@@ -176,8 +177,8 @@ describe.each(VARIANTS)('a fuel log typed in Arabic digits (%s)', (variant) => {
   });
 });
 
-describe('the fuel card on the car screen', () => {
-  it('fits 1024×600 with no sideways scroll', async () => {
+describe('the fuel card on screen', () => {
+  it('fits the car screen at 1024×600 with no sideways scroll', async () => {
     const { page, context } = await openCarPage(browser, { ...withClock, path: 'car.html#cost', viewport: { width: 1024, height: 600 }, stored: { car: {}, services: [], costs: EXAMPLE } });
     await page.waitForSelector('#fuelAvg');
     expect(await page.locator('.fuel-chart svg').count()).toBe(1);
@@ -186,6 +187,23 @@ describe('the fuel card on the car screen', () => {
       return { page: document.documentElement.scrollWidth > innerWidth, over: over.map((el) => el.id || el.className) };
     });
     expect(wide).toEqual({ page: false, over: [] });
+    await context.close();
+  });
+
+  it.each([
+    ['index.html', { width: 390, height: 844 }],
+    ['car.html', { width: 1024, height: 600 }],
+  ] as const)('every text of the card, the fill-up fields and the dashboard line is readable (%s)', async (path, viewport) => {
+    const { page, context } = await openCarPage(browser, { ...withClock, path: path + '#cost', viewport, stored: { car: {}, services: [], costs: EXAMPLE } });
+    await page.waitForSelector('#fuelAvg');
+    const card = await measureContrast(page, '#fuelCard');
+    const form = await measureContrast(page, '#fuelFields');
+    expect(card.length).toBeGreaterThan(10);
+    expect(form.length).toBeGreaterThan(4);
+    await page.click('[data-tab="home"]');
+    const home = await measureContrast(page, '#homeFuel');
+    expect(home.length).toBe(1);
+    expect(belowRatio([...card, ...form, ...home])).toEqual([]);
     await context.close();
   });
 });
