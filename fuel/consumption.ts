@@ -140,25 +140,57 @@ export function fillOrder(a: Fill, b: Fill): number {
   return a.id - b.id;
 }
 
+/** Index of the first entry of a sorted list that is not below `x`. */
+function lowerBound<T extends number | string>(sorted: readonly T[], x: T): number {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (sorted[mid] < x) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** Whether a sorted list holds a value from `lo` to `hi`, both included (`lo` left out when `open`). */
+function holdsBetween<T extends number | string>(sorted: readonly T[], lo: T, hi: T, open = false): boolean {
+  let i = lowerBound(sorted, lo);
+  if (open) while (i < sorted.length && sorted[i] === lo) i++;
+  return i < sorted.length && sorted[i] <= hi;
+}
+
+/** Gaps sorted once, by reading where they have one, else by date: a ten-year log is looked up, not scanned per fill. */
+type GapIndex = { odos: number[]; dates: string[] };
+
+function indexGaps(gaps: readonly Gap[]): GapIndex {
+  const odos: number[] = [];
+  const dates: string[] = [];
+  for (const g of gaps) {
+    if (g.odo !== undefined) odos.push(g.odo);
+    else if (g.date) dates.push(g.date);
+  }
+  return { odos: odos.sort((a, b) => a - b), dates: dates.sort() };
+}
+
 /**
  * Whether fuel bought without a figure lies between two neighbouring fills. On
  * the same reading or day as one of them it cannot be told apart, so it counts:
- * a figure we are not sure of is not shown.
+ * a figure we are not sure of is not shown. Without a reading it is placed by
+ * its date, when both fills have one.
  */
-function gapBetween(g: Gap, p: Fill, f: Fill): boolean {
-  if (g.odo !== undefined) return p.odo <= g.odo && g.odo <= f.odo;
-  if (!g.date || !p.date || !f.date) return false;
-  const lo = p.date < f.date ? p.date : f.date;
-  const hi = p.date < f.date ? f.date : p.date;
-  return lo <= g.date && g.date <= hi;
+function gapBetween(gaps: GapIndex, p: Fill, f: Fill): boolean {
+  if (holdsBetween(gaps.odos, p.odo, f.odo)) return true;
+  if (!p.date || !f.date) return false;
+  return p.date < f.date ? holdsBetween(gaps.dates, p.date, f.date) : holdsBetween(gaps.dates, f.date, p.date);
 }
 
-function walk(fuel: Fuel, fills: Fill[], gaps: Gap[], otherFuel: Fill[], status: Map<object, FillStatus>): Chain {
+function walk(fuel: Fuel, fills: Fill[], gaps: GapIndex, otherFuel: Fill[], status: Map<object, FillStatus>): Chain {
+  const otherOdos = otherFuel.map((o) => o.odo).sort((a, b) => a - b);
   const segments: Segment[] = [];
   let anchor: Fill | undefined;
   let pending: Fill[] = [];
   fills.forEach((f, i) => {
-    const broken = i > 0 && (f.missed || gaps.some((g) => gapBetween(g, fills[i - 1], f)));
+    const broken = i > 0 && (f.missed || gapBetween(gaps, fills[i - 1], f));
     if (broken) {
       pending = [];
       anchor = f.full ? f : undefined;
@@ -189,7 +221,7 @@ function walk(fuel: Fuel, fills: Fill[], gaps: Gap[], otherFuel: Fill[], status:
       return;
     }
     const money = inSegment.every((p) => p.money !== undefined) ? inSegment.reduce((s, p) => s + (p.money as number), 0) : undefined;
-    const approx = gasCounted ? false : otherFuel.some((o) => o.odo > from.odo && o.odo <= f.odo) || (fuel === 'cng' && otherFuel.length > 0);
+    const approx = gasCounted ? false : (fuel === 'cng' && otherOdos.length > 0) || holdsBetween(otherOdos, from.odo, f.odo, true);
     const seg: Segment = {
       fuel,
       unit: f.unit,
@@ -250,7 +282,7 @@ export function fuelLog(costs: readonly unknown[]): FuelLog {
     if (!own.length) continue;
     // Gas and petrol share the road: each one's distance may hold km driven on the other.
     const other = fills.filter((f) => (fuel === 'cng' ? f.fuel !== 'cng' : f.fuel === 'cng'));
-    chains.push(walk(fuel, own, gaps.filter((g) => g.fuel === undefined || g.fuel === fuel), other, status));
+    chains.push(walk(fuel, own, indexGaps(gaps.filter((g) => g.fuel === undefined || g.fuel === fuel)), other, status));
   }
   return { chains, status, hasFills: fills.length > 0 };
 }
