@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { data } from '../base/store';
-import { fillFuelFields, initFuelForm, readFuelFields } from './form';
+import { applyFuelMembers, fillFuelFields, initFuelForm, readFuelFields } from './form';
 
 // The fill-up fields as the cost form holds them; typing is an input event per change, as a keyboard sends.
 
@@ -92,6 +92,13 @@ describe('reading and filling the fields', () => {
     el('fQty').value = '٤٠ لتر';
     expect(readFuelFields(document)).toEqual({ ok: false });
     expect(el('fQty').getAttribute('aria-invalid')).toBe('true');
+  });
+
+  it('an edited record keeps none of the fill-up members it no longer has', () => {
+    const rec: Record<string, unknown> = { id: 9, type: 'وقود', amount: 96, qty: 12, unit: 'm3', grade: 'cng', price: 8, full: true, missed: false, gasKm: 180 };
+    choose('cType', 'غسيل');
+    applyFuelMembers(rec, readFuelFields(document));
+    expect(rec).toEqual({ id: 9, type: 'وقود', amount: 96 });
   });
 
   it('fills the fields from a stored fill-up and reads back the same members', () => {

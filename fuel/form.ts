@@ -3,7 +3,7 @@ import { fmt, isRecord, num, val } from '../base/util';
 import { html, setHtml } from '../base/html';
 import { clearInvalid, markInvalid } from '../base/a11y';
 import { parseNumberText } from '../base/number-field';
-import { FUEL_GRADES, FUEL_KIND, MISMATCH_SHARE, UNIT_TEXT, type FuelGrade } from './fuel-data';
+import { FILL_MEMBERS, FUEL_GRADES, FUEL_KIND, MISMATCH_SHARE, UNIT_TEXT, type FuelGrade } from './fuel-data';
 import { gradeInfo, isolated, type FuelMembers } from './consumption';
 
 // The fill-up fields of the cost form. They show while the kind "وقود" is
@@ -178,6 +178,17 @@ export function readFuelFields(doc: Document = document): FuelRead {
   const gas = g.fuel === 'cng' ? fieldNumber('fGasKm', doc) : undefined;
   if (gas !== undefined) members.gasKm = gas;
   return { ok: true, members, fill: true };
+}
+
+/**
+ * Writes what the fields read into a cost record kept in place (an edit): the
+ * fill-up members it had go first, so a fill changed into a plain cost, or into
+ * another kind, keeps no quantity of its own from before.
+ */
+export function applyFuelMembers(rec: Record<string, unknown>, read: FuelRead): void {
+  if (!read.ok) return;
+  for (const k of FILL_MEMBERS) delete rec[k];
+  Object.assign(rec, read.members);
 }
 
 /**

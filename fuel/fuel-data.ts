@@ -5,6 +5,9 @@
 /** The cost kind a fill-up is logged under. */
 export const FUEL_KIND = 'وقود';
 
+/** Members a fill-up adds to its cost record: an edit that makes it a plain cost again takes them all away. */
+export const FILL_MEMBERS = ['qty', 'unit', 'grade', 'price', 'full', 'missed', 'gasKm'] as const;
+
 /** What the pump sells, in the order the form offers it. `fuel` names the tank a grade goes into. */
 export const FUEL_GRADES = [
   { grade: '92', label: 'بنزين ٩٢', short: 'بنزين ٩٢', fuel: 'petrol', unit: 'L' },
