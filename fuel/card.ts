@@ -21,8 +21,19 @@ export function mainChain(log: FuelLog): Chain | undefined {
   return best;
 }
 
+// The table asks for each row's note twice per build (to compare, then to draw): each log words each fill once.
+const notesOf = new WeakMap<FuelLog, Map<object, string>>();
+
 /** What a fill shows in the cost table's note column; empty for any other cost. */
 export function fuelNote(entry: object, log: FuelLog): string {
+  let notes = notesOf.get(log);
+  if (!notes) notesOf.set(log, (notes = new Map()));
+  let note = notes.get(entry);
+  if (note === undefined) notes.set(entry, (note = wordNote(entry, log)));
+  return note;
+}
+
+function wordNote(entry: object, log: FuelLog): string {
   const st = log.status.get(entry);
   if (!st) return '';
   const f = st.fill;

@@ -295,8 +295,27 @@ export function fillMembers(c: unknown): FuelMembers | undefined {
 
 // ---- figures as shown ----
 
-const ONE_DECIMAL = new Intl.NumberFormat('ar-EG', { maximumFractionDigits: 1 });
-const TWO_DECIMALS = new Intl.NumberFormat('ar-EG', { maximumFractionDigits: 2 });
+/** Most numbers whose wording is kept: a log's figures repeat (the same litres, the same tank sizes). */
+const WORDED_MAX = 5000;
+
+/** A number format whose results are kept: a table of thousands of fills words a few hundred distinct numbers. */
+function keptFormat(digits: number): { format: (n: number) => string } {
+  const f = new Intl.NumberFormat('ar-EG', { maximumFractionDigits: digits });
+  const kept = new Map<number, string>();
+  return {
+    format(n: number): string {
+      let s = kept.get(n);
+      if (s === undefined) {
+        if (kept.size >= WORDED_MAX) kept.clear();
+        kept.set(n, (s = f.format(n)));
+      }
+      return s;
+    },
+  };
+}
+
+const ONE_DECIMAL = keptFormat(1);
+const TWO_DECIMALS = keptFormat(2);
 
 /** Both ways of saying it, since we found no source for which one Egyptians use: "٦٫٣ لتر/١٠٠ كم · ١٥٫٩ كم/لتر". */
 export function figureText(fig: { per100: number; perUnit: number }, unit: FuelUnit): string {
