@@ -130,7 +130,15 @@ describe.each(VARIANTS)('a fuel log typed in Arabic digits (%s)', (variant) => {
     const { page, context, stored } = await openCarPage(browser, { ...withClock, path: variant + '#cost', stored: { car: {}, services: [], costs: [fill(1, 10_000, 40, '2026-01-05')] } });
     const asked = answerDialogs(page, false);
     await page.fill('#cDate', '2026-02-01');
+    // A quantity that is no number is refused like any number field's.
+    await typeInto(page, 'fQty', '٣٠ لتر');
+    await page.click('[data-action="add-cost"]');
+    expect(await page.getAttribute('#fQty', 'aria-invalid')).toBe('true');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('fQty');
+    expect(await page.textContent('#fQtyError')).toBe('ده مش رقم: اكتب الرقم بالأرقام بس، زي ٨٥٠٠٠');
+    expect(asked).toEqual([]);
     await typeInto(page, 'fQty', '٣٠');
+    expect(await page.getAttribute('#fQty', 'aria-invalid')).toBeNull();
     await page.click('[data-action="add-cost"]');
     expect(asked).toEqual(['اكتب قراءة العداد: من غيرها مش هنقدر نحسب استهلاك التفويلة']);
     expect(await page.getAttribute('#cOdo', 'aria-invalid')).toBe('true');
@@ -138,6 +146,11 @@ describe.each(VARIANTS)('a fuel log typed in Arabic digits (%s)', (variant) => {
     await typeInto(page, 'cOdo', '١٠٠٠٠');
     await page.click('[data-action="add-cost"]');
     expect(asked[1]).toBe('فيه تفويلة على الآخر متسجلة على نفس العداد (١٠٬٠٠٠ كم). لو دي تفويلة تانية اكتب العداد بتاعها');
+
+    // A reading below the last fill's goes through the car file's odometer question.
+    await typeInto(page, 'cOdo', '٩٥٠٠');
+    await page.click('[data-action="add-cost"]');
+    expect(asked[2]).toBe('العداد اللي كتبته أقل من آخر قراءة مسجلة: ١٠٬٠٠٠ كم. تحفظه برضه؟');
 
     // The price offered gives way to an amount typed over the one worked out…
     await typeInto(page, 'cOdo', '١٠٥٠٠');
@@ -148,8 +161,8 @@ describe.each(VARIANTS)('a fuel log typed in Arabic digits (%s)', (variant) => {
     expect(await page.inputValue('#cAmount')).toBe('٦٠٠');
     await typeInto(page, 'cAmount', '٦٥٠');
     await page.click('[data-action="add-cost"]');
-    expect(asked).toHaveLength(3);
-    expect(asked[2]).toContain('تحفظها كده؟');
+    expect(asked).toHaveLength(4);
+    expect(asked[3]).toBe('الكمية في السعر (٣٠ لتر × ١٩٫٢٥ ج/لتر) بـ ٥٧٧٫٥ ج، والمبلغ المكتوب ٦٥٠ ج. تحفظها كده؟');
     expect(await page.inputValue('#cAmount')).toBe('٦٥٠');
     expect(((await stored()) as Stored).costs).toHaveLength(1);
     await context.close();
