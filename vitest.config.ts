@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 process.env.TZ = process.env.TZ || 'Africa/Cairo';
 
 /** Folders whose modules carry unit tests beside them. A folder that a branch has not added yet is skipped. */
-const UNIT_DIRS = ['app', 'base', 'papers', 'identity', 'reference', 'lamps', 'headunit', 'radar', 'scene2d', 'scene3d', 'scripts', 'server'];
+const UNIT_DIRS = ['app', 'base', 'papers', 'identity', 'reference', 'fuel', 'lamps', 'headunit', 'radar', 'scene2d', 'scene3d', 'scripts', 'server'];
 const root = fileURLToPath(new URL('.', import.meta.url));
 const unitGlobs = UNIT_DIRS.filter((d) => existsSync(root + d)).map((d) => `${d}/**/*.test.ts`);
 

@@ -23,10 +23,29 @@ describe('CSV of the logs', () => {
       }),
     );
     expect(rows[0]).toEqual([...COST_HEAD]);
+    const noFill = ['', '', '', '', '', '', ''];
     expect(rows.slice(1)).toEqual([
-      ['2026-03-01', 'صيانة', '1200', '', '', '', ''],
-      ['2026-01-05', 'وقود', '250.5', '85000', 'بنزينة "التعاون"', 'https://x.example/a?b=1,2', 'سطر\nتاني'],
-      ['امبارح', 'أخرى', '10', 'x', '', '', ''],
+      ['2026-03-01', 'صيانة', '1200', '', '', '', '', ...noFill],
+      ['2026-01-05', 'وقود', '250.5', '85000', 'بنزينة "التعاون"', 'https://x.example/a?b=1,2', 'سطر\nتاني', ...noFill],
+      ['امبارح', 'أخرى', '10', 'x', '', '', '', ...noFill],
+    ]);
+  });
+
+  it('carries a fill-up’s members, and leaves them empty on an old fuel cost that has none', () => {
+    const rows = parse(
+      costsCsv({
+        costs: [
+          { id: 3, type: 'وقود', date: '2026-02-01', amount: 96, odo: '50500', shop: '', invoice: '', note: '', qty: 12, unit: 'm3', grade: 'cng', price: 8, full: false, missed: true, gasKm: 180 },
+          { id: 2, type: 'وقود', date: '2026-01-25', amount: 731.5, odo: '10900', shop: '', invoice: '', note: '', qty: 38, unit: 'L', grade: '92', price: 19.25 },
+          { id: 1, type: 'وقود', date: '2026-01-05', amount: 500, odo: '', shop: '', invoice: '', note: 'بنزين 92' },
+        ] as never,
+      }),
+    );
+    expect(rows[0].slice(7)).toEqual(['الكمية', 'الوحدة', 'نوع الوقود', 'السعر بالوحدة', 'التانك على الآخر', 'فاتتني تفويلة قبلها', 'كم بالغاز']);
+    expect(rows.slice(1).map((r) => r.slice(7))).toEqual([
+      ['12', 'm3', 'cng', '8', 'لا', 'نعم', '180'],
+      ['38', 'L', '92', '19.25', 'نعم', 'لا', ''],
+      ['', '', '', '', '', '', ''],
     ]);
   });
 

@@ -1,5 +1,7 @@
 import { records, type CarFile, type ServiceRecord, type CostRecord } from '../base/store';
 import { num, parseISODate } from '../base/util';
+import { fillMembers } from '../fuel/consumption';
+import { FUEL_HEAD } from '../fuel/fuel-data';
 
 // A writer of our own: the rules are a dozen lines (RFC 4180 quoting plus the
 // formula guard), while the well-kept CSV libraries weigh 10–20 KB minified
@@ -54,7 +56,7 @@ function byDateDesc<T extends { date?: unknown }>(list: T[]): T[] {
 }
 
 export const SERVICE_HEAD = ['التاريخ', 'نوع الصيانة', 'العداد', 'التكلفة', 'ملاحظات'] as const;
-export const COST_HEAD = ['التاريخ', 'النوع', 'المبلغ', 'العداد', 'الورشة', 'مصدر الفاتورة', 'ملاحظة'] as const;
+export const COST_HEAD = ['التاريخ', 'النوع', 'المبلغ', 'العداد', 'الورشة', 'مصدر الفاتورة', 'ملاحظة', ...FUEL_HEAD] as const;
 
 export function servicesCsv(file: Pick<CarFile, 'services'>): string {
   const rows = byDateDesc(records<ServiceRecord>(file.services)).map((s) => [
@@ -67,6 +69,19 @@ export function servicesCsv(file: Pick<CarFile, 'services'>): string {
   return toCsv([SERVICE_HEAD, ...rows]);
 }
 
+/** A fill-up's yes-or-no member; empty on a cost that is no fill-up, where it means nothing. */
+function yesNo(v: unknown, fill: boolean): Cell {
+  if (!fill) return '';
+  return v === true ? 'نعم' : v === false ? 'لا' : text(v);
+}
+
+function fuelCells(c: CostRecord): Cell[] {
+  const r = c as CostRecord & Record<string, unknown>;
+  const fill = fillMembers(c) !== undefined;
+  // A fill-up's tank is full unless it says otherwise; an old fuel cost without the member stays empty.
+  return [numberCell(r.qty, false), text(r.unit), text(r.grade), numberCell(r.price, false), yesNo(r.full === undefined && fill ? true : r.full, fill), yesNo(r.missed === undefined && fill ? false : r.missed, fill), numberCell(r.gasKm, false)];
+}
+
 export function costsCsv(file: Pick<CarFile, 'costs'>): string {
   const rows = byDateDesc(records<CostRecord>(file.costs)).map((c) => [
     dateCell(c.date),
@@ -76,6 +91,7 @@ export function costsCsv(file: Pick<CarFile, 'costs'>): string {
     text(c.shop),
     text(c.invoice),
     text(c.note),
+    ...fuelCells(c),
   ]);
   return toCsv([COST_HEAD, ...rows]);
 }

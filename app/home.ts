@@ -6,6 +6,8 @@ import { currentPace, rankedReminders, remName } from './reminders';
 import { when } from './redraw';
 import { predictionFor } from './predict';
 import { decimalOf } from '../base/number-field';
+import { homeFuelText } from '../fuel/card';
+import { currentFuelLog } from './fuel';
 
 /** Up to this many reminder alerts show on the dashboard. */
 export const MAX_ALERTS = 4;
@@ -55,6 +57,12 @@ function buildFigures(): void {
   setText('odoNow', odo === undefined ? '—' : fmt(odo));
   setText('serviceCount', String(records(data.services).length));
   setText('totalCost', fmt(totalExpenses()));
+  const fuel = homeFuelText(currentFuelLog());
+  const fuelLine = document.getElementById('homeFuel');
+  if (fuelLine) {
+    fuelLine.textContent = fuel;
+    fuelLine.hidden = !fuel;
+  }
 }
 
 function buildAlerts(): void {

@@ -9,6 +9,9 @@ import { readNumberField, type NumberRead } from '../base/number-field';
 import { datedReadings } from '../base/readings';
 import { nextTarget, odometerOffer, repeats } from './repeat';
 import { remName } from './reminders';
+import { applyFuelMembers, confirmFill, fillFuelFields, initFuelForm, readFuelFields } from '../fuel/form';
+import { fuelNote } from '../fuel/card';
+import { currentFuelLog } from './fuel';
 
 export type LogName = 'services' | 'costs';
 
@@ -87,7 +90,10 @@ export function editItem(list: LogName, entry: object | undefined): void {
   const before = editing[list]?.before ?? formValues(list);
   const rec = entry as Record<string, unknown>;
   if (list === 'services') fillServiceForm(rec as Partial<ServiceRecord>);
-  else fillCostForm(rec as Partial<CostRecord>);
+  else {
+    fillCostForm(rec as Partial<CostRecord>);
+    fillFuelFields(rec);
+  }
   for (const id of Object.values(FORMS[list])) clearInvalid(fieldEl(id));
   editing[list] = { entry, id: rec.id, shown: formValues(list), before };
   setEditMode(list, true);
@@ -102,6 +108,7 @@ export function cancelEdit(list: LogName): void {
   if (!ed) return;
   editing[list] = null;
   setFormValues(list, ed.before);
+  if (list === 'costs') fillFuelFields();
   for (const id of Object.values(FORMS[list])) clearInvalid(fieldEl(id));
   setEditMode(list, false);
   fieldEl(list === 'services' ? 'sSubmit' : 'cSubmit')?.focus({ preventScroll: true });
@@ -270,6 +277,8 @@ export function addCost(): void {
     toast(ENTRY_GONE, 'err');
     return;
   }
+  const fuel = readFuelFields();
+  if (!fuel.ok) return;
   // A stored amount left as shown is the one checked: the same check as a typed one.
   const typed = readNumber('costs', ed, 'amount');
   const amount = typed.ok ? decimal(typed.value) : NaN;
@@ -282,11 +291,16 @@ export function addCost(): void {
   const odo = readNumber('costs', ed, 'odo', { integer: true });
   if (!odo.ok) return;
   const readingChanged = editChanged('costs', ed, ['odo', 'date']);
-  if (readingChanged && !confirmReading(odo.value, val('cDate'), logsWithout(ed ? (data.costs[editedAt('costs', ed)] as object) : undefined))) return;
+  const edited = ed ? (data.costs[editedAt('costs', ed)] as object) : undefined;
+  if (readingChanged && !confirmReading(odo.value, val('cDate'), logsWithout(edited))) return;
+  if (!confirmFill(fuel, amount, odo.value, data, edited)) return;
   if (ed) {
     const rec = applyEdit('costs', ed, readCostForm(amount, odo.value)) as Record<string, unknown>;
+    // A fill's own fields are read whole: its figures follow from all of them together.
+    applyFuelMembers(rec, fuel);
     if (readingChanged) followOdometer(rec);
     afterSave('costs', ed);
+    fillFuelFields();
     if (persist()) toast('تم حفظ التعديل', 'ok');
     return;
   }
@@ -299,10 +313,12 @@ export function addCost(): void {
     shop: val('cShop'),
     invoice: val('cInvoice'),
     note: val('cNote'),
+    ...fuel.members,
   };
   data.costs.unshift(rec);
   followOdometer(rec);
   afterSave('costs', null);
+  fillFuelFields();
   if (persist()) toast('تم تسجيل المصروف', 'ok');
 }
 
@@ -355,8 +371,8 @@ function serviceRow(s: ServiceRecord): SafeHtml {
   return html`<tr><td>${text(s.date)}</td><td>${text(s.type)}</td><td>${text(s.odo)}</td><td>${s.cost !== undefined && s.cost !== null && s.cost !== '' ? fmt(s.cost) + ' ج' : '—'}</td><td>${text(s.notes)}</td>${editButton('services', `${text(s.type)} ${text(s.date)}`)}${delButton('services', s.id, `${text(s.type)} ${text(s.date)}`)}</tr>`;
 }
 
-function costRow(c: CostRecord): SafeHtml {
-  return html`<tr><td>${text(c.date)}</td><td>${text(c.type)}</td><td>${fmt(c.amount)} ج</td><td>${dash(c.odo)}</td><td>${dash(c.shop)}</td><td>${invoiceCell(c.invoice)}</td><td>${text(c.note)}</td>${editButton('costs', `${text(c.type)} ${text(c.date)}`)}${delButton('costs', c.id, `${text(c.type)} ${text(c.date)}`)}</tr>`;
+function costRow(c: CostRecord, fuel = ''): SafeHtml {
+  return html`<tr><td>${text(c.date)}</td><td>${text(c.type)}</td><td>${fmt(c.amount)} ج</td><td>${dash(c.odo)}</td><td>${dash(c.shop)}</td><td>${invoiceCell(c.invoice)}</td><td>${fuel ? html`<span class="fuel-note">${fuel}</span>` : ''}${text(c.note)}</td>${editButton('costs', `${text(c.type)} ${text(c.date)}`)}${delButton('costs', c.id, `${text(c.type)} ${text(c.date)}`)}</tr>`;
 }
 
 export function renderServices(): void {
@@ -368,7 +384,9 @@ export function renderServices(): void {
 
 export function renderCosts(): void {
   const costs = records<CostRecord>(data.costs);
-  patchRows(document.getElementById('costsBody'), costs, costRow);
+  // A fill's note shows its tank's figure, which follows the other fills: a row is built again when it changes.
+  const log = currentFuelLog();
+  patchRows(document.getElementById('costsBody'), costs, (c) => costRow(c, fuelNote(c, log)), (c) => fuelNote(c, log));
   const costsEmpty = document.getElementById('costsEmpty');
   if (costsEmpty) costsEmpty.hidden = costs.length > 0;
 }
@@ -404,4 +422,5 @@ function remChosen(): void {
 export function initLogs(): void {
   setHtml(document.getElementById('cType'), html`${EXPENSE_KINDS.map((k) => html`<option value="${k}">${k}</option>`)}`);
   fieldEl('sRem')?.addEventListener('change', remChosen);
+  initFuelForm();
 }

@@ -15,6 +15,7 @@ import { renderReminders, openReminder, saveReminder, delReminder, initReminders
 import { renderTables, addService, addCost, delItem, editItem, cancelEdit, initLogs, type LogName } from './logs';
 import { renderChecks, toggleCheck, resetChecks } from './checklist';
 import { renderCostChart } from './chart';
+import { renderFuel } from './fuel';
 import { downloadCsv } from './csv';
 import { entryOf, forgetInputs, redraw, when } from './redraw';
 import { syncBoot, syncSoon } from './sync';
@@ -43,6 +44,7 @@ export function render(): void {
     when('notifyCopy', [data.reminders, JSON.stringify(data.car.odometer), currentPace(), todayISO()], () => refreshCopy());
     renderTables();
     when('costChart', [data.costs, data.services, todayISO(), document.getElementById('costChart')], renderCostChart);
+    renderFuel();
     renderChecks();
     renderBackup();
     if (ui.maintTab === 'lights') renderLampsIfChanged();

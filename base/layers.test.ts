@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 // stand on the base and their bridge only.
 
 const root = normalize(join(dirname(fileURLToPath(import.meta.url)), '..'));
-const FRONT = ['app', 'base', 'papers', 'identity', 'reference', 'lamps', 'account', 'headunit', 'radar', 'scene2d', 'scene3d'];
+const FRONT = ['app', 'base', 'papers', 'identity', 'reference', 'fuel', 'lamps', 'account', 'headunit', 'radar', 'scene2d', 'scene3d'];
 
 function sources(dir: string): string[] {
   const out: string[] = [];
@@ -40,6 +40,7 @@ const ALLOWED: Record<string, string[]> = {
   identity: ['identity', 'base', 'reference'],
   reference: ['reference', 'base'],
   papers: ['papers', 'base'],
+  fuel: ['fuel', 'base'],
   lamps: ['lamps', 'base', 'reference'],
   account: ['account', 'base'],
   headunit: ['headunit', 'base'],
