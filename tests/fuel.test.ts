@@ -4,6 +4,9 @@ import { launchBrowser } from './helpers/browser';
 import { openCarPage, answerDialogs, toastAfter } from './helpers/carpage';
 import { belowRatio, measureContrast } from './helpers/contrast';
 
+/** The questions of the fuel log itself: each saved reading above the car's also offers to move the car's odometer. */
+const own = (asked: string[]) => asked.filter((q) => !q.startsWith('أحدّث عداد العربية لـ'));
+
 // Fill-ups typed into the cost form as drivers type them: Arabic-Indic digits,
 // the price the page offers, the amount worked out from quantity and price.
 
@@ -68,6 +71,28 @@ const EXAMPLE = [
 ].reverse();
 
 describe.each(VARIANTS)('a fuel log typed in Arabic digits (%s)', (variant) => {
+  it('a fill-up corrected with تعديل keeps its id and place, and every figure follows', async () => {
+    const { page, context, stored, errors } = await openCarPage(browser, { ...withClock, path: variant + '#cost', stored: { car: { odometer: '12000' }, services: [], costs: EXAMPLE } });
+    const asked = answerDialogs(page, true);
+    // The tank closed at 10,900 km: 38 L typed where 48 L went in.
+    await page.locator('#costsBody tr').nth(2).locator('[data-action="edit-item"]').click();
+    expect(await page.inputValue('#cType')).toBe('وقود');
+    expect(await page.inputValue('#fQty')).toBe('38');
+    expect(await page.isChecked('#fFull')).toBe(true);
+    await typeInto(page, 'fQty', '٤٨');
+    await typeInto(page, 'cAmount', '٩٢٤');
+    expect(await toastAfter(page, () => page.click('[data-action="add-cost"]'))).toEqual({ text: 'تم حفظ التعديل', kind: 'ok' });
+    const costs = ((await stored()) as Stored).costs;
+    expect(costs.map((c) => c.id)).toEqual([5, 4, 3, 2, 1]);
+    expect(costs[2]).toMatchObject({ id: 3, odo: '10900', qty: 48, amount: 924, full: true, grade: '92' });
+    expect(await page.locator('#costsBody tr td:nth-child(7)').nth(2).textContent()).toBe('٤٨ لتر بنزين ٩٢ · ٧ لتر/١٠٠ كم · ١٤٫٣ كم/لتر');
+    // 900 km on 63 L, then 500 km on 35 L.
+    expect(await page.textContent('#fuelAvg')).toContain('٧ لتر/١٠٠ كم');
+    expect(own(asked)).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('stores fill-ups with their members and shows the consumption everywhere', async () => {
     const { page, context, stored, errors } = await openCarPage(browser, { ...withClock, path: variant + '#cost', stored: { car: {}, services: [], costs: [] } });
     const asked = answerDialogs(page, true);
@@ -93,7 +118,7 @@ describe.each(VARIANTS)('a fuel log typed in Arabic digits (%s)', (variant) => {
     await typeInto(page, 'cAmount', '٦٧٣٫٧٥');
     expect(await page.inputValue('#fQty')).toBe('٣٥');
     await addFill(page, { date: '2026-02-25', odo: '١١٨٠٠' });
-    expect(asked).toEqual([]);
+    expect(own(asked)).toEqual([]);
 
     const costs = ((await stored()) as Stored).costs;
     expect(costs.map((c) => [c.odo, c.qty, c.full, c.missed])).toEqual([
@@ -136,21 +161,21 @@ describe.each(VARIANTS)('a fuel log typed in Arabic digits (%s)', (variant) => {
     expect(await page.getAttribute('#fQty', 'aria-invalid')).toBe('true');
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('fQty');
     expect(await page.textContent('#fQtyError')).toBe('ده مش رقم: اكتب الرقم بالأرقام بس، زي ٨٥٠٠٠');
-    expect(asked).toEqual([]);
+    expect(own(asked)).toEqual([]);
     await typeInto(page, 'fQty', '٣٠');
     expect(await page.getAttribute('#fQty', 'aria-invalid')).toBeNull();
     await page.click('[data-action="add-cost"]');
-    expect(asked).toEqual(['اكتب قراءة العداد: من غيرها مش هنقدر نحسب استهلاك التفويلة']);
+    expect(own(asked)).toEqual(['اكتب قراءة العداد: من غيرها مش هنقدر نحسب استهلاك التفويلة']);
     expect(await page.getAttribute('#cOdo', 'aria-invalid')).toBe('true');
 
     await typeInto(page, 'cOdo', '١٠٠٠٠');
     await page.click('[data-action="add-cost"]');
-    expect(asked[1]).toBe('فيه تفويلة على الآخر متسجلة على نفس العداد (١٠٬٠٠٠ كم). لو دي تفويلة تانية اكتب العداد بتاعها');
+    expect(own(asked)[1]).toBe('فيه تفويلة على الآخر متسجلة على نفس العداد (١٠٬٠٠٠ كم). لو دي تفويلة تانية اكتب العداد بتاعها');
 
     // A reading below the last fill's goes through the car file's odometer question.
     await typeInto(page, 'cOdo', '٩٥٠٠');
     await page.click('[data-action="add-cost"]');
-    expect(asked[2]).toBe('العداد اللي كتبته أقل من آخر قراءة مسجلة: ١٠٬٠٠٠ كم. تحفظه برضه؟');
+    expect(own(asked)[2]).toBe('العداد اللي كتبته أقل من آخر قراءة مسجلة: ١٠٬٠٠٠ كم. تحفظه برضه؟');
 
     // The price offered gives way to an amount typed over the one worked out…
     await typeInto(page, 'cOdo', '١٠٥٠٠');
@@ -161,8 +186,8 @@ describe.each(VARIANTS)('a fuel log typed in Arabic digits (%s)', (variant) => {
     expect(await page.inputValue('#cAmount')).toBe('٦٠٠');
     await typeInto(page, 'cAmount', '٦٥٠');
     await page.click('[data-action="add-cost"]');
-    expect(asked).toHaveLength(4);
-    expect(asked[3]).toBe('الكمية في السعر (٣٠ لتر × ١٩٫٢٥ ج/لتر) بـ ٥٧٧٫٥ ج، والمبلغ المكتوب ٦٥٠ ج. تحفظها كده؟');
+    expect(own(asked)).toHaveLength(4);
+    expect(own(asked)[3]).toBe('الكمية في السعر (٣٠ لتر × ١٩٫٢٥ ج/لتر) بـ ٥٧٧٫٥ ج، والمبلغ المكتوب ٦٥٠ ج. تحفظها كده؟');
     expect(await page.inputValue('#cAmount')).toBe('٦٥٠');
     expect(((await stored()) as Stored).costs).toHaveLength(1);
     await context.close();
@@ -172,7 +197,7 @@ describe.each(VARIANTS)('a fuel log typed in Arabic digits (%s)', (variant) => {
     const { page, context, stored } = await openCarPage(browser, { ...withClock, path: variant + '#cost', stored: { car: {}, services: [], costs: [fill(2, 10_400, 10, '2026-01-20', { full: false }), fill(1, 10_000, 40, '2026-01-05')] } });
     const asked = answerDialogs(page, true);
     await addFill(page, { date: '2026-01-20', odo: '١٠٤٠٠', qty: '٢٠' });
-    expect(asked).toEqual([]);
+    expect(own(asked)).toEqual([]);
     expect(await page.textContent('#fuelAvg')).toContain('٧٫٥ لتر/١٠٠ كم');
 
     await page.selectOption('#fGrade', 'cng');
