@@ -11,7 +11,9 @@ import type { Page } from 'playwright-core';
 import type { BenchContext } from './lib';
 import { median, ms, row } from './lib';
 import { keptPhotos } from '../scripts/make-vin-photos';
-import { addReading, startTally, verdict } from '../identity/vin-read';
+import { verdict } from '../identity/vin-read';
+import { vinCandidate } from '../identity/vin';
+import { STRONG_SIDES_PX, strongTally } from '../identity/strong-tally';
 import type { PpocrAnswer, PpocrLine } from '../identity/ppocr-worker';
 
 // The two photo readers side by side on the same photos, in the same run:
@@ -153,31 +155,42 @@ export default async function bench({ browser, baseUrl }: BenchContext): Promise
 
   if (engines.includes('ppocr')) {
     const threads = Number(process.env.ZV_BENCH_PPOCR_THREADS || 1);
-    const maxSide = Number(process.env.ZV_BENCH_PPOCR_SIDE || 1280);
+    const sides = process.env.ZV_BENCH_PPOCR_SIDE ? [Number(process.env.ZV_BENCH_PPOCR_SIDE)] : [...STRONG_SIDES_PX];
     const h = await harness();
     const context = await browser.newContext();
     const page = await context.newPage();
     page.on('pageerror', (e) => console.log('  page error:', e.message));
     try {
       const load = await ppocrPage(page, h.url, threads);
-      await ppocrRead(page, photos[0].jpeg, maxSide);
+      await ppocrRead(page, photos[0].jpeg, sides[0]);
       const results: { kind: string; outcome: Outcome; time: number }[] = [];
       let raw = 0;
       let peak = rendererMb();
       for (const p of photos) {
-        const { lines, time } = await ppocrRead(page, p.jpeg, maxSide);
+        // As the card reads: one reading per detector size, until the found gate is settled.
+        const texts: string[] = [];
+        let time = 0;
+        let doubt = false;
+        let v = verdict(strongTally([''], false), true);
+        for (const side of sides) {
+          const r = await ppocrRead(page, p.jpeg, side);
+          time += r.time;
+          texts.push(r.lines.map((l) => l.text).join('\n'));
+          if (texts.length === 1) {
+            const c = vinCandidate(texts[0]);
+            doubt = c !== '' && r.lines.some((l) => l.text.toUpperCase().replace(/[^A-Z0-9]/g, '').replace(/[IOQ]/g, (x) => (x === 'I' ? '1' : '0')).indexOf(c.slice(0, 8)) >= 0 && l.least < 0.9);
+          }
+          v = verdict(strongTally(texts, doubt), false);
+          if (v.final) break;
+        }
+        if (!v.final) v = verdict(strongTally(texts, doubt), true);
         peak = Math.max(peak, rendererMb());
-        const text = lines.map((l) => l.text).join('\n');
-        // The same gate the card applies: the text as a first reading, then each line again as a further one.
-        const t = startTally(text);
-        for (const l of lines) addReading(t, l.text);
-        const v = verdict(t, true);
         const o = outcome(v.vin, v.sure, p.vin);
-        if (rawHolds(text, p.vin)) raw++;
+        if (rawHolds(texts[0], p.vin)) raw++;
         results.push({ kind: p.kind, outcome: o, time });
-        if (verbose) console.log(`  ${p.file.padEnd(18)} ${o.padEnd(11)} ${v.vin.padEnd(17)} ${p.vin} ${time.toFixed(0)} ms | ${lines.map((l) => l.text).join(' | ').slice(0, 160)}`);
+        if (verbose) console.log(`  ${p.file.padEnd(18)} ${o.padEnd(11)} ${v.vin.padEnd(17)} ${p.vin} ${time.toFixed(0)} ms ${texts.length} readings | ${texts.map((t) => t.replace(/\n/g, ' | ')).join(' || ').slice(0, 220)}`);
       }
-      report(`ppocr (threads ${threads}, detector side ${maxSide} px)`, photos, results, [
+      report(`ppocr alone (threads ${threads}, detector sides ${sides.join(', ')} px)`, photos, results, [
         ['runtime and networks loaded', ms(load)],
         ['raw text holds the VIN', `${raw} of ${photos.length}`],
         ['renderer memory, largest seen', `${peak.toFixed(0)} MB`],

@@ -13,9 +13,11 @@ const CLS_WIDTH_PX = 192;
 /** The direction check's likelihood above which a line is read turned half round. */
 const CLS_TURNED = 0.9;
 
-export type PpocrInit = { type: 'init'; base: string; threads: number };
+/** `cache`: the Cache Storage name the page kept the files in; without it they are fetched from `base`. */
+export type PpocrInit = { type: 'init'; base: string; threads: number; cache?: string; loader?: string };
 export type PpocrRead = { type: 'read'; id: number; bitmap: ImageBitmap; maxSide?: number };
-export type PpocrLine = { text: string; score: number; box: TextBox };
+/** `least`: the recogniser's likelihood of the line's least certain character. */
+export type PpocrLine = { text: string; score: number; least: number; box: TextBox };
 export type PpocrAnswer =
   | { type: 'ready' }
   | { type: 'lines'; id: number; lines: PpocrLine[]; ms: { detect: number; recognise: number } }
@@ -26,20 +28,25 @@ let sessions: Promise<Sessions> | null = null;
 
 const post = (m: PpocrAnswer) => (self as unknown as DedicatedWorkerGlobalScope).postMessage(m);
 
-async function open(base: string, threads: number): Promise<Sessions> {
-  ort.env.wasm.wasmPaths = base;
+async function open(base: string, threads: number, cacheName?: string, loader?: string): Promise<Sessions> {
+  // The runtime imports its loader by itself, from beside its own script unless told where.
+  if (loader) ort.env.wasm.wasmPaths = { mjs: loader };
   ort.env.wasm.numThreads = Math.max(1, Math.min(4, Math.floor(threads) || 1));
+  // The files the page checked and kept are read from its cache, so the
+  // reader works with no connection and never runs bytes nobody checked.
+  const cache = cacheName ? await caches.open(cacheName) : null;
   const fetchBytes = async (name: string) => {
-    const r = await fetch(base + name);
-    if (!r.ok) throw new Error(`${name}: ${r.status}`);
+    const r = cache ? await cache.match(base + name) : await fetch(base + name);
+    if (!r || !r.ok) throw new Error(`${name}: ${r ? r.status : 'not on the device'}`);
     return new Uint8Array(await r.arrayBuffer());
   };
+  ort.env.wasm.wasmBinary = await fetchBytes('ort-wasm-simd-threaded.wasm');
   const options: ort.InferenceSession.SessionOptions = { executionProviders: ['wasm'], graphOptimizationLevel: 'all' };
   const [det, rec, cls, keysText] = await Promise.all([
     fetchBytes('det.onnx').then((b) => ort.InferenceSession.create(b, options)),
     fetchBytes('rec.onnx').then((b) => ort.InferenceSession.create(b, options)),
     fetchBytes('cls.onnx').then((b) => ort.InferenceSession.create(b, options)),
-    fetch(base + 'keys.txt').then((r) => r.text()),
+    fetchBytes('keys.txt').then((b) => new TextDecoder().decode(b)),
   ]);
   return { det, rec, cls, keys: keysText.replace(/\r/g, '').split('\n').filter((k, i, all) => k !== '' || i < all.length - 1) };
 }
@@ -91,16 +98,17 @@ async function read(s: Sessions, bitmap: ImageBitmap, maxSide?: number): Promise
     const recIn = new ort.Tensor('float32', lineInput(recPixels, width, REC_HEIGHT_PX), [1, 3, REC_HEIGHT_PX, width]);
     const out = (await s.rec.run({ [s.rec.inputNames[0]]: recIn }))[s.rec.outputNames[0]];
     const [, steps, classes] = out.dims as number[];
-    const { text, score } = ctcDecode(out.data as Float32Array, steps, classes, s.keys);
-    if (text.trim() !== '') lines.push({ text, score, box });
+    const { text, score, least } = ctcDecode(out.data as Float32Array, steps, classes, s.keys);
+    if (text.trim() !== '') lines.push({ text, score, least, box });
   }
   return { lines: readingOrder(lines.map((l) => ({ ...l, cx: l.box.cx, cy: l.box.cy, height: l.box.height }))), ms: { detect: t1 - t0, recognise: performance.now() - t1 } };
 }
 
-self.onmessage = async (e: MessageEvent<PpocrInit | PpocrRead>) => {
+// The runtime's own threads start from this same script; they must not take its messages.
+if ((self as unknown as { name?: string }).name !== 'em-pthread') self.onmessage = async (e: MessageEvent<PpocrInit | PpocrRead>) => {
   const m = e.data;
   if (m.type === 'init') {
-    sessions = open(m.base, m.threads);
+    sessions = open(m.base, m.threads, m.cache, m.loader);
     sessions.then(
       () => post({ type: 'ready' }),
       (err: unknown) => post({ type: 'error', message: String((err as Error)?.message ?? err) }),

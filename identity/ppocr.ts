@@ -212,11 +212,12 @@ export function lineWidth(length: number, height: number): number {
  * The text of one line from the recogniser's answer: the likeliest character
  * at each step, repeats merged, blanks (class 0) dropped. `keys` are the
  * characters of classes 1…; a class past them is the space. The score is the
- * mean likelihood of the characters kept.
+ * mean likelihood of the characters kept, `least` the lowest.
  */
-export function ctcDecode(scores: Float32Array, steps: number, classes: number, keys: readonly string[]): { text: string; score: number } {
+export function ctcDecode(scores: Float32Array, steps: number, classes: number, keys: readonly string[]): { text: string; score: number; least: number } {
   let text = '';
   let sum = 0;
+  let least = 1;
   let kept = 0;
   let last = -1;
   const t = Math.min(steps, Math.floor(scores.length / Math.max(1, classes)));
@@ -234,11 +235,12 @@ export function ctcDecode(scores: Float32Array, steps: number, classes: number, 
     if (best !== 0 && best !== last) {
       text += best - 1 < keys.length ? keys[best - 1] : ' ';
       sum += bestScore;
+      least = Math.min(least, bestScore);
       kept++;
     }
     last = best;
   }
-  return { text, score: kept ? sum / kept : 0 };
+  return { text, score: kept ? sum / kept : 0, least: kept ? least : 0 };
 }
 
 /** Lines in reading order: top to bottom, and left to right within a row. */
