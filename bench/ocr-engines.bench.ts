@@ -17,12 +17,14 @@ import { STRONG_SIDES_PX, strongTally } from '../identity/strong-tally';
 import type { PpocrAnswer, PpocrLine } from '../identity/ppocr-worker';
 
 // The two photo readers side by side on the same photos, in the same run:
-//   tesseract  the card as users have it (first reading, further readings, the found gate)
 //   ppocr      the text detector and line recogniser on the WebAssembly runtime,
-//              in a module worker, its text judged by the same found gate
+//              in a module worker, its readings judged by the card's found gate
+//   card       the card as users have it with the stronger reader downloaded: it
+//              reads first, the reader the card always had only where it settles nothing
+//   tesseract  the card with the download declined: the reader it always had alone
 // and, for the second, whether its raw text holds the VIN at all (with the
 // letters a VIN cannot hold read as the digits they stand for).
-//   ZV_BENCH_ENGINES=ppocr           only that engine
+//   ZV_BENCH_ENGINES=ppocr,card      only those
 //   ZV_BENCH_PPOCR_THREADS=4         threads of the runtime (needs cross-origin isolation)
 //   ZV_BENCH_PPOCR_SIDE=1280         longest side the detector sees
 //   ZV_BENCH_PHOTOS=dotpeen,exif     only those kinds
@@ -148,7 +150,7 @@ function report(name: string, photos: { kind: string }[], results: { kind: strin
 }
 
 export default async function bench({ browser, baseUrl }: BenchContext): Promise<void> {
-  const engines = (process.env.ZV_BENCH_ENGINES || 'tesseract,ppocr').split(',');
+  const engines = (process.env.ZV_BENCH_ENGINES || 'ppocr,card,tesseract').split(',');
   const kinds = (process.env.ZV_BENCH_PHOTOS || '').split(',').filter((k) => k !== '');
   const photos = keptPhotos().filter((p) => kinds.length === 0 || kinds.indexOf(p.kind) >= 0);
   const verbose = !!process.env.ZV_BENCH_VERBOSE;
@@ -202,10 +204,12 @@ export default async function bench({ browser, baseUrl }: BenchContext): Promise
     }
   }
 
-  if (engines.includes('tesseract')) {
+  for (const card of (['tesseract', 'card'] as const).filter((c) => engines.includes(c))) {
+    // `tesseract`: the card with the download question answered no; `card`: answered yes, so the stronger reader reads first.
     const context = await browser.newContext({ serviceWorkers: 'block' });
     await context.route('https://vpic.nhtsa.dot.gov/**', (r) => r.abort('internetdisconnected'));
     const page = await context.newPage();
+    page.on('dialog', (d) => void (card === 'card' ? d.accept() : d.dismiss()));
     await page.goto(baseUrl + 'index.html#car');
     await page.waitForSelector('#vinInput');
     const read = async (jpeg: Buffer) => {
@@ -228,6 +232,6 @@ export default async function bench({ browser, baseUrl }: BenchContext): Promise
       results.push({ kind: p.kind, outcome: outcome(field, found, p.vin), time });
     }
     await context.close();
-    report('tesseract (the card, index.html)', photos, results, [['renderer memory, largest seen', `${peak.toFixed(0)} MB`]]);
+    report(card === 'card' ? 'the card with the stronger reader first (index.html)' : 'the card with the reader it always had (index.html)', photos, results, [['renderer memory, largest seen', `${peak.toFixed(0)} MB`]]);
   }
 }

@@ -455,13 +455,16 @@ async function picture(imageUrl: string): Promise<{ photo: Photo; bytes: Uint8Ar
  * recognition) ends in a rejection within the limits above, and the engine is
  * then started afresh on the next call. `wanted` says whether the caller still
  * wants the answer: a photo replaced meanwhile gets no further readings.
+ * `strong` says, once the file is known to be a picture, whether the stronger
+ * reader reads first (it may ask the owner and download its files).
  */
-export function readVinFromPhoto(imageUrl: string, wanted: () => boolean = () => true, progress: Progress = () => {}, strong = false): Promise<Reading> {
+export function readVinFromPhoto(imageUrl: string, wanted: () => boolean = () => true, progress: Progress = () => {}, strong: () => Promise<boolean> = async () => false): Promise<Reading> {
   const run = queue.then(async () => {
-    // A file the page cannot draw never costs the engine's download.
+    // A file the page cannot draw never costs the engine's download, nor the question of the stronger reader's.
     const { photo, bytes } = await picture(imageUrl);
+    const useStrong = await strong().catch(() => false);
     const started = Date.now();
-    const seed = strong ? await strongReadings(bytes, started, wanted) : { texts: [], doubt: false, reading: null };
+    const seed = useStrong && wanted() ? await strongReadings(bytes, started, wanted) : { texts: [], doubt: false, reading: null };
     if (seed.reading) return seed.reading;
     const e = engine || (engine = startEngine(progress));
     try {

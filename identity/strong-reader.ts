@@ -143,6 +143,11 @@ function remember(answer: 'yes' | 'no'): void {
   }
 }
 
+/** The owner asked for the download from the offer: the question never comes. */
+export function acceptStrong(): void {
+  remember('yes');
+}
+
 /** The browser asks sites to spare data (Android's data saver, a metered link). */
 export function savingData(): boolean {
   const c = (navigator as Navigator & { connection?: { saveData?: boolean } }).connection;
