@@ -4,10 +4,9 @@ import { createRequire } from 'node:module';
 import { dirname, extname, join, resolve } from 'node:path';
 import { tmpdir } from 'node:os';
 import { fileURLToPath } from 'node:url';
-import { execFileSync } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import { build } from 'esbuild';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import type { BenchContext } from './lib';
 import { median, ms, row } from './lib';
 import { keptPhotos } from '../scripts/make-vin-photos';
@@ -77,12 +76,22 @@ async function harness(): Promise<{ dir: string; server: Server; url: string }> 
   return { dir, server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` };
 }
 
-/** The renderer processes' resident memory now, in MB (Linux). */
-function rendererMb(): number {
+/**
+ * The highest resident memory any renderer of this browser has had, in MB:
+ * the kernel's high-water mark (VmHWM) of each renderer process the browser
+ * names (Linux). Other browsers on the machine do not count.
+ */
+async function rendererPeakMb(browser: Browser): Promise<number> {
   try {
-    const out = execFileSync('ps', ['-eo', 'rss,args'], { encoding: 'utf8' });
+    const cdp = await browser.newBrowserCDPSession();
+    const info = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
+    await cdp.detach();
     let kb = 0;
-    for (const line of out.split('\n')) if (/--type=renderer/.test(line)) kb = Math.max(kb, Number(line.trim().split(/\s+/)[0]) || 0);
+    for (const p of info.processInfo) {
+      if (p.type !== 'renderer') continue;
+      const m = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${p.id}/status`, 'utf8'));
+      if (m) kb = Math.max(kb, Number(m[1]));
+    }
     return kb / 1024;
   } catch {
     return NaN;
@@ -167,7 +176,6 @@ export default async function bench({ browser, baseUrl }: BenchContext): Promise
       await ppocrRead(page, photos[0].jpeg, sides[0]);
       const results: { kind: string; outcome: Outcome; time: number }[] = [];
       let raw = 0;
-      let peak = rendererMb();
       for (const p of photos) {
         // As the card reads: one reading per detector size, until the found gate is settled.
         const texts: string[] = [];
@@ -186,16 +194,16 @@ export default async function bench({ browser, baseUrl }: BenchContext): Promise
           if (v.final) break;
         }
         if (!v.final) v = verdict(strongTally(texts, doubt), true);
-        peak = Math.max(peak, rendererMb());
         const o = outcome(v.vin, v.sure, p.vin);
         if (rawHolds(texts[0], p.vin)) raw++;
         results.push({ kind: p.kind, outcome: o, time });
         if (verbose) console.log(`  ${p.file.padEnd(18)} ${o.padEnd(11)} ${v.vin.padEnd(17)} ${p.vin} ${time.toFixed(0)} ms ${texts.length} readings | ${texts.map((t) => t.replace(/\n/g, ' | ')).join(' || ').slice(0, 220)}`);
       }
+      const peak = await rendererPeakMb(browser);
       report(`ppocr alone (threads ${threads}, detector sides ${sides.join(', ')} px)`, photos, results, [
         ['runtime and networks loaded', ms(load)],
         ['raw text holds the VIN', `${raw} of ${photos.length}`],
-        ['renderer memory, largest seen', `${peak.toFixed(0)} MB`],
+        ['renderer memory, peak', `${peak.toFixed(0)} MB`],
       ]);
     } finally {
       await context.close();
@@ -225,13 +233,12 @@ export default async function bench({ browser, baseUrl }: BenchContext): Promise
     };
     await read(photos[0].jpeg);
     const results: { kind: string; outcome: Outcome; time: number }[] = [];
-    let peak = rendererMb();
     for (const p of photos) {
       const { field, found, time } = await read(p.jpeg);
-      peak = Math.max(peak, rendererMb());
       results.push({ kind: p.kind, outcome: outcome(field, found, p.vin), time });
     }
+    const peak = await rendererPeakMb(browser);
     await context.close();
-    report(card === 'card' ? 'the card with the stronger reader first (index.html)' : 'the card with the reader it always had (index.html)', photos, results, [['renderer memory, largest seen', `${peak.toFixed(0)} MB`]]);
+    report(card === 'card' ? 'the card with the stronger reader first (index.html)' : 'the card with the reader it always had (index.html)', photos, results, [['renderer memory, peak', `${peak.toFixed(0)} MB`]]);
   }
 }
