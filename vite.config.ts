@@ -7,6 +7,7 @@ import { ocrAssets } from './scripts/vite-ocr-assets.ts';
 import { radarCount } from './scripts/vite-radar-count.ts';
 import { precompress } from './scripts/vite-precompress.ts';
 import { offlineWorker } from './scripts/vite-offline-worker.ts';
+import { strongReader } from './scripts/vite-strong-reader.ts';
 import { licences } from './scripts/vite-licences.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, '');
@@ -36,6 +37,8 @@ export default defineConfig({
     // The pages' build stamp follows their content, not the clock: a build of unchanged sources changes no file.
     carFilePages(root),
     ocrAssets(root),
+    // The stronger photo reader's runtime and networks, downloaded only when the owner agrees.
+    strongReader(root),
     radarCount(),
     // The notices of everything the site ships, served as licenses.txt.
     licences(root),
@@ -47,6 +50,8 @@ export default defineConfig({
   // (ZV_API_URL when it listens elsewhere). The Host header is passed on as the browser sent it,
   // so the server's same-origin checks see the page's own origin.
   server: { proxy: { '/api/': { target: process.env.ZV_API_URL || 'http://127.0.0.1:4173', changeOrigin: false } } },
+  // The stronger photo reader's worker is a module: its runtime loads parts of itself with import().
+  worker: { format: 'es' },
   build: {
     // A separate output folder lets several builds run side by side (ZV_OUT_DIR).
     outDir: process.env.ZV_OUT_DIR || 'dist',

@@ -3,6 +3,7 @@ import { renderCarForm, saveCar } from './car-form';
 import { onSwatchClick, SWATCHES_ID } from './car-art';
 import { clearVin, decodeVin, VIN_CLEAR_ID, VIN_READ_ID, VIN_STATUS_ID } from './vin-card';
 import { onStatusClick, openPhotoPicker, PHOTO_BUTTON_ID, PHOTO_INPUT_ID, vinPhotoPicked } from './vin-photo';
+import { getStrongReader, offerStrongReader, STRONG_GET_ID } from './strong-offer';
 
 // The car tab: VIN card, car look and car form. Wired once at boot; the page's
 // render() calls renderCarForm after every change.
@@ -25,4 +26,6 @@ export function initCarTab(): void {
   // in, or the re-render after the paint change would reset that field's text.
   on(SWATCHES_ID, 'mousedown', (ev) => ev.preventDefault());
   on('saveCarBtn', 'click', () => saveCar());
+  on(STRONG_GET_ID, 'click', () => void getStrongReader());
+  void offerStrongReader();
 }

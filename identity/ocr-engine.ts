@@ -3,6 +3,7 @@ import { deviceCore } from './ocr-core';
 import { vinCandidate } from './vin';
 import { OCR_CORE_DIR, OCR_LANG, OCR_LANG_DIR, OCR_WORKER_PATH } from './ocr-assets';
 import { addReading, startTally, verdict, VIN_OCR_CHARS, type Tally } from './vin-read';
+import { STRONG_SIDES_PX, strongTally } from './strong-tally';
 import { calmed, exifOrientation, grain, GRAINY_MIN, loadPhoto, prepared, textLines, turned, type Crop, type Photo } from './ocr-prep';
 
 // Tesseract through tesseract.js, loaded from our own origin. This module is
@@ -341,8 +342,12 @@ function* turnedSteps(photo: Photo): Generator<Step> {
 /** The VIN found and whether the rule vouches for it ("" when none). */
 export type Reading = { vin: string; sure: boolean };
 
-async function readWith(e: Engine, imageUrl: string, photo: Photo, bytes: Uint8Array, wanted: () => boolean): Promise<Reading> {
-  const started = Date.now();
+/**
+ * `seed`: readings another reader already made of this photo, the first of
+ * them the first reading (`seedDoubt` as the engine's doubt of it); `started`: when the whole read began (Date.now), so that
+ * it ends within READ_BUDGET_MS whoever read first.
+ */
+async function readWith(e: Engine, imageUrl: string, photo: Photo, bytes: Uint8Array, wanted: () => boolean, seed: string[] = [], seedDoubt = false, started = Date.now()): Promise<Reading> {
   // The first reading as it always was, default settings, on the photo as
   // picked; a photo whose EXIF tag turns it is read upright as the page shows
   // it, and a grainy one from a calmed copy: on the grain itself the engine
@@ -350,7 +355,9 @@ async function readWith(e: Engine, imageUrl: string, photo: Photo, bytes: Uint8A
   const upright = exifOrientation(bytes) !== 1 && photo.upright ? photo.upright : imageUrl;
   const first = await recognize(e, photo.upright && grain(photo) >= GRAINY_MIN ? calmed(photo.upright) : upright, null);
   const text = first.text || '';
-  const tally = startTally(text, doubtful(first, vinCandidate(text)));
+  // Where the stronger reader read first, its first reading stays the first one and this engine's joins the others.
+  const tally = seed.length > 0 ? strongTally(seed, seedDoubt) : startTally(text, doubtful(first, vinCandidate(text)));
+  if (seed.length > 0) addReading(tally, text);
   let now = verdict(tally, false);
   if (now.final || !wanted()) return { vin: now.vin, sure: now.sure };
   const until = Math.min(Date.now() + FURTHER_BUDGET_MS, started + READ_BUDGET_MS);
@@ -392,6 +399,36 @@ async function further(e: Engine, tally: Tally, steps: Iterator<Step>, until: nu
   }
 }
 
+function settled(texts: string[], doubt: boolean): Reading {
+  const v = verdict(strongTally(texts, doubt), true);
+  return { vin: v.vin, sure: v.sure };
+}
+
+/**
+ * The stronger reader's readings of a photo: a reading when they settle it
+ * on their own, else their texts for the engine above to count. Any failure
+ * of that reader leaves the photo to this engine, as if it were not there.
+ */
+async function strongReadings(bytes: Uint8Array, started: number, wanted: () => boolean): Promise<{ texts: string[]; doubt: boolean; reading: Reading | null }> {
+  const texts: string[] = [];
+  let doubt = false;
+  try {
+    const { strongLines } = await import('./strong-engine');
+    const blob = new Blob([bytes as BlobPart]);
+    for (const side of STRONG_SIDES_PX) {
+      if (!wanted()) break;
+      const read = await strongLines(blob, side, started + READ_BUDGET_MS);
+      texts.push(read.lines.join('\n'));
+      if (texts.length === 1) doubt = read.doubt(vinCandidate(texts[0]));
+      const v = verdict(strongTally(texts, doubt), false);
+      if (v.final) return { texts, doubt, reading: { vin: v.vin, sure: v.sure } };
+    }
+  } catch {
+    // the engine above reads, with what was read so far
+  }
+  return { texts, doubt, reading: null };
+}
+
 function notAPhoto(): Error {
   const err = new Error('the file is no picture the page can draw');
   err.name = NOT_A_PHOTO;
@@ -418,19 +455,27 @@ async function picture(imageUrl: string): Promise<{ photo: Photo; bytes: Uint8Ar
  * recognition) ends in a rejection within the limits above, and the engine is
  * then started afresh on the next call. `wanted` says whether the caller still
  * wants the answer: a photo replaced meanwhile gets no further readings.
+ * `strong` says, once the file is known to be a picture, whether the stronger
+ * reader reads first (it may ask the owner and download its files).
  */
-export function readVinFromPhoto(imageUrl: string, wanted: () => boolean = () => true, progress: Progress = () => {}): Promise<Reading> {
+export function readVinFromPhoto(imageUrl: string, wanted: () => boolean = () => true, progress: Progress = () => {}, strong: () => Promise<boolean> = async () => false): Promise<Reading> {
   const run = queue.then(async () => {
-    // A file the page cannot draw never costs the engine's download.
+    // A file the page cannot draw never costs the engine's download, nor the question of the stronger reader's.
     const { photo, bytes } = await picture(imageUrl);
+    const useStrong = await strong().catch(() => false);
+    const started = Date.now();
+    const seed = useStrong && wanted() ? await strongReadings(bytes, started, wanted) : { texts: [], doubt: false, reading: null };
+    if (seed.reading) return seed.reading;
     const e = engine || (engine = startEngine(progress));
     try {
       await e.ready;
     } catch (err) {
       discard(e);
+      // What the stronger reader found still stands when this engine cannot start (offline without its files).
+      if (seed.texts.length > 0) return settled(seed.texts, seed.doubt);
       throw err;
     }
-    return readWith(e, imageUrl, photo, bytes, wanted);
+    return readWith(e, imageUrl, photo, bytes, wanted, seed.texts, seed.doubt, started);
   });
   queue = run.catch(() => undefined);
   return run;

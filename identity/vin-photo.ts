@@ -83,8 +83,12 @@ export async function ocrVin(url: string, doc: Document = document): Promise<voi
   let result: { vin: string; sure: boolean };
   try {
     const engine = await import('./ocr-engine');
+    const strong = () =>
+      import('./strong-reader')
+        .then((m) => m.chooseReader((question) => confirm(question), progress))
+        .then((r) => r === 'strong');
     try {
-      result = await engine.readVinFromPhoto(url, () => shown === entry, progress);
+      result = await engine.readVinFromPhoto(url, () => shown === entry, progress, strong);
     } catch (err) {
       if (shown !== entry) return;
       if (err instanceof Error && err.name === engine.NOT_A_PHOTO) {

@@ -13,6 +13,8 @@ describe('the notices the site serves', () => {
     ['the OCR engine and its core', 'Apache License'],
     ["the libraries inside the engine's worker", 'ieee754'],
     ['the feature check', 'wasm-feature-detect'],
+    ["the stronger reader's runtime", 'Copyright (c) Microsoft Corporation'],
+    ["the stronger reader's networks", 'PaddleOCR'],
     ['the camera data', 'OpenStreetMap'],
   ])('holds %s', (_what, words) => {
     expect(text).toContain(words);

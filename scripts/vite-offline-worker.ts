@@ -5,6 +5,7 @@ import ts from 'typescript';
 import type { Plugin } from 'vite';
 import { MANIFEST, ICON_FILES } from '../app/manifest-data.ts';
 import { OCR_CORES } from '../identity/ocr-assets.ts';
+import { STRONG_DIR, STRONG_LIST } from '../identity/strong-assets.ts';
 
 // The build step of the installable page: writes the manifest, the icons and
 // the offline worker, with the list of the build's files (and a revision per
@@ -67,6 +68,8 @@ export function kitOf(files: OutFile[]): Kit {
   const kit: Kit = { shell: [], site: [], cores: [], screens };
   for (const f of [...files].sort((a, b) => a.fileName.localeCompare(b.fileName))) {
     if (f.fileName === WORKER_FILE || f.fileName.endsWith('.map')) continue;
+    // The stronger photo reader's files are the owner's to download (27 MB); only their list comes with the kit.
+    if (f.fileName.startsWith(STRONG_DIR + '/') && f.fileName !== STRONG_LIST) continue;
     const e = { url: f.fileName, revision: revisionOf(f.bytes), bytes: f.bytes.length };
     if (cores.has(f.fileName)) kit.cores.push(e);
     else if (shell.has(f.fileName)) kit.shell.push(e);

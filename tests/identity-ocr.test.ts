@@ -23,7 +23,9 @@ const maybe = (vin: string) => `لقيت رقم محتمل من الصورة: ${
 const FOUND = found(VIN);
 const NOT_A_PHOTO = 'الملف ده مش صورة أقدر أقراها (زي HEIC أو PDF). اختار صورة JPG أو PNG لرقم الشاسيه، أو اكتب الرقم بإيدك.';
 const ENGINE_DOWN = 'قراءة الصورة أوتوماتيك مش متاحة دلوقتي (محتاجة إنترنت). اكتب الرقم بإيدك من الصورة اللي فوق — الصورة نفسها محفوظة على الجهاز.';
-const OCR_FILE = /\/ocr\/|ocr-engine/;
+// The stronger reader's list of files is no part of an engine: the offer under the VIN card reads it.
+const OCR_FILE = /\/ocr\/(?!strong\/files\.json)|ocr-engine|strong-engine|ppocr-worker/;
+const OCR_FOLDER = /\/ocr\/(?!strong\/files\.json)/;
 
 async function pick(page: Page, photo: Buffer): Promise<void> {
   await page.setInputFiles('#vinPhotoInput', { name: 'vin.jpg', mimeType: 'image/png', buffer: photo });
@@ -139,7 +141,7 @@ describe('VIN photo edge cases', () => {
     await page.click('#vinStatus [data-ocr-try]');
     await page.waitForSelector(`#vinStatus.warn >> text=${NOT_A_PHOTO}`);
     expect(await page.inputValue('#vinInput')).toBe('KEEP');
-    expect(requests.filter((u) => u.includes('/ocr/'))).toEqual([]);
+    expect(requests.filter((u) => OCR_FOLDER.test(u))).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });

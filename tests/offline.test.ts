@@ -34,7 +34,9 @@ function builtFiles(): string[] {
   walk(root);
   // The brotli and gzip copies beside text files are for the server's answers, not for the kit.
   const copy = (p: string) => /\.(br|gz)$/.test(p) && isPrecompressible(p.slice(0, -3));
-  return out.filter((p) => p !== '/sw.js' && !p.endsWith('.map') && !copy(p));
+  // The stronger photo reader's own files are downloaded only when the owner agrees; only their list is in the kit.
+  const strong = (p: string) => p.startsWith('/ocr/strong/') && p !== '/ocr/strong/files.json';
+  return out.filter((p) => p !== '/sw.js' && !p.endsWith('.map') && !copy(p) && !strong(p));
 }
 
 async function workerReady(page: Page): Promise<void> {
