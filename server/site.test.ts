@@ -199,6 +199,10 @@ describe('security headers', () => {
     ['/index.html?a=1', 'carFile'],
     ['/car.html', 'carFile'],
     ['/ocr/worker.min.js', 'ocrWorker'],
+    ['/assets/ppocr-worker-UxtkrKz-.js', 'ocrWorker'],
+    // only the worker script itself compiles WebAssembly, not a chunk that merely shares its name
+    ['/assets/ppocr-worker-UxtkrKz-.js/../index.js', 'other'],
+    ['/assets/strong-engine-ebQ3T-b0.js', 'other'],
     ['/headunit/', 'other'],
     ['/car.html/../sw.js', 'other'],
     ['//evil.example/car.html', 'other'],

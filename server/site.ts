@@ -47,12 +47,15 @@ const CAR_FILE_PAGES = new Set(['/', '/index.html', '/car.html']);
 /** The recognition engine's worker script; its own policy governs the worker it starts. */
 const OCR_WORKER_SCRIPT = '/ocr/worker.min.js';
 
+/** The stronger photo reader's worker script, as the build names it: its runtime compiles WebAssembly too. */
+const STRONG_WORKER_SCRIPT = /^\/assets\/ppocr-worker-[\w-]+\.js$/u;
+
 export type PageKind = 'carFile' | 'ocrWorker' | 'other';
 
 export function pageKind(url: string | undefined): PageKind {
   const path = (url ?? '/').split(/[?#]/u, 1)[0];
   if (CAR_FILE_PAGES.has(path)) return 'carFile';
-  if (path === OCR_WORKER_SCRIPT) return 'ocrWorker';
+  if (path === OCR_WORKER_SCRIPT || STRONG_WORKER_SCRIPT.test(path)) return 'ocrWorker';
   return 'other';
 }
 
@@ -61,8 +64,9 @@ const kindOf = (req: IncomingMessage) => pageKind(req.url);
 /**
  * The Content-Security-Policy, per kind of response. Every page gets the same
  * base; the car file pages may also start workers (the offline worker and the
- * recognition engine) and reach vPIC, and only the engine's worker may compile
- * WebAssembly (its cores carry the module inline and compile it at start).
+ * recognition engine) and reach vPIC, and only the engines' workers may compile
+ * WebAssembly (the cores carry the module inline and compile it at start; the
+ * stronger reader's runtime compiles the one it was handed).
  */
 export const CSP_DIRECTIVES = {
   defaultSrc: ["'self'"],

@@ -5,7 +5,7 @@ import { join, relative, resolve } from 'node:path';
 import { build, type Plugin } from 'vite';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newContext, pageErrors } from './helpers/browser';
-import { heard, seen, watchKit } from './helpers/kit';
+import { heard, seen, watchKit, kitPath } from './helpers/kit';
 import { startServer, type StaticServer } from '../scripts/serve';
 import { isPrecompressible } from '../scripts/vite-precompress';
 import { KIT_FAILED, KIT_READY } from '../app/offline';
@@ -69,7 +69,7 @@ function kitFiles(dir: string): string[] {
   };
   walk(dir);
   const copy = (p: string) => /\.(br|gz)$/.test(p) && isPrecompressible(p.slice(0, -3));
-  return out.filter((p) => p !== '/sw.js' && !p.endsWith('.map') && !copy(p)).sort();
+  return out.filter((p) => p !== '/sw.js' && !p.endsWith('.map') && !copy(p) && kitPath(p)).sort();
 }
 
 const bytesOf = (dir: string, files: string[]) => new Map(files.map((f) => [f, readFileSync(join(dir, f)).toString('base64')]));

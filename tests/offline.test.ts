@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { baseUrl, launchBrowser, newContext, pageErrors } from './helpers/browser';
 import { renderPhoto, storedCar, vinStatus } from './fixtures/identity/harness';
 import { isPrecompressible } from '../scripts/vite-precompress';
-import { heard, watchKit } from './helpers/kit';
+import { heard, watchKit, kitPath } from './helpers/kit';
 import { KIT_READY, KIT_WAITS } from '../app/offline';
 
 // The real offline worker: once a page has been opened with a network and the
@@ -34,9 +34,7 @@ function builtFiles(): string[] {
   walk(root);
   // The brotli and gzip copies beside text files are for the server's answers, not for the kit.
   const copy = (p: string) => /\.(br|gz)$/.test(p) && isPrecompressible(p.slice(0, -3));
-  // The stronger photo reader's own files are downloaded only when the owner agrees; only their list is in the kit.
-  const strong = (p: string) => p.startsWith('/ocr/strong/') && p !== '/ocr/strong/files.json';
-  return out.filter((p) => p !== '/sw.js' && !p.endsWith('.map') && !copy(p) && !strong(p));
+  return out.filter((p) => p !== '/sw.js' && !p.endsWith('.map') && !copy(p) && kitPath(p));
 }
 
 async function workerReady(page: Page): Promise<void> {

@@ -1,3 +1,4 @@
+import { kitPath } from './helpers/kit';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, pageErrors, unlimitedWaits } from './helpers/browser';
@@ -159,7 +160,7 @@ describe('every page under the production policy', () => {
       if (!navigator.serviceWorker.controller) await new Promise((ok) => navigator.serviceWorker.addEventListener('controllerchange', ok, { once: true }));
     });
     // The kit comes down once the page is idle: every built file but two of the three engine cores.
-    const kit = builtFiles(distDir()).filter((f) => f !== 'sw.js' && !f.endsWith('.map') && !(/\.(br|gz)$/.test(f) && isPrecompressible(f.slice(0, -3))));
+    const kit = builtFiles(distDir()).filter((f) => f !== 'sw.js' && !f.endsWith('.map') && !(/\.(br|gz)$/.test(f) && isPrecompressible(f.slice(0, -3))) && kitPath(f));
     const kept = () =>
       page.evaluate(async () => {
         const names = (await caches.keys()).filter((k) => k.startsWith('zenvaro-'));
@@ -179,6 +180,24 @@ describe('every page under the production policy', () => {
     await page.setInputFiles('#vinPhotoInput', { name: 'vin.png', mimeType: 'image/png', buffer: await renderPhoto(page, ['VIN', 'JTDKARFH4M3123456']) });
     await page.click('#vinStatus [data-ocr-try]');
     await page.waitForSelector('#vinStatus.ok >> text=لقيت رقم الشاسيه');
+    expect(await violations()).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('downloads the stronger photo reader, starts it in its worker and reads a photo with it under the policy', async () => {
+    const { context, page, errors, violations } = await open('index.html#car');
+    const requested: string[] = [];
+    page.on('request', (r) => requested.push(new URL(r.url()).pathname));
+    page.on('dialog', (d) => void d.accept());
+    await page.waitForSelector('#car.active #vinInput');
+    await page.setInputFiles('#vinPhotoInput', { name: 'vin.png', mimeType: 'image/png', buffer: await renderPhoto(page, ['VIN', 'JTDKARFH4M3123456']) });
+    await page.click('#vinStatus [data-ocr-try]');
+    await page.waitForSelector('#vinStatus.ok >> text=لقيت رقم الشاسيه');
+    expect(await page.inputValue('#vinInput')).toBe('JTDKARFH4M3123456');
+    // Read by the stronger reader: a policy that stopped its worker or its WebAssembly would have left the photo to the other engine.
+    expect(requested).toContain('/ocr/strong/rec.onnx');
+    expect(requested.filter((p) => p.startsWith('/ocr/worker') || p.startsWith('/ocr/core/'))).toEqual([]);
     expect(await violations()).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();

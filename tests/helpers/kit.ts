@@ -26,3 +26,14 @@ export const seen = (page: Page): Promise<string[]> => page.evaluate(() => (wind
 export async function heard(page: Page, what: string): Promise<void> {
   await page.waitForFunction((w) => (window as unknown as { __seen?: string[] }).__seen?.includes(w) === true, what, { timeout: 0 });
 }
+
+/**
+ * Whether a built file (its path from the site's root, with or without the
+ * leading slash) belongs to the offline kit as far as where it lies goes: the
+ * stronger photo reader's own files are the owner's to download, and only
+ * their list comes with the kit.
+ */
+export function kitPath(path: string): boolean {
+  const p = path.replace(/^\//, '');
+  return !p.startsWith('ocr/strong/') || p === 'ocr/strong/files.json';
+}
