@@ -3,8 +3,8 @@ import { data, persist, records, type TableWant } from '../base/store';
 import { fmt, toast } from '../base/util';
 import { CATALOG_REVIEWED, ITEM_AR, ITEM_KEYS, type CatalogCell, type CatalogEntry, type CatalogItem } from './catalog';
 import { ACTION_AR } from './names';
-import { levelInfo, type CarInput, type Verdict } from './match';
-import { NA, badge, carYearNumber, line, outLink, text, unseenTail, yearNote } from './widgets';
+import { docMissesYear, levelInfo, type CarInput, type Verdict } from './match';
+import { NA, badge, line, outLink, text, unseenTail, yearNote } from './widgets';
 import './card.css';
 
 // The card for a car that has a catalog document: identity as the document
@@ -155,16 +155,9 @@ function rangeText(from: number | null | undefined, to: number | null | undefine
  * text. A document that states no years cannot be said to miss the car's.
  */
 export function docYearsOutside(e: CatalogEntry, carYear: unknown): string {
-  const y = carYearNumber(carYear);
-  if (!y) return '';
-  const ranged = (e.yFrom !== null && e.yFrom !== undefined) || (e.yTo !== null && e.yTo !== undefined);
+  if (!docMissesYear(e, carYear)) return '';
   const label = yearLabelAr(e.yearLabel) || (e.year !== null && e.year !== undefined ? String(e.year) : '');
-  if (ranged) {
-    if ((e.yFrom ?? 0) <= y && y <= (e.yTo ?? 9999)) return '';
-    return label || rangeText(e.yFrom, e.yTo);
-  }
-  if (e.year !== null && e.year !== undefined && e.year !== y) return label;
-  return '';
+  return label || rangeText(e.yFrom, e.yTo);
 }
 
 export function renderCatalogCard(car: CarInput, v: Verdict): void {

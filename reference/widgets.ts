@@ -71,11 +71,7 @@ export function auditFor(id: unknown): SafeHtml | '' {
   )}</div>`;
 }
 
-/** The car's model year as a number, Arabic-Indic digits read too; 0 when it is not a plain year. */
-export function carYearNumber(v: unknown): number {
-  const s = text(v).trim().replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) & 0xf));
-  return /^\d{4}$/.test(s) ? Number(s) : 0;
-}
+export { carYearNumber } from './match';
 
 /** Said under the level badge when the car's year lies outside the years of the document shown. */
 export function yearNote(years: string, carYear: unknown): SafeHtml {
