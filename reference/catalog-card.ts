@@ -4,7 +4,7 @@ import { fmt, toast } from '../base/util';
 import { CATALOG_REVIEWED, ITEM_AR, ITEM_KEYS, type CatalogCell, type CatalogEntry, type CatalogItem } from './catalog';
 import { ACTION_AR } from './names';
 import { docMissesYear, levelInfo, type CarInput, type Verdict } from './match';
-import { NA, badge, line, outLink, text, unseenTail, yearNote } from './widgets';
+import { NA, badge, carYearNumber, line, outLink, text, unseenTail, yearNote } from './widgets';
 import './card.css';
 
 // The card for a car that has a catalog document: identity as the document
@@ -178,11 +178,15 @@ export function renderCatalogCard(car: CarInput, v: Verdict): void {
   if (v.reason) warn.push(v.reason);
   if (!hasYear(e) && !v.reason) warn.push('سنة الموديل غير محددة في الكتيّب — الجدول ينطبق على الموديل ده بشكل عام.');
 
+  // The line shows the document's year; beside a car of another year it is named as the document's, not the car's.
+  const shownYear = e.year !== null && e.year !== undefined ? String(e.year) : text(e.yearLabel) !== '' ? yearLabelAr(e.yearLabel) : '';
+  const carYear = carYearNumber(c.year);
+  const yearLabel = shownYear && carYear && shownYear !== String(carYear) ? 'سنة المستند' : 'سنة الصنع';
   const yearLine =
     e.year !== null && e.year !== undefined
-      ? line('سنة الصنع', String(e.year), 'من الكتيّب')
+      ? line(yearLabel, String(e.year), 'من الكتيّب')
       : text(e.yearLabel) !== ''
-        ? line('سنة الصنع', yearLabelAr(e.yearLabel) || 'غير محددة', 'من المستند')
+        ? line(yearLabel, yearLabelAr(e.yearLabel) || 'غير محددة', 'من المستند')
         : line('سنة الصنع', 'غير محددة', 'الكتيّب مش بيحدد سنة الموديل');
 
   const src = catSource(e);

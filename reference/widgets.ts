@@ -1,7 +1,7 @@
 import { html, type SafeHtml } from '../base/html';
 import { AUDIT, SOURCE_TYPES, type Source } from './tables';
 import { levelInfo, levelOf, sourceById } from './match';
-import { UNSEEN_ADDRESSES, UNSEEN_NOTE } from './link-evidence';
+import { UNREAD_NOTE, UNREAD_SOURCES, UNSEEN_ADDRESSES, UNSEEN_NOTE } from './link-evidence';
 
 // Small pieces shared by the card layouts and the sources sheet.
 
@@ -55,6 +55,11 @@ export function srcChip(id: unknown): SafeHtml | '' {
 /** " · " and the plain-words warning when an address was only ever quoted, never seen as a page; else nothing. */
 export function unseenTail(url: unknown): string {
   return typeof url === 'string' && UNSEEN_ADDRESSES.includes(url) ? ' · ' + UNSEEN_NOTE : '';
+}
+
+/** The mark beside a value whose source no one has read, or nothing. */
+export function unreadMark(id: unknown): SafeHtml | '' {
+  return typeof id === 'string' && Object.prototype.hasOwnProperty.call(UNREAD_SOURCES, id) ? html`<span class="unread-mark">${UNREAD_NOTE}</span>` : '';
 }
 
 export function srcMeta(id: unknown): SafeHtml | '' {
