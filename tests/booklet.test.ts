@@ -416,7 +416,8 @@ describe('the booklet through account sync', () => {
     expect(await d.page.isVisible('#bkSheet')).toBe(true);
     expect(await d.page.inputValue('#bkKm')).toBe('٧٠٠٠٠');
     await toastAfter(d.page, () => d.page.click('#bkSheet [data-action="bk-save"]'));
-    expect((await d.stored()).car.booklet).toEqual([oil, { ...belt, km: '70000' }]);
+    // Written right after the frame that shows the change: waited for, not read at once.
+    await expect.poll(async () => (await d.stored()).car.booklet).toEqual([oil, { ...belt, km: '70000' }]);
     await expect.poll(async () => (await a.call('GET', 'api/data')).car?.booklet).toEqual([oil, { ...belt, km: '70000' }]);
     expect(d.errors).toEqual([]);
     await d.context.close();

@@ -53,6 +53,26 @@ describe.each(VARIANTS)('what the card says of its sources on %s', (path, viewpo
   });
 
   it.each([
+    // Another market's document stays at its level whatever market the car has.
+    [{ make: 'Hyundai', model: 'Elantra', year: '2021', market: 'السعودية' }, 'غير متاح', 'elantra'],
+    [{ make: 'Hyundai', model: 'Elantra', year: '2021', market: 'أخرى' }, 'غير متاح', 'elantra'],
+    // Another generation's document: level 3, with its year line.
+    [{ make: 'Hyundai', model: 'Tucson', year: '2016', market: 'مصر' }, 'غير متاح', 'nx4'],
+    [{ make: 'Hyundai', model: 'Tucson', year: '2025', market: 'مصر' }, 'يحتاج تأكيد', 'nx4'],
+    // Spellings that used to lose their document.
+    [{ make: 'سكوده', model: 'اوكتافيا', market: 'مصر' }, 'يحتاج تأكيد', 'skoda-uae'],
+    [{ make: 'شيفروليه', model: 'كابتيفا 1.5', year: '2023', market: 'مصر' }, 'يحتاج تأكيد', 'captiva'],
+    [{ make: 'هيونداي', model: 'elantra cn7', year: '2021', market: 'مصر' }, 'غير متاح', 'elantra'],
+  ])('%j: level %s from its document', async (car, level, doc) => {
+    const { page, context } = await openCard(path, viewport, car);
+    expect(await page.locator('#cardBody .cat-card').count()).toBe(1);
+    expect(await page.locator('#cardBody .ref-head .lvl-badge').innerText()).toBe(level);
+    expect((await page.locator('#cardBody .ref-link').first().getAttribute('href'))?.toLowerCase()).toContain(doc);
+    expect(await page.locator('#cardBody .ref-yearnote').count()).toBe((car as { year?: string }).year === '2016' ? 1 : 0);
+    await context.close();
+  });
+
+  it.each([
     // The Toyota Egypt engine line, from a dealer page no copy of which was read.
     [{ make: 'toyota', model: 'corolla', year: '2026' }, '#cardBody .ref-line', '1.6 لتر'],
     // The Toyota 8,000 km oil row and the Kia 15,000 km row, from documents no one read.
