@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { addMonths, ageInMonths, bookletSchedule, catalogSchedule, changesFrom, kmOfText, monthsOfText, nextKm, recordSchedule, remindersFrom, rowFits, staleReminders, targetFor, type Schedule, type ScheduleItem } from './schedule-reminders';
+import { addMonths, ageInMonths, bookletSchedule, catalogSchedule, changesFrom, kmOfText, monthsOfText, nextKm, planFrom, recordSchedule, remindersFrom, rowFits, staleReminders, targetFor, type Schedule, type ScheduleItem } from './schedule-reminders';
 import { CATALOG, type CatalogEntry } from './catalog';
 import { itemsForCar } from './match';
 import { normaliseBooklet } from '../base/booklet';
@@ -236,6 +236,20 @@ describe('rowFits: which rows start checked', () => {
     expect(air(picked(''))).toEqual(['Air cleaner filter - For Middle East *1']);
     expect(plugs(picked('1.6 T-GDi'))).toEqual(['Spark plugs - Smartstream G1.6 T-GDi']);
     expect(plugs(picked('2.0'))).toEqual(['Spark plugs - Except Smartstream G1.6 T-GDi - Unleaded fuel']);
+  });
+});
+
+describe('planFrom: rows of one name', () => {
+  it("offers the car's row of several rows of one name, whichever comes first", () => {
+    const e = byId('kia-smartstream-g1-0-g1-2-me-ar');
+    const items = catalogSchedule(e, true);
+    const plan = planFrom({ key: 'k', items: [...items.slice(1, 3), items[0], ...items.slice(3)] }, [], 1000, '2026-03-15');
+    expect(plan.candidates.map((c) => [c.item.cond, c.fit.pick])).toEqual([
+      ['شرط: الشرق الأوسط وإيران والمغرب والجزائر وتونس وليبيا ومصر والسودان', true],
+      ['شرط: للشرق الأوسط وإيران والمغرب والجزائر وتونس وليبيا ومصر والهند والسودان وأمريكا الوسطى والجنوبية', true],
+    ]);
+    expect(plan.candidates[0].target).toMatchObject({ dueKm: 5000, everyKm: 5000, everyMonths: 6 });
+    expect(plan.already).toBe(3);
   });
 });
 

@@ -83,12 +83,18 @@ export function catalogSchedule(e: CatalogEntry, severe: boolean): ScheduleItem[
   const normal = (Array.isArray(e.items) ? e.items : []).map(catalogItem);
   if (!severe || !Array.isArray(e.severeItems) || !e.severeItems.length) return normal;
   const out = normal.slice();
+  const extra: ScheduleItem[] = [];
+  // A severe row takes the place of the normal row of its name; further severe rows of that name
+  // (one per market or engine) stand beside it, never over each other.
+  const replaced = new Set<string>();
   for (const s of e.severeItems.map(catalogItem)) {
-    const at = out.findIndex((n) => n.name === s.name);
-    if (at >= 0) out[at] = s;
-    else out.push(s);
+    const at = replaced.has(s.name) ? -1 : out.findIndex((n) => n.name === s.name);
+    if (at >= 0) {
+      out[at] = s;
+      replaced.add(s.name);
+    } else extra.push(s);
   }
-  return out;
+  return [...out, ...extra];
 }
 
 /** The km of a printed interval such as "≈8,000 كم (5,000 ميل)": the number before "كم", never the miles. */
@@ -309,7 +315,8 @@ function madeBy(schedule: Schedule, existing: readonly unknown[]): Map<string, R
  * yet (the first of several rows of one name), with its targets and whether it is the car's.
  */
 export function planFrom(schedule: Schedule, existing: readonly unknown[], reading: number, today: string, car: { engine?: unknown; year?: unknown } = {}): Plan {
-  const taken = new Set(madeBy(schedule, existing).keys());
+  const made = new Set(madeBy(schedule, existing).keys());
+  const offered = new Map<string, number>();
   const age = ageInMonths(car.year, today);
   const out: Plan = { candidates: [], noNumber: 0, already: 0 };
   for (const item of schedule.items) {
@@ -318,12 +325,16 @@ export function planFrom(schedule: Schedule, existing: readonly unknown[], readi
       out.noNumber++;
       continue;
     }
-    if (taken.has(item.name)) {
+    const fit = rowFits(item, car);
+    const at = offered.get(item.name);
+    if (made.has(item.name) || at !== undefined) {
       out.already++;
+      // Of rows of one name for different markets ("… ومصر", "باستثناء … مصر"), the car's is the one offered.
+      if (at !== undefined && !out.candidates[at].fit.pick && fit.pick) out.candidates[at] = { item, target, fit };
       continue;
     }
-    taken.add(item.name);
-    out.candidates.push({ item, target, fit: rowFits(item, car) });
+    offered.set(item.name, out.candidates.length);
+    out.candidates.push({ item, target, fit });
   }
   return out;
 }
