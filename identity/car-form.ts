@@ -6,6 +6,7 @@ import { renderCarArt, renderSwatches } from './car-art';
 import { hideVinResult, renderVinResult, VIN_INPUT_ID } from './vin-card';
 import { readVinMeta } from './vin-meta';
 import { confirmReading } from '../base/odometer';
+import { offerStaleRemoval } from './stale-reminders';
 
 // The car data form. Texts are kept as typed (trimmed) and no field is
 // required; the year and the odometer are numbers, stored in Western digits,
@@ -101,4 +102,6 @@ export function saveCar(doc: Document = document): void {
     }, SAVED_MS);
   }
   toast('تم حفظ بيانات العربية', 'ok');
+  offerStaleRemoval(prev);
 }
+

@@ -5,6 +5,7 @@ import { vpicLookup, type VpicResult } from './vpic';
 import { buildVinMeta, readVinMeta, type VinMeta } from './vin-meta';
 import { countryAr } from './names';
 import { renderCarArt } from './car-art';
+import { offerStaleRemoval } from './stale-reminders';
 
 // The VIN card: read a typed VIN offline and through vPIC, store what both said,
 // and show it. Every text from the field, the car file or vPIC goes through `html`.
@@ -224,10 +225,12 @@ export async function decodeVin(doc: Document = document): Promise<void> {
   const car = data.car;
   car.vin = vin;
   car.vinMeta = meta;
+  const before = { make: car.make, model: car.model, year: car.year };
   if (meta.make !== undefined) car.make = meta.makeAr ?? meta.make;
   if (meta.model) car.model = meta.model;
   if (meta.year !== null) car.year = String(meta.year);
   persist();
+  offerStaleRemoval(before);
   renderVinResult(meta, doc);
   finalStatus(meta);
 }

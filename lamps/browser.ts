@@ -6,6 +6,7 @@ import { fmt } from '../base/util';
 import { showSheet, hideSheet, onSheetClose } from '../base/sheets';
 import { SOURCES, MANUALS } from '../reference/tables';
 import { carIdentityLevel, levelInfo } from '../reference/match';
+import { UNREAD_NOTE, UNREAD_SOURCES, UNSEEN_ADDRESSES, UNSEEN_NOTE } from '../reference/link-evidence';
 import { SYMBOLS, LIGHT_CATS, type Lamp } from './library';
 import { lampSvg } from './svg';
 import { COLOR_FILTERS, LAMP_TEXT } from './texts';
@@ -139,8 +140,12 @@ function sourceBlock(lamp: Lamp, manual: CarManual | null): SafeHtml {
     const name = text(source.name);
     const url = text(source.url);
     const link = WEB_LINK.test(url) ? html`<a href="${url}" target="_blank" rel="noopener noreferrer">${name}</a>` : html`<span>${name}</span>`;
-    const meta = html`${LAMP_TEXT.page}${fmt(ref.page)}${LAMP_TEXT.market}${text(ref.market)}${LAMP_TEXT.reviewed}${ltr(text(source.reviewed))}`;
-    return html`<div class="lamp-src${own ? ' own' : ''}"><div class="lamp-src-name">${link}</div><p class="lamp-src-meta">${meta}</p><span class="lamp-tag${own ? ' own' : ''}">${own ? LAMP_TEXT.ownTag : LAMP_TEXT.otherTag}</span></div>`;
+    // As on the card: an address only ever quoted is said to be unconfirmed, a document no one read is said so.
+    const unseen = UNSEEN_ADDRESSES.includes(url) ? ' · ' + UNSEEN_NOTE : '';
+    const meta = html`${LAMP_TEXT.page}${fmt(ref.page)}${LAMP_TEXT.market}${text(ref.market)}${LAMP_TEXT.reviewed}${ltr(text(source.reviewed))}${unseen}`;
+    const unread = Object.prototype.hasOwnProperty.call(UNREAD_SOURCES, ref.manual_id) ? html`<span class="lamp-unread">${UNREAD_NOTE}</span>` : '';
+    const note = text(source.note) ? html`<p class="lamp-src-note">${text(source.note)}</p>` : '';
+    return html`<div class="lamp-src${own ? ' own' : ''}"><div class="lamp-src-name">${link}${unread}</div><p class="lamp-src-meta">${meta}</p>${note}<span class="lamp-tag${own ? ' own' : ''}">${own ? LAMP_TEXT.ownTag : LAMP_TEXT.otherTag}</span></div>`;
   })}`;
 }
 

@@ -7,7 +7,7 @@ import { SYMBOLS, LIGHT_CATS, MANUAL_MAKERS, type Lamp, type LampRef, type Light
 // (the shipped ones by default) so that the rules can be tried on small hand-made tables.
 
 /** What the lamp rules read of a `SOURCES` entry. */
-export type SourceLike = { name?: unknown; url?: unknown; reviewed?: unknown };
+export type SourceLike = { name?: unknown; url?: unknown; reviewed?: unknown; note?: unknown };
 export type SourceMap = Readonly<Record<string, SourceLike | undefined>>;
 /** What the lamp rules read of a `MANUALS` entry. */
 export type ManualLike = { id?: unknown; source_id?: unknown };

@@ -8,7 +8,8 @@ import { readNumberField } from '../base/number-field';
 import { bookletEntries, intervalNumber, normaliseEntry, MAX_INTERVAL_KM, MAX_INTERVAL_MONTHS, type BookletEntry } from '../base/booklet';
 import type { Verdict } from './match';
 import { itemsForCar } from './match';
-import { makeScheduleReminders, setSevere, severeChosen } from './schedule-reminders';
+import { severeChosen } from './schedule-reminders';
+import { makeScheduleReminders, savePick, setSevere } from './schedule-sheet';
 import { text } from './widgets';
 import './booklet.css';
 
@@ -230,6 +231,8 @@ export function initBooklet(root: Document = document): void {
         return saveBooklet();
       case 'sched-rem':
         return makeScheduleReminders(el.dataset.schedule === 'booklet' ? 'booklet' : 'card');
+      case 'sched-pick-save':
+        return savePick();
     }
   });
   root.addEventListener('change', (e) => {

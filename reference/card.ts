@@ -3,7 +3,7 @@ import { data } from '../base/store';
 import { VERIFIED_REVIEWED, type CarRef, type Sourced } from './tables';
 import { carIdentityLevel, itemsForCar, levelInfo, levelOf, manualFor, sourceById, sourcesForCar, type Verdict } from './match';
 import { hasTableWant, renderCatalogCard, tableKey } from './catalog-card';
-import { NA, auditFor, badge, carYearNumber, line, outLink, sourcePill, srcChip, srcMeta, text, typeLabel, unseenTail, yearNote } from './widgets';
+import { NA, auditFor, badge, carYearNumber, line, outLink, sourcePill, srcChip, srcMeta, text, typeLabel, unreadMark, unseenTail, yearNote } from './widgets';
 import { keptCopyUrl } from './kept-copies';
 import { decorateCard } from './booklet';
 import './card.css';
@@ -16,7 +16,7 @@ export { srcChip, srcMeta, auditFor };
 export function specRow(label: string, v: Sourced | null | undefined): SafeHtml {
   const present = !!v && typeof v.value === 'string' && v.value !== '' && v.value !== NA && !!v.source_id;
   if (!present) return line(label, NA, 'مفيش مصدر مسجل للقيمة دي');
-  return line(label, html`<span class="ref-val">${v.value}</span> ${srcChip(v.source_id)}${srcMeta(v.source_id)}`);
+  return line(label, html`<span class="ref-val">${v.value}</span> ${srcChip(v.source_id)} ${unreadMark(v.source_id)}${srcMeta(v.source_id)}`);
 }
 
 function manualLine(rec: CarRef | null, exact: boolean): SafeHtml {
@@ -58,7 +58,7 @@ function schedule(rec: CarRef | null, exact: boolean): SafeHtml {
     const lead = g.normal ?? g.severe!;
     const src = sourceById(lead.source_id);
     return html`<tr class="mi-item" role="row"><th colspan="4" scope="rowgroup" role="rowheader">${g.item}</th></tr>
-<tr role="row"><th scope="row" role="rowheader">ظروف عادية</th><td role="cell" data-label="${COL_KM}">${g.normal ? g.normal.km : NA}</td><td role="cell" data-label="${COL_TIME}">${g.normal ? g.normal.time : NA}</td><td role="cell" data-label="${COL_SRC}" rowspan="2" class="mi-src">${src ? outLink(src.url, src.name) : ''}<br />صفحة ${String(lead.page)}<br />${sourcePill(src ? { level: Math.max(levelOf(lead.level), levelOf(src.level)) } : null)}</td></tr>
+<tr role="row"><th scope="row" role="rowheader">ظروف عادية</th><td role="cell" data-label="${COL_KM}">${g.normal ? g.normal.km : NA}</td><td role="cell" data-label="${COL_TIME}">${g.normal ? g.normal.time : NA}</td><td role="cell" data-label="${COL_SRC}" rowspan="2" class="mi-src">${src ? outLink(src.url, src.name) : ''}<br />صفحة ${String(lead.page)}<br />${sourcePill(src ? { level: Math.max(levelOf(lead.level), levelOf(src.level)) } : null)}${unreadMark(lead.source_id) ? html`<br />${unreadMark(lead.source_id)}` : ''}</td></tr>
 <tr role="row"><th scope="row" role="rowheader">ظروف شاقة</th><td role="cell" data-label="${COL_KM}">${g.severe ? g.severe.km : NA}</td><td role="cell" data-label="${COL_TIME}">${g.severe ? g.severe.time : NA}</td></tr>${
       lead.note ? html`<tr class="mi-note" role="row"><td colspan="4" role="cell"><span class="ref-meta">${lead.note}</span></td></tr>` : ''
     }`;

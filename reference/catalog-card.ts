@@ -3,7 +3,7 @@ import { data, persist, records, type TableWant } from '../base/store';
 import { fmt, toast } from '../base/util';
 import { CATALOG_REVIEWED, ITEM_AR, ITEM_KEYS, type CatalogCell, type CatalogEntry, type CatalogItem } from './catalog';
 import { ACTION_AR } from './names';
-import { levelInfo, type CarInput, type Verdict } from './match';
+import { docMissesYear, levelInfo, type CarInput, type Verdict } from './match';
 import { NA, badge, carYearNumber, line, outLink, text, unseenTail, yearNote } from './widgets';
 import './card.css';
 
@@ -155,16 +155,9 @@ function rangeText(from: number | null | undefined, to: number | null | undefine
  * text. A document that states no years cannot be said to miss the car's.
  */
 export function docYearsOutside(e: CatalogEntry, carYear: unknown): string {
-  const y = carYearNumber(carYear);
-  if (!y) return '';
-  const ranged = (e.yFrom !== null && e.yFrom !== undefined) || (e.yTo !== null && e.yTo !== undefined);
+  if (!docMissesYear(e, carYear)) return '';
   const label = yearLabelAr(e.yearLabel) || (e.year !== null && e.year !== undefined ? String(e.year) : '');
-  if (ranged) {
-    if ((e.yFrom ?? 0) <= y && y <= (e.yTo ?? 9999)) return '';
-    return label || rangeText(e.yFrom, e.yTo);
-  }
-  if (e.year !== null && e.year !== undefined && e.year !== y) return label;
-  return '';
+  return label || rangeText(e.yFrom, e.yTo);
 }
 
 export function renderCatalogCard(car: CarInput, v: Verdict): void {
@@ -185,11 +178,15 @@ export function renderCatalogCard(car: CarInput, v: Verdict): void {
   if (v.reason) warn.push(v.reason);
   if (!hasYear(e) && !v.reason) warn.push('سنة الموديل غير محددة في الكتيّب — الجدول ينطبق على الموديل ده بشكل عام.');
 
+  // The line shows the document's year; beside a car of another year it is named as the document's, not the car's.
+  const shownYear = e.year !== null && e.year !== undefined ? String(e.year) : text(e.yearLabel) !== '' ? yearLabelAr(e.yearLabel) : '';
+  const carYear = carYearNumber(c.year);
+  const yearLabel = shownYear && carYear && shownYear !== String(carYear) ? 'سنة المستند' : 'سنة الصنع';
   const yearLine =
     e.year !== null && e.year !== undefined
-      ? line('سنة الصنع', String(e.year), 'من الكتيّب')
+      ? line(yearLabel, String(e.year), 'من الكتيّب')
       : text(e.yearLabel) !== ''
-        ? line('سنة الصنع', yearLabelAr(e.yearLabel) || 'غير محددة', 'من المستند')
+        ? line(yearLabel, yearLabelAr(e.yearLabel) || 'غير محددة', 'من المستند')
         : line('سنة الصنع', 'غير محددة', 'الكتيّب مش بيحدد سنة الموديل');
 
   const src = catSource(e);

@@ -147,6 +147,9 @@ describe('typed spellings', () => {
     ['شيري', 'chery'],
     ['تشيري', 'chery'],
     ['جريت وول', 'haval'],
+    ['هيوندا', 'hyundai'],
+    ['سكوده', 'skoda'],
+    ['سكودة', 'skoda'],
   ])('make %j → %j', (input, out) => expect(normMake(input)).toBe(out.replace(/ /g, '')));
 
   it.each([
@@ -174,6 +177,21 @@ describe('typed spellings', () => {
     ['أيونيك ٥', 'ioniq 5'],
     ['Octavia-A8', 'octavia a8'],
     ['500 اكس', '500x'],
+    ['النتره', 'elantra'],
+    ['النترة', 'elantra'],
+    // A generation code, an engine size or a number after a known name keeps the name.
+    ['إلنترا CN7', 'elantra cn7'],
+    ['elantra cn7', 'elantra cn7'],
+    ['كابتيفا 1.5', 'captiva 1.5'],
+    ['كابتيفا ١٫٥', 'captiva 1.5'],
+    ['تيجو 7', 'tiggo 7'],
+    ['تيقو 7', 'tiggo 7'],
+    ['تيغو ٧', 'tiggo 7'],
+    ['MG ZS', 'zs'],
+    ['mg-zs', 'zs'],
+    // An unknown first word is not guessed from what follows it.
+    ['توسان هايبرد', 'tucson هايبرد'],
+    ['لادا 2107', 'لادا 2107'],
   ])('model %j → %j', (input, out) => expect(normModel(input)).toBe(out));
 
   // Folding merges keys; two spellings that fold alike must never name different cars.
@@ -188,6 +206,20 @@ describe('typed spellings', () => {
       if (seen.has(f) && seen.get(f) !== v) clashes.push(`${k} → ${v} / ${seen.get(f)}`);
       seen.set(f, v);
     }
+    expect(clashes).toEqual([]);
+  });
+
+  // A name with something typed after it folds through its leading words: no two keys of
+  // different cars may meet there either, with any of the tails drivers type.
+  it('no two model keys of different cars fold alike with a tail after them', () => {
+    const tails = ['', ' 1.5', ' cn7', ' 7', ' ٢٠١٦', ' (ad)'];
+    const byFold = new Map<string, Set<string>>();
+    for (const [k, car] of Object.entries(MODEL_AR))
+      for (const tail of tails) {
+        const f = normModel(k + tail);
+        byFold.set(f, (byFold.get(f) ?? new Set()).add(car));
+      }
+    const clashes = [...byFold].filter(([, cars]) => cars.size > 1).map(([f, cars]) => `${f}: ${[...cars].join(' / ')}`);
     expect(clashes).toEqual([]);
   });
 });

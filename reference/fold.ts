@@ -17,9 +17,10 @@ export function normalizeName(v: unknown): string {
   return text(v).trim().toLowerCase();
 }
 
-// Arabic-Indic (U+0660–0669) and Extended Arabic-Indic (U+06F0–06F9) digits read as Western digits.
+// Arabic-Indic (U+0660–0669) and Extended Arabic-Indic (U+06F0–06F9) digits read as Western
+// digits, and the Arabic decimal separator as a point: "١٫٥" is the engine size 1.5.
 function westernDigits(s: string): string {
-  return s.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) & 0xf));
+  return s.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) & 0xf)).replace(/\u066b/g, '.');
 }
 
 // After canonical decomposition: Latin accents (Š, é), and the Arabic marks drivers may or may
@@ -75,12 +76,24 @@ function collapse(s: string): string {
   return s.replace(/\s+/g, ' ').trim();
 }
 
-/** A typed model folded to the catalog's Latin model name. The table is asked before brackets go, and again after. */
+/**
+ * A typed model folded to the catalog's Latin model name. The table is asked before brackets
+ * go, and again after; then for the longest run of leading words it knows, the words after it
+ * kept as typed: "كابتيفا 1.5" is captiva 1.5 and "تيجو 7" is tiggo 7, so an engine size, a
+ * generation code or a number after the name does not hide the name.
+ */
 export function normModel(v: unknown): string {
   const mapped = own(MODEL_FOLDED, foldKey(v));
   if (mapped !== undefined) return mapped;
   const bare = collapse(foldName(v).replace(BRACKETED, ' '));
-  return own(MODEL_FOLDED, foldKey(bare)) ?? bare;
+  const whole = own(MODEL_FOLDED, foldKey(bare));
+  if (whole !== undefined) return whole;
+  const words = bare.split(' ');
+  for (let n = words.length - 1; n >= 1; n--) {
+    const head = own(MODEL_FOLDED, foldKey(words.slice(0, n).join(' ')));
+    if (head !== undefined) return collapse(head + ' ' + words.slice(n).join(' '));
+  }
+  return bare;
 }
 
 /** The name variants one catalog model label names: "/"-separated pieces and bracketed contents. */

@@ -22,3 +22,18 @@ export const UNSEEN_ADDRESSES: readonly string[] = [
 
 /** Said on a source's meta line when its address was never seen as a page. */
 export const UNSEEN_NOTE = 'لينك مش مؤكد: لقينا العنوان ده مكتوب في مكان تاني، لكن ماشفناش الصفحة نفسها';
+
+/**
+ * Sources whose document no one has read, by the gathered list's item and its words: the
+ * values taken from them (the Toyota Egypt engine line, the Toyota 8,000 km oil row, the Kia
+ * 15,000 km row, the MG5 lamp pages) are shown with a mark that says so.
+ */
+export const UNREAD_SOURCES: Readonly<Record<string, { item: string; why: string }>> = {
+  toy_eg: { item: 'A1 Toyota Egypt Corolla model page', why: 'no copy of its text is stored' },
+  toy_mms21: { item: 'A2 Toyota Corolla MY21 Maintenance Log (US)', why: 'cannot be checked from public copies' },
+  kia_au24: { item: 'A4 Kia Cerato MY24 owner\'s manual (AU/NZ)', why: 'the excerpt stops before the schedule table' },
+  mg_eu: { item: 'A6 MG5 owner\'s manual (Europe)', why: 'Nothing found' },
+};
+
+/** Said beside a value whose source no one has read. */
+export const UNREAD_NOTE = 'لسه محدش قرا المصدر ده';

@@ -112,13 +112,34 @@ describe('catalogForCar', () => {
   });
 });
 
+describe('catalogForCar on the shipped catalog, as drivers type the names', () => {
+  it.each([
+    [{ make: 'هيوندا', model: 'النتره' }, 'hyundai-elantra-2021-us'],
+    [{ make: 'Hyundai', model: 'إلنترا CN7' }, 'hyundai-elantra-2021-us'],
+    [{ make: 'hyundai', model: 'elantra cn7' }, 'hyundai-elantra-2021-us'],
+    [{ make: 'شيفروليه', model: 'كابتيفا 1.5' }, 'chev-captiva-1-5l-2021-2025-bh'],
+    [{ make: 'شيفروليه', model: 'كابتيفا ١٫٥' }, 'chev-captiva-1-5l-2021-2025-bh'],
+    [{ make: 'سكوده', model: 'اوكتافيا' }, 'skoda-all-models-uae'],
+    // Whole words only: a prefix of a label's first word is another name, not this one.
+    [{ make: 'Chevrolet', model: 'capt' }, null],
+    [{ make: 'Chevrolet', model: 'captiv' }, null],
+    [{ make: 'Hyundai', model: 'elan' }, null],
+    [{ make: 'Hyundai', model: 'tucs' }, null],
+    // A number after the name is part of another name, not a pin.
+    [{ make: 'Hyundai', model: 'tucson 7' }, null],
+  ])('%j → %s', (car, id) => expect(catalogForCar(car)?.manual.id ?? null).toBe(id));
+});
+
 describe('carIdentityLevel', () => {
   const status = CATALOG_STATUS;
   it.each([
     ['empty car', {}, 3, 'مفيش مستند مسجل للعربية دي'],
     ['level-1 document covering the year', { make: 'Chevrolet', model: 'Optra', year: '2026', market: 'مصر' }, 1, ''],
     ['same car without a year', { make: 'Chevrolet', model: 'Optra', market: 'مصر' }, 2, 'المستند اللي عندنا للموديل ده بيغطي 2025، 2026، 2027 مش —'],
-    ['same car of a later year', { make: 'Chevrolet', model: 'Optra', year: '2030', market: 'مصر' }, 2, 'المستند اللي عندنا للموديل ده بيغطي 2025، 2026، 2027 مش 2030'],
+    // Documents for other model years are no source for this car: level 3, whatever the market.
+    ['same car of a later year', { make: 'Chevrolet', model: 'Optra', year: '2030', market: 'مصر' }, 3, 'المستند اللي عندنا للموديل ده بيغطي 2025، 2026، 2027 مش 2030'],
+    ['a later year in another market', { make: 'Chevrolet', model: 'Optra', year: '2030', market: 'السعودية' }, 3, 'المستند اللي عندنا للموديل ده بيغطي 2025، 2026، 2027 مش 2030'],
+    ['a year in Arabic-Indic digits outside the years', { make: 'Chevrolet', model: 'Optra', year: '٢٠٣٠', market: 'مصر' }, 3, 'المستند اللي عندنا للموديل ده بيغطي 2025، 2026، 2027 مش ٢٠٣٠'],
     ['another market', { make: 'Chevrolet', model: 'Optra', year: '2026', market: 'السعودية' }, 2, 'اختار السوق: مصر — المصدر اللي عندنا: كتيّب مصري رسمي'],
     ['no market at all', { make: 'Chevrolet', model: 'Optra', year: '2026' }, 2, 'اختار السوق: مصر — المصدر اللي عندنا: كتيّب مصري رسمي'],
     ['a level-2 document gives its note', { make: 'Toyota', model: 'Corolla', year: '2022', market: 'مصر' }, 2, 'جدول ماليزي'],
@@ -130,10 +151,24 @@ describe('carIdentityLevel', () => {
     expect(v.rec).toBeNull();
   });
 
-  it('a catalog document of level 3 is level 3 in Egypt and level 2 elsewhere', () => {
+  it('a catalog document of level 3 stays level 3 in every market, and with no market', () => {
     const cat = [entry({ id: 'x', brand: 'Suzuki', model: 'Swift', yFrom: 2018, yTo: 2021, level: 3, levelNote: 'تايلاندي', sourceLabel: '' })];
-    expect(carIdentityLevel({ make: 'Suzuki', model: 'Swift', year: '2019', market: 'مصر' }, cat, {})).toMatchObject({ level: 3, reason: 'تايلاندي' });
-    expect(carIdentityLevel({ make: 'Suzuki', model: 'Swift', year: '2019', market: 'الكويت' }, cat, {})).toMatchObject({ level: 2, reason: 'اختار السوق: مصر — المصدر اللي عندنا: مصدر مش مصري' });
+    for (const market of ['مصر', 'الكويت', 'أخرى', ''])
+      expect(carIdentityLevel({ make: 'Suzuki', model: 'Swift', year: '2019', market }, cat, {})).toMatchObject({ level: 3, reason: 'تايلاندي' });
+  });
+
+  it.each([
+    // The US manual of a 2021 Elantra, for a 2021 car and a 2012 one, in and outside Egypt.
+    [{ make: 'Hyundai', model: 'Elantra', year: '2021', market: 'السعودية' }, 3],
+    [{ make: 'Hyundai', model: 'النتره', year: '2012', market: 'مصر' }, 3],
+    // The 2025 Tucson manual for a 2016 Tucson; for a 2025 one it stays at its own level 2.
+    [{ make: 'Hyundai', model: 'Tucson', year: '2016', market: 'مصر' }, 3],
+    [{ make: 'Hyundai', model: 'توسان', year: '2016', market: 'أخرى' }, 3],
+    [{ make: 'Hyundai', model: 'Tucson', year: '2025', market: 'مصر' }, 2],
+  ])('the shipped catalog: %j at level %d', (car, level) => {
+    const v = carIdentityLevel(car);
+    expect(v.cat).toBeDefined();
+    expect(v.level).toBe(level);
   });
 
   it('a brand with only a status row: level 3 with its note in Egypt, the car records elsewhere', () => {

@@ -134,6 +134,14 @@ export function sameModel(typed: string, name: string): boolean {
   return pins(long[short.length]) || short.some((w) => pins(w));
 }
 
+/** The typed model without the words after its name that pin an engine, generation or year. */
+export function withoutPins(model: string): string {
+  const words = model.split(' ');
+  let n = words.length;
+  while (n > 1 && pins(words[n - 1]) && words[n - 1] !== '—' && words[n - 1] !== '–') n--;
+  return words.slice(0, n).join(' ');
+}
+
 export function catalogForCar(car: CarInput, catalog: readonly CatalogEntry[] = CATALOG): CatalogMatch | null {
   if (!Array.isArray(catalog)) return null;
   const c = car ?? {};
@@ -142,13 +150,17 @@ export function catalogForCar(car: CarInput, catalog: readonly CatalogEntry[] = 
   if (!make) return null;
   const pool = catalog.filter((e) => e && normMake(e.brand) === make);
   if (!pool.length) return null;
-  const hits = model
-    ? pool.filter((e) =>
-        [...modelParts(e.model), ...(Array.isArray(e.alias) ? e.alias : [])]
-          .map(normModel)
-          .some((n) => sameModel(model, n)),
-      )
-    : [];
+  const hitsFor = (typed: string) =>
+    pool.filter((e) =>
+      [...modelParts(e.model), ...(Array.isArray(e.alias) ? e.alias : [])]
+        .map(normModel)
+        .some((n) => sameModel(typed, n)),
+    );
+  let hits = model ? hitsFor(model) : [];
+  // A generation code or an engine size typed after the name ("elantra cn7", "captiva 1.5")
+  // that no document names as such still leaves the name: documents of that name are asked.
+  const bare = withoutPins(model);
+  if (!hits.length && bare && bare !== model) hits = hitsFor(bare);
   if (!hits.length) {
     const all = pool.find((e) => e.all);
     return all ? { manual: all, yearMatch: false, yearUnknown: true } : null;
@@ -212,6 +224,30 @@ function hasYear(e: CatalogEntry): boolean {
   return (e.year !== null && e.year !== undefined) || text(e.yearLabel) !== '';
 }
 
+/** The car's model year as a number, Arabic-Indic digits read too; 0 when it is not a plain four-digit year. */
+export function carYearNumber(v: unknown): number {
+  const s = text(v).trim().replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) & 0xf));
+  return /^\d{4}$/.test(s) ? Number(s) : 0;
+}
+
+/** A document's year coverage as printed, or its single year; empty when it states none. */
+export function docYearsText(e: CatalogEntry): string {
+  const label = text(e.yearLabel).trim();
+  if (label && !/^[—-]+$/.test(label) && !label.includes('غير مذكور') && !label.includes('غير محدد')) return label;
+  return e.year !== null && e.year !== undefined ? String(e.year) : '';
+}
+
+/**
+ * True when the car has a year and the document states years that leave it out. A document
+ * that states no years cannot be said to miss the car's.
+ */
+export function docMissesYear(e: CatalogEntry, carYear: unknown): boolean {
+  const y = carYearNumber(carYear);
+  if (!y) return false;
+  if (isRanged(e)) return !((e.yFrom ?? 0) <= y && y <= (e.yTo ?? 9999));
+  return e.year !== null && e.year !== undefined && e.year !== y;
+}
+
 export function carIdentityLevel(
   car: CarInput,
   catalog: readonly CatalogEntry[] = CATALOG,
@@ -224,14 +260,20 @@ export function carIdentityLevel(
   if (cat) {
     const e = cat.manual;
     const base = { rec: null, cat };
-    if (!market.includes(EGYPT)) return { ...base, level: 2, exact: false, reason: 'اختار السوق: مصر — المصدر اللي عندنا: ' + (e.sourceLabel || 'مصدر مش مصري') };
     const lv = levelOf(e.level ?? 1);
+    const years = (cat.otherYears ?? []).map(text).filter((y) => y !== '');
+    const carYear = text(c.year).trim();
+    const yearsReason = 'المستند اللي عندنا للموديل ده بيغطي ' + (years.length ? years.join('، ') : docYearsText(e) || 'سنة تانية') + ' مش ' + (carYear || '—');
+    // No market or year the car is given lifts a document above its own trust: one for another
+    // market stays at its level 3 wherever the car is, and one for other model years is no
+    // source for this car at all.
+    if (lv === 3) return { ...base, level: 3, exact: false, reason: e.levelNote ?? '' };
+    if (docMissesYear(e, c.year)) return { ...base, level: 3, exact: false, reason: yearsReason };
+    if (!market.includes(EGYPT)) return { ...base, level: 2, exact: false, reason: 'اختار السوق: مصر — المصدر اللي عندنا: ' + (e.sourceLabel || 'مصدر مش مصري') };
     if (lv > 1) return { ...base, level: lv, exact: false, reason: e.levelNote ?? '' };
     if (cat.yearUnknown || !hasYear(e)) return { ...base, level: 2, exact: false, reason: NO_YEAR_IN_BOOKLET };
     if (cat.yearMatch) return { ...base, level: 1, exact: true, reason: '' };
-    const years = (cat.otherYears ?? []).map(text).filter((y) => y !== '');
-    const carYear = text(c.year).trim();
-    return { ...base, level: 2, exact: false, reason: 'المستند اللي عندنا للموديل ده بيغطي ' + (years.length ? years.join('، ') : 'سنة تانية') + ' مش ' + (carYear || '—') };
+    return { ...base, level: 2, exact: false, reason: yearsReason };
   }
   const row = own(status, normMake(c.make));
   if (row && market.includes(EGYPT)) return { level: 3, rec: null, exact: false, reason: row.note, status: row };

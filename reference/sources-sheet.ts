@@ -5,24 +5,35 @@ import { CATALOG, CATALOG_REVIEWED, type CatalogEntry } from './catalog';
 import { catalogForCar, catalogSource, findCar, manualLevel, sourcesForCar } from './match';
 import type { Source } from './tables';
 import { yearLabelAr } from './catalog-card';
-import { auditFor, badge, outLink, text, typeLabel, unseenTail } from './widgets';
+import { GENERAL_REF, auditFor, badge, outLink, text, typeLabel, unreadMark, unseenTail } from './widgets';
+import { levelOf } from './match';
+import { catSource } from './catalog-card';
 
 // The data-sources sheet: the documents behind the car's card, then every
 // document of the catalog with its level and the reason for it.
 
 const SHEET_ID = 'srcSheet';
-/** Characters of a catalog address shown as its link text. */
-const URL_TEXT_CHARS = 90;
 
 let opener: HTMLElement | null = null;
 
+/**
+ * A document's badge. Level 3 is the label of a missing source ("غير متاح"); beside a document
+ * that exists and has its link it is called a general reference, as the card calls it.
+ */
+function docBadge(level: unknown, url: unknown, small = false): SafeHtml {
+  if (levelOf(level) === 3 && text(url) !== '') return html`<span class="${small ? 'lvl-pill' : 'lvl-badge'} tone-none">${GENERAL_REF}</span>`;
+  return badge(level, small);
+}
+
 function sourceCard(s: Source): SafeHtml {
+  // A catalog document is named by its title; the other sources keep their full address as the link.
+  const linkText = s.id.startsWith('cat_') ? s.name : s.url;
   return html`<article class="src-card">
-  <div class="src-top"><span class="src-type">${typeLabel(s.type)}</span>${badge(s.level)}</div>
+  <div class="src-top"><span class="src-type">${typeLabel(s.type)}</span>${docBadge(s.level, s.url)}${unreadMark(s.id)}</div>
   <h3 class="src-name"><bdi>${s.name}</bdi></h3>
   <p class="ref-meta">السوق: ${s.market} · اتُراجع: ${s.reviewed}${unseenTail(s.url)}</p>
   ${s.note ? html`<p class="src-note">${s.note}</p>` : ''}
-  ${outLink(s.url, s.url, 'src-url')}
+  ${outLink(s.url, linkText, 'src-url')}
   ${auditFor(s.id)}
 </article>`;
 }
@@ -31,10 +42,10 @@ function catalogItem(e: CatalogEntry): SafeHtml {
   const lv = manualLevel(e);
   const years = text(e.yearLabel) !== '' ? yearLabelAr(e.yearLabel) : '';
   return html`<li class="src-doc">
-  <div class="src-doc-head">${badge(lv.level, true)} <strong>${e.model}</strong>${years ? html` <span class="ref-meta">${years}</span>` : ''}</div>
+  <div class="src-doc-head">${docBadge(lv.level, e.url, true)} <strong>${e.model}</strong>${years ? html` <span class="ref-meta">${years}</span>` : ''}</div>
   <p class="ref-meta">السوق: ${e.market || 'غير متاح'} · ${e.sourceLabel || ''} · اتُراجع: ${CATALOG_REVIEWED}${unseenTail(e.url)}</p>
   ${lv.reason ? html`<p class="src-note">سبب المستوى: ${lv.reason}</p>` : ''}
-  ${e.url ? outLink(e.url, text(e.url).slice(0, URL_TEXT_CHARS), 'src-url') : html`<p class="ref-meta">اللينك غير متاح</p>`}
+  ${e.url ? outLink(e.url, catSource(e).name, 'src-url') : html`<p class="ref-meta">اللينك غير متاح</p>`}
 </li>`;
 }
 

@@ -67,8 +67,8 @@ describe('reference tables hold together', () => {
 
   it('the levels, the name tables and the action codes are complete', () => {
     expect(Object.keys(LEVELS)).toEqual(['1', '2', '3']);
-    expect(Object.keys(MAKE_AR)).toHaveLength(61);
-    expect(Object.keys(MODEL_AR)).toHaveLength(124);
+    expect(Object.keys(MAKE_AR)).toHaveLength(63);
+    expect(Object.keys(MODEL_AR)).toHaveLength(128);
     expect(Object.keys(ACTION_AR)).toEqual(['R', 'I', 'L', 'T', 'A', 'IR', 'C', 'X', 'E', 'ID', 'RD', 'F', 'IF', 'IA', '@']);
   });
 });

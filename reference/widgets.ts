@@ -1,7 +1,7 @@
 import { html, type SafeHtml } from '../base/html';
 import { AUDIT, SOURCE_TYPES, type Source } from './tables';
 import { levelInfo, levelOf, sourceById } from './match';
-import { UNSEEN_ADDRESSES, UNSEEN_NOTE } from './link-evidence';
+import { UNREAD_NOTE, UNREAD_SOURCES, UNSEEN_ADDRESSES, UNSEEN_NOTE } from './link-evidence';
 
 // Small pieces shared by the card layouts and the sources sheet.
 
@@ -57,6 +57,11 @@ export function unseenTail(url: unknown): string {
   return typeof url === 'string' && UNSEEN_ADDRESSES.includes(url) ? ' · ' + UNSEEN_NOTE : '';
 }
 
+/** The mark beside a value whose source no one has read, or nothing. */
+export function unreadMark(id: unknown): SafeHtml | '' {
+  return typeof id === 'string' && Object.prototype.hasOwnProperty.call(UNREAD_SOURCES, id) ? html`<span class="unread-mark">${UNREAD_NOTE}</span>` : '';
+}
+
 export function srcMeta(id: unknown): SafeHtml | '' {
   const s = sourceById(id);
   if (!s) return '';
@@ -71,11 +76,7 @@ export function auditFor(id: unknown): SafeHtml | '' {
   )}</div>`;
 }
 
-/** The car's model year as a number, Arabic-Indic digits read too; 0 when it is not a plain year. */
-export function carYearNumber(v: unknown): number {
-  const s = text(v).trim().replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) & 0xf));
-  return /^\d{4}$/.test(s) ? Number(s) : 0;
-}
+export { carYearNumber } from './match';
 
 /** Said under the level badge when the car's year lies outside the years of the document shown. */
 export function yearNote(years: string, carYear: unknown): SafeHtml {

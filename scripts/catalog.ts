@@ -34,9 +34,11 @@ type EntryMeta = {
   pageText?: Record<string, string>;
   rowT?: Record<string, string>;
   rowAr?: Record<string, string>;
+  /** Rows done one time only (a first service), by their place in the file. */
+  rowOnce?: string[];
 };
 type Meta = { reviewed: string; lostNote: string; wordsPrefix: string; entries: EntryMeta[]; status: Record<string, unknown> };
-type ItemRow = { n: string; ar?: string; p: string; t?: string; s?: 1; c: Cell[] };
+type ItemRow = { n: string; ar?: string; p: string; t?: string; s?: 1; once?: 1; c: Cell[] };
 
 
 function buildEntry(meta: Meta, m: EntryMeta): Record<string, unknown> {
@@ -50,6 +52,7 @@ function buildEntry(meta: Meta, m: EntryMeta): Record<string, unknown> {
     // The row's own note wins; then the document's words; then why an empty row has no cells.
     const t = m.rowT?.[String(i)] ?? (r.cells === null ? meta.wordsPrefix + r.cellsText : r.cells.length === 0 ? meta.lostNote : undefined);
     if (t) row.t = t;
+    if (m.rowOnce?.includes(String(i))) row.once = 1;
     if (r.condition === 'severe') {
       row.s = 1;
       severe.push(row);
@@ -107,7 +110,7 @@ export function generate(): string {
 export const CATALOG_REVIEWED = ${J(meta.reviewed)};
 
 export type CatalogCell = readonly [number | null, number | null] | readonly [number | null, number | null, string];
-export type CatalogItem = { readonly n?: string; readonly ar?: string; readonly p: string; readonly t?: string; readonly ob?: string; readonly s?: 1; readonly c: readonly CatalogCell[] };
+export type CatalogItem = { readonly n?: string; readonly ar?: string; readonly p: string; readonly t?: string; readonly ob?: string; readonly s?: 1; readonly once?: 1; readonly c: readonly CatalogCell[] };
 export type CatalogEntry = {
   readonly id: string;
   readonly brand: string;

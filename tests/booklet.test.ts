@@ -51,6 +51,15 @@ const cardButton = (page: Page) => page.locator('#cardBody [data-action="sched-r
 const bookletButton = (page: Page) => page.locator('#bookletSection [data-action="sched-rem"][data-schedule="booklet"]');
 const badge = (page: Page) => page.locator('#cardBody .ref-head .lvl-badge').innerText();
 
+/** Presses a schedule's button and makes the reminders the selection sheet offers as it stands. */
+async function makeFromSheet(page: Page, button: ReturnType<Page['locator']>) {
+  return toastAfter(page, async () => {
+    await button.click();
+    await page.waitForSelector('#schedPickSheet', { state: 'visible' });
+    await page.click('#schedPickSheet [data-action="sched-pick-save"]');
+  });
+}
+
 async function addItem(page: Page, name: string, km: string, months: string, note = '') {
   await page.click('#bookletSection [data-action="bk-add"]');
   await page.waitForSelector('#bkSheet', { state: 'visible' });
@@ -67,6 +76,8 @@ async function addItem(page: Page, name: string, km: string, months: string, not
 describe.each(VARIANTS)('reminders from the schedule on %s', (path, viewport) => {
   it('a catalog document: one reminder per numbered item, targets from the reading and today, no duplicates on a second press', async () => {
     const { page, context, stored, errors } = await openCard(path, viewport, file({ make: 'Hyundai', model: 'Elantra', year: '2021', odometer: '20000' }));
+    // The US manual is no document for a car in Egypt: asked first, and answered yes here.
+    const asked = answerDialogs(page, true);
     expect(await page.locator('#cardBody .cat-card').count()).toBe(1);
     const button = cardButton(page);
     expect(await button.innerText()).toBe('اعمل تذكيرات من الجدول');
@@ -74,8 +85,9 @@ describe.each(VARIANTS)('reminders from the schedule on %s', (path, viewport) =>
     expect(await page.locator('#schedSevere').count()).toBe(0);
     const levelBefore = await badge(page);
 
-    const first = await toastAfter(page, () => button.click());
+    const first = await makeFromSheet(page, button);
     expect(first).toEqual({ text: 'اتعمل ١٠ تذكير · اتساب ٣ بند من غير رقم', kind: 'ok' });
+    expect(asked).toHaveLength(1);
     const rems = ((await stored()) as Stored).reminders;
     expect(rems).toHaveLength(10);
     expect(new Set(rems.map((r) => r.schedule))).toEqual(new Set(['catalog:hyundai-elantra-2021-us']));
@@ -119,7 +131,7 @@ describe.each(VARIANTS)('reminders from the schedule on %s', (path, viewport) =>
     await page.waitForSelector('#cardBody .ref-card');
     expect(await page.locator('#schedSevere').isChecked()).toBe(true);
     // The severe table names the timing belt at 70,000 km.
-    expect(await toastAfter(page, () => cardButton(page).click())).toEqual({ text: 'اتعمل ١ تذكير · اتساب ٩ بند من غير رقم', kind: 'ok' });
+    expect(await makeFromSheet(page, cardButton(page))).toEqual({ text: 'اتعمل ١ تذكير · اتساب ٩ بند من غير رقم', kind: 'ok' });
     expect(((await stored()) as Stored).reminders).toEqual([
       expect.objectContaining({ kind: 'custom', title: '٣. تغيير سير الكاتينة (التايمنج)', mode: 'km', dueKm: '70000', dueDate: '', schedule: 'catalog:byd-f3-f3-r' }),
     ]);
@@ -130,14 +142,15 @@ describe.each(VARIANTS)('reminders from the schedule on %s', (path, viewport) =>
 
   it("a car record's manual: km from the printed interval, months as a date; its severe row says غير متاح", async () => {
     const { page, context, stored } = await openCard(path, viewport, file({ make: 'Toyota', model: 'Corolla', year: '2021', odometer: '20000' }));
+    answerDialogs(page, true);
     expect(await page.locator('#cardBody .mi-table').count()).toBe(1);
     const box = page.locator('#schedSevere');
     await box.check();
     expect((await toastAfter(page, () => cardButton(page).click())).text).toBe('اتعمل ٠ تذكير · اتساب ١ بند من غير رقم');
     await box.uncheck();
-    expect(await toastAfter(page, () => cardButton(page).click())).toEqual({ text: 'اتعمل ١ تذكير · اتساب ٠ بند من غير رقم', kind: 'ok' });
+    expect(await makeFromSheet(page, cardButton(page))).toEqual({ text: 'اتعمل ١ تذكير · اتساب ٠ بند من غير رقم', kind: 'ok' });
     expect(((await stored()) as Stored).reminders).toEqual([
-      expect.objectContaining({ title: 'زيت المحرك والفلتر', mode: 'both', dueKm: '24000', dueDate: '2026-09-15', schedule: 'record:car_toy_corolla_2021_us' }),
+      expect.objectContaining({ title: 'زيت المحرك والفلتر', mode: 'both', dueKm: '24000', dueDate: '2026-09-15', schedule: 'record:car_toy_corolla_2021_us', everyKm: 8000, everyMonths: 6, notes: 'من: Toyota Corolla MY21 — Maintenance Log، صفحة 37' }),
     ]);
     await context.close();
   });
@@ -193,7 +206,7 @@ describe.each(VARIANTS)("the owner's booklet on %s", (path, viewport) => {
     ]);
 
     // Reminders from the booklet: 15,000 lies below the reading, so the next multiple (30,000).
-    expect(await toastAfter(page, () => bookletButton(page).click())).toEqual({ text: 'اتعمل ٢ تذكير · اتساب ٠ بند من غير رقم', kind: 'ok' });
+    expect(await makeFromSheet(page, bookletButton(page))).toEqual({ text: 'اتعمل ٢ تذكير · اتساب ٠ بند من غير رقم', kind: 'ok' });
     expect(((await stored()) as Stored).reminders).toEqual([
       expect.objectContaining({ title: 'زيت المحرك والفلتر', mode: 'both', dueKm: '30000', dueDate: '2026-09-15', schedule: 'booklet' }),
       expect.objectContaining({ title: 'فلتر التكييف', mode: 'km', dueKm: '40000', dueDate: '', schedule: 'booklet' }),
@@ -375,8 +388,9 @@ describe('the booklet through account sync', () => {
     await screen.page.waitForSelector('#bookletSection .bk-item');
     expect(await screen.page.locator('#bookletSection .bk-name').allInnerTexts()).toEqual(['زيت المحرك والفلتر']);
     expect(await screen.page.locator('#bookletSection .bk-tag').innerText()).toBe('من كتيّبك');
-    expect((await toastAfter(screen.page, () => bookletButton(screen.page).click())).text).toBe('اتعمل ١ تذكير · اتساب ٠ بند من غير رقم');
-    expect((await screen.stored()).reminders).toEqual([expect.objectContaining({ title: 'زيت المحرك والفلتر', dueKm: '30000', dueDate: '2026-09-15', schedule: 'booklet' })]);
+    expect((await makeFromSheet(screen.page, bookletButton(screen.page))).text).toBe('اتعمل ١ تذكير · اتساب ٠ بند من غير رقم');
+    // The page writes right after the frame that shows the change: waited for, not assumed.
+    await expect.poll(async () => (await screen.stored()).reminders).toEqual([expect.objectContaining({ title: 'زيت المحرك والفلتر', dueKm: '30000', dueDate: '2026-09-15', schedule: 'booklet' })]);
     expect([...phone.errors, ...screen.errors]).toEqual([]);
     await phone.context.close();
     await screen.context.close();
@@ -402,7 +416,8 @@ describe('the booklet through account sync', () => {
     expect(await d.page.isVisible('#bkSheet')).toBe(true);
     expect(await d.page.inputValue('#bkKm')).toBe('٧٠٠٠٠');
     await toastAfter(d.page, () => d.page.click('#bkSheet [data-action="bk-save"]'));
-    expect((await d.stored()).car.booklet).toEqual([oil, { ...belt, km: '70000' }]);
+    // Written right after the frame that shows the change: waited for, not read at once.
+    await expect.poll(async () => (await d.stored()).car.booklet).toEqual([oil, { ...belt, km: '70000' }]);
     await expect.poll(async () => (await a.call('GET', 'api/data')).car?.booklet).toEqual([oil, { ...belt, km: '70000' }]);
     expect(d.errors).toEqual([]);
     await d.context.close();

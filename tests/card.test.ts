@@ -62,7 +62,8 @@ describe.each(VARIANTS)('card tab on %s', (path, viewport) => {
     expect(sheetText).toContain('غير متاح — لسه مفيش مصدر مسجل لعربية زي دي.');
     expect(sheetText).toContain('كل المستندات في الكتالوج (7) — بمستوى كل واحد وسببه');
     expect(await sheet.locator('.src-brand-title').allInnerTexts()).toEqual(['BYD (1)', 'Chevrolet (1)', 'Fiat (1)', 'Hyundai (2)', 'Kia (1)', 'Skoda (1)']);
-    expect(await sheet.locator('.src-doc .lvl-pill').allInnerTexts()).toEqual(['يحتاج تأكيد', 'يحتاج تأكيد', 'يحتاج تأكيد', 'غير متاح', 'يحتاج تأكيد', 'يحتاج تأكيد', 'يحتاج تأكيد']);
+    // The level-3 document exists and has its link: a general reference, not "غير متاح".
+    expect(await sheet.locator('.src-doc .lvl-pill').allInnerTexts()).toEqual(['يحتاج تأكيد', 'يحتاج تأكيد', 'يحتاج تأكيد', 'مرجع عام', 'يحتاج تأكيد', 'يحتاج تأكيد', 'يحتاج تأكيد']);
     for (const a of await sheet.locator('a').all()) {
       expect(await a.getAttribute('target')).toBe('_blank');
       expect(await a.getAttribute('rel')).toBe('noopener noreferrer');
@@ -89,7 +90,7 @@ describe.each(VARIANTS)('card tab on %s', (path, viewport) => {
     // Oil: normal and severe lines, its source with page and level (a level-3 source is a general reference, not a missing one).
     expect(await kia.page.locator('.mi-table tbody tr').allInnerTexts()).toEqual([
       'زيت المحرك والفلتر',
-      expect.stringMatching(/^ظروف عادية\s+15,000 كم\s+12 شهر\s+Kia Cerato MY24 — Owner’s Manual، قسم 7\s+صفحة 495\s+مرجع عام$/),
+      expect.stringMatching(/^ظروف عادية\s+15,000 كم\s+12 شهر\s+Kia Cerato MY24 — Owner’s Manual، قسم 7\s+صفحة 495\s+مرجع عام\s+لسه محدش قرا المصدر ده$/),
       expect.stringMatching(/^ظروف شاقة\s+غير متاح\s+غير متاح$/),
     ]);
     await kia.page.click('[data-action="src-open"]');
