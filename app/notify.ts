@@ -127,10 +127,12 @@ function pageAddress(): string {
   return location.href.split('#')[0];
 }
 
+const NO_WORKER = 'no offline worker';
+
 async function workerRegistration(): Promise<ServiceWorkerRegistration> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error('no offline worker')), WORKER_WAIT_MS);
+    timer = setTimeout(() => reject(new Error(NO_WORKER)), WORKER_WAIT_MS);
   });
   try {
     return await Promise.race([navigator.serviceWorker.ready, late]);
@@ -151,8 +153,28 @@ export function checkReminders(now: Date = new Date()): Promise<void> {
       for (const n of plan.notify) await reg.showNotification(n.title, { body: n.body, tag: `zv-rem-${n.id}`, lang: 'ar', dir: 'rtl', icon: 'icons/icon-192.png', data: { url } });
     }
     await writeState({ ...state, on: true, seen: plan.seen, items: workerItems(now), page: pageAddress() });
-  }).catch(() => say(NOTIFY_FAILED));
+    // A check that failed before said so; this one that went through says that the notifications work.
+    if (failedShown) {
+      failedShown = false;
+      say(NOTIFY_ON);
+    }
+  }).catch((err: unknown) => {
+    failedShown = true;
+    say(NOTIFY_FAILED);
+    // An offline worker still starting (a first visit on a slow device) is no reason to wait for the next visit:
+    // once it is there, the check runs again, and what was not told yet is told then.
+    if (err instanceof Error && err.message === NO_WORKER && !retrying) {
+      retrying = true;
+      void navigator.serviceWorker.ready.then(() => {
+        retrying = false;
+        return checkReminders();
+      });
+    }
+  });
 }
+
+let retrying = false;
+let failedShown = false;
 
 /** Keeps the worker's copy in step with the reminders, without telling anything. */
 export function refreshCopy(now: Date = new Date()): void {
