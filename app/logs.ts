@@ -5,7 +5,7 @@ import { patchRows, when } from './redraw';
 import { EXPENSE_KINDS } from './maint-data';
 import { clearInvalid, markInvalid } from '../base/a11y';
 import { confirmReading } from '../base/odometer';
-import { readNumberField } from '../base/number-field';
+import { NO_NEGATIVE, readMoneyField, readNumberField } from '../base/number-field';
 
 export type LogName = 'services' | 'costs';
 
@@ -28,9 +28,9 @@ export function addService(): void {
   }
   clearInvalid(document.getElementById('sType'));
   // Typed in any digits; stored in Western ones. A field holding no number refuses the entry.
-  const odo = readNumberField('sOdo', { integer: true });
+  const odo = readNumberField('sOdo', { integer: true, negative: NO_NEGATIVE.km });
   if (!odo.ok) return;
-  const cost = readNumberField('sCost');
+  const cost = readMoneyField('sCost', addService);
   if (!cost.ok) return;
   if (!confirmReading(odo.value, val('sDate'))) return;
   const rec: ServiceRecord = { id: Date.now(), type, date: val('sDate'), odo: odo.value, cost: cost.value, notes: val('sNotes') };
@@ -46,7 +46,9 @@ export function decimal(text: unknown): number {
 }
 
 export function addCost(): void {
-  const typed = readNumberField('cAmount');
+  const typed = readMoneyField('cAmount', addCost);
+  // "1.250": the field asks which amount was meant, and its answer adds the cost.
+  if (!typed.ok && typed.asked) return;
   const amount = typed.ok ? decimal(typed.value) : NaN;
   if (!(amount > 0) || !Number.isFinite(amount)) {
     markInvalid(document.getElementById('cAmount'), 'اكتب مبلغًا صحيحًا');
@@ -54,7 +56,7 @@ export function addCost(): void {
     return;
   }
   clearInvalid(document.getElementById('cAmount'));
-  const odo = readNumberField('cOdo', { integer: true });
+  const odo = readNumberField('cOdo', { integer: true, negative: NO_NEGATIVE.km });
   if (!odo.ok) return;
   if (!confirmReading(odo.value, val('cDate'))) return;
   const rec: CostRecord = {

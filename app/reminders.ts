@@ -9,7 +9,7 @@ import { showSheet, hideSheet, onSheetClose } from '../base/sheets';
 import { clearInvalid, markInvalid } from '../base/a11y';
 import { REM_KINDS, DEFAULT_WARN_KM, DEFAULT_WARN_DAYS } from './maint-data';
 import { kmPerDay, predictionFor } from './predict';
-import { decimalOf, readNumberField, NOT_A_NUMBER } from '../base/number-field';
+import { decimalOf, readNumberField, NOT_A_NUMBER, NO_NEGATIVE } from '../base/number-field';
 
 export type Level = 'ok' | 'soon' | 'over';
 export type RemStatus = { level: Level; text: string; pct: number };
@@ -183,6 +183,8 @@ type SheetMember = keyof typeof SHEET_FIELDS;
 /** The sheet's number fields, in their order on the sheet. */
 const NUMBER_MEMBERS = ['dueKm', 'warnKm', 'warnDays'] as const;
 type NumberMember = (typeof NUMBER_MEMBERS)[number];
+/** A stray minus on a warning would silence the reminder; on a target it names no reading. */
+const NEGATIVE_MESSAGE: Record<NumberMember, string> = { dueKm: NO_NEGATIVE.km, warnKm: NO_NEGATIVE.warn, warnDays: NO_NEGATIVE.warn };
 
 /** What each field showed when the sheet opened: a field left so keeps its stored value. */
 let shown: Partial<Record<SheetMember | 'mode', string>> = {};
@@ -244,7 +246,7 @@ export function saveReminder(): void {
   const numbers: Partial<Record<NumberMember, string>> = {};
   for (const m of NUMBER_MEMBERS) {
     if (untouched(m)) continue;
-    const read = readNumberField(SHEET_FIELDS[m], { integer: true });
+    const read = readNumberField(SHEET_FIELDS[m], { integer: true, negative: NEGATIVE_MESSAGE[m] });
     if (!read.ok) {
       // The field may sit in a part the mode hides: the message must still be seen.
       toast(document.getElementById(`${SHEET_FIELDS[m]}Error`)?.textContent || NOT_A_NUMBER, 'err');
