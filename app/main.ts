@@ -18,7 +18,7 @@ import { renderCostChart } from './chart';
 import { downloadCsv } from './csv';
 import { entryOf, forgetInputs, redraw, when } from './redraw';
 import { syncBoot, syncSoon } from './sync';
-import { parts, loadPart, loadPartsWhenIdle, installPartHooks, type PartName } from './parts';
+import { parts, loadPart, loadPartsWhenIdle, installPartHooks, showPartsComing, type PartName } from './parts';
 
 /** Paint of a car that has none yet (navy). */
 const DEFAULT_PAINT = '#0a2b55';
@@ -60,25 +60,11 @@ function partArrived(name: PartName): void {
   }
   render();
   if (name === 'car') {
-    carTabReady(true);
     // Opened before its part came, the tab could not take the focus its heading should have had.
     const panel = document.getElementById('car');
     const at = document.activeElement;
     if (panel?.classList.contains('active') && (!at || at === document.body || at.matches('[data-tab="car"]'))) focusHeading(panel);
   }
-}
-
-/**
- * Until its part has arrived the car tab takes no press and no typing: a press
- * on a button not yet wired would be lost, text typed into the form would be
- * overwritten by the car's values.
- */
-function carTabReady(ready: boolean): void {
-  const panel = document.getElementById('car');
-  if (!panel) return;
-  panel.toggleAttribute('inert', !ready);
-  if (ready) panel.removeAttribute('aria-busy');
-  else panel.setAttribute('aria-busy', 'true');
 }
 
 /** Every screen rebuilt from scratch, as after a file replaced wholesale. */
@@ -161,7 +147,8 @@ function boot(): void {
   installPartHooks({ arrived: partArrived });
   initReminders();
   initLogs();
-  carTabReady(false);
+  // Until a part has arrived its place says so: the car form would take no press, the card would be blank.
+  showPartsComing();
   initBackup();
   document.addEventListener('click', onClick);
   document.addEventListener('change', onChange);

@@ -120,7 +120,8 @@ async function takeOver(cache: Cache): Promise<void> {
 /**
  * Keeps what the cache lacks, a few at a time; one failed file does not stop
  * the others. The count of files not kept. `progress` hears the bytes held
- * after each file.
+ * as files are fetched, and only then: a kit already whole, checked at every
+ * start, must not flash a download card on the pages.
  */
 async function keepAll(cache: Cache, entries: Entry[], network: (e: Entry) => boolean, progress?: (held: number, total: number) => void): Promise<number> {
   const queue = entries.slice();
@@ -130,8 +131,13 @@ async function keepAll(cache: Cache, entries: Entry[], network: (e: Entry) => bo
   const lane = async (): Promise<void> => {
     for (let e = queue.shift(); e; e = queue.shift()) {
       try {
-        if (!(await held(cache, e)) && !(await download(cache, e, network(e)))) missed++;
-        else done += e.bytes;
+        if (await held(cache, e)) {
+          done += e.bytes;
+          continue;
+        }
+        if (progress) progress(done, total);
+        if (await download(cache, e, network(e))) done += e.bytes;
+        else missed++;
       } catch {
         missed++;
       }

@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { baseUrl, launchBrowser, newContext, pageErrors } from './helpers/browser';
 import { renderPhoto, storedCar, vinStatus } from './fixtures/identity/harness';
 import { isPrecompressible } from '../scripts/vite-precompress';
-import { heard, watchKit } from './helpers/kit';
+import { heard, seen, watchKit } from './helpers/kit';
 import { KIT_READY, KIT_WAITS } from '../app/offline';
 
 // The real offline worker: once a page has been opened with a network and the
@@ -78,11 +78,19 @@ describe('offline worker', () => {
     const files = builtFiles();
     const cores = files.filter((p) => p.startsWith('/' + CORE_DIR));
     expect(cores).toHaveLength(3);
-    // Everything but two of the three cores, told by the toast.
-    await heard(page, `toast:${KIT_READY}`);
+    // Everything but two of the three cores, told by the toast. The state is waited for (the
+    // worker's report of a whole kit), not the toast, which a slow observer could miss.
+    await heard(page, 'kit:complete');
+    expect(await seen(page)).toContain(`toast:${KIT_READY}`);
     const kept = await cachedPaths(page);
     expect(kept).toEqual(expect.arrayContaining(files.filter((p) => !p.startsWith('/' + CORE_DIR))));
     expect(kept.filter((p) => p.startsWith('/' + CORE_DIR))).toHaveLength(1);
+
+    // The next visit asks again, and a whole kit shows no card at all: nothing flashes, nothing moves.
+    await page.reload();
+    await heard(page, 'kit:complete');
+    expect((await seen(page)).filter((s) => s.startsWith('kit') || s.startsWith('toast:'))).toEqual(['kit:complete']);
+    expect(await page.locator('#kitCard').isHidden()).toBe(true);
 
     await context.setOffline(true);
     const failed: string[] = [];
@@ -141,6 +149,13 @@ describe('offline worker', () => {
     await page.waitForFunction(() => document.getElementById('kitCard')?.hidden === false);
     expect(await page.textContent('#kitStatus')).toBe(KIT_WAITS);
     expect(await page.locator('#kitProgress').isHidden()).toBe(true);
+    // The card lies over the screen: the home screen is where it is without it.
+    await page.click('[data-tab="home"]');
+    const homeLayout = () => page.$$eval('#home > *', (els) => els.filter((e) => e.id !== 'kitCard').map((e) => Math.round(e.getBoundingClientRect().top)));
+    const withCard = await homeLayout();
+    await page.evaluate(() => (document.getElementById('kitCard')!.hidden = true));
+    expect(await homeLayout()).toEqual(withCard);
+    await page.click('[data-tab="car"]');
 
     // Request routing (every context here refuses the network) switches the HTTP cache off, so
     // the fonts the first screen loaded are not there to keep; the next visit passes through the worker.
