@@ -63,7 +63,7 @@ function partArrived(name: PartName): void {
     // Opened before its part came, the tab could not take the focus its heading should have had.
     const panel = document.getElementById('car');
     const at = document.activeElement;
-    if (panel?.classList.contains('active') && (!at || at === document.body || at.matches('[data-tab="car"]'))) focusHeading(panel);
+    if (panel?.classList.contains('active') && (!at || at === document.body || at === panel || at.matches('[data-tab="car"]'))) focusHeading(panel);
   }
 }
 

@@ -61,6 +61,11 @@ function showPartState(name: PartName, state: PartState, doc: Document = documen
     host.prepend(box);
   }
   host.setAttribute('data-part', state);
+  // A press on the retry button must not leave the focus nowhere once the button goes.
+  if (box.contains(doc.activeElement)) {
+    box.tabIndex = -1;
+    box.focus();
+  }
   const line = doc.createElement('p');
   if (state === 'loading') {
     host.setAttribute('aria-busy', 'true');

@@ -428,6 +428,55 @@ describe('labels', () => {
 });
 
 describe('parts that come after the first screen', () => {
+  const FAILED = 'مش قادر أفتح الجزء ده دلوقتي، جرّب تاني';
+  /** What stands in a part's place: its status line, its retry button, and whether its own screen shows. */
+  const place = (page: Page, host: string, screen: string) =>
+    page.evaluate(
+      ([h, sc]) => {
+        const el = document.getElementById(h)!;
+        const status = el.querySelector('.part-status');
+        const shown = (q: string) => [...el.querySelectorAll<HTMLElement>(q)].some((x) => x.getClientRects().length > 0);
+        return { status: status?.querySelector('p')?.textContent ?? null, retry: status?.querySelector('button')?.textContent ?? null, screen: shown(sc) };
+      },
+      [host, screen] as const,
+    );
+
+  it.each([
+    // part file, how it is opened, where it stands, a control of its screen
+    { file: 'car-tab-part', open: ['[data-tab="car"]'], host: 'car', screen: '#carMake' },
+    { file: 'card-part', open: ['[data-tab="card"]'], host: 'card', screen: '#cardBody .ref-card' },
+    { file: 'lamps-part', open: ['[data-tab="maint"]', '[data-sub="lights"]'], host: 'sec-lights', screen: '#lampGrid .lamp-tile' },
+  ])('$file: "بيفتح…" while it comes, the failure and "جرّب تاني" when it cannot, its screen once it can', async (c) => {
+    let answer: 'hold' | 'fail' | 'pass' = 'hold';
+    const held: (() => void)[] = [];
+    const { page, context, errors } = await openCarPage(browser, {
+      stored: { car: { make: 'Kia', model: 'Sportage', year: '2022' } },
+      before: (ctx) =>
+        ctx.route(new RegExp(`/assets/${c.file}-[^/]*\\.js$`), (route) => {
+          if (answer === 'pass') return route.continue();
+          if (answer === 'fail') return route.abort('internetdisconnected');
+          held.push(() => void route.abort('internetdisconnected'));
+        }),
+    });
+    for (const sel of c.open) await page.click(sel);
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    expect(await place(page, c.host, c.screen)).toEqual({ status: 'بيفتح…', retry: null, screen: false });
+    // The fetch may have been started by the page's idle fetch, before the tab: its failure is told all the same.
+    held.splice(0).forEach((fail) => fail());
+    await expect.poll(() => place(page, c.host, c.screen)).toEqual({ status: FAILED, retry: 'جرّب تاني', screen: false });
+    await expect.poll(() => page.textContent('#toast')).toBe(FAILED);
+
+    answer = 'fail';
+    await page.click(`#${c.host} .part-status button`);
+    await expect.poll(() => place(page, c.host, c.screen)).toEqual({ status: FAILED, retry: 'جرّب تاني', screen: false });
+    answer = 'pass';
+    await page.getByRole('button', { name: 'جرّب تاني' }).click();
+    await page.waitForSelector(c.screen);
+    expect(await place(page, c.host, c.screen)).toEqual({ status: null, retry: null, screen: true });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('a tab whose part cannot come says so and takes no press; it opens once the part can come', async () => {
     let held = true;
     const { page, context, errors } = await openCarPage(browser, {
@@ -435,17 +484,16 @@ describe('parts that come after the first screen', () => {
       before: (ctx) => ctx.route(/\/assets\/(card-part|car-tab-part)-[^/]*\.js$/, (route) => (held ? route.abort('internetdisconnected') : route.continue())),
     });
     await page.click('[data-tab="card"]');
-    await expect.poll(() => page.textContent('#toast')).toBe('مش قادر أفتح الجزء ده دلوقتي، جرّب تاني');
+    await expect.poll(() => page.textContent('#toast')).toBe(FAILED);
     expect(await page.locator('#cardBody .ref-card').count()).toBe(0);
     await page.click('[data-tab="car"]');
-    expect(await page.getAttribute('#car', 'inert')).toBe('');
-    expect(await page.getAttribute('#car', 'aria-busy')).toBe('true');
+    await expect.poll(() => place(page, 'car', '#carMake')).toEqual({ status: FAILED, retry: 'جرّب تاني', screen: false });
 
     held = false;
     await page.click('[data-tab="card"]');
     await page.waitForSelector('#cardBody .ref-card');
     await page.click('[data-tab="car"]');
-    await page.waitForSelector('#car:not([inert]):not([aria-busy]) #paintSwatches [data-paint]');
+    await page.waitForSelector('#car:not([aria-busy]) #paintSwatches [data-paint]');
     expect(await page.inputValue('#carMake')).toBe('Kia');
     // The focus the tab's heading could not take while the part was coming.
     await expect.poll(() => page.evaluate(() => document.activeElement?.closest('h2')?.textContent)).toBe('اقرأ رقم الشاسيه (VIN)');
