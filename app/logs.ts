@@ -117,26 +117,88 @@ function costRow(c: CostRecord): SafeHtml {
   return html`<tr><td>${text(c.date)}</td><td>${text(c.type)}</td><td>${fmt(c.amount)} ج</td><td>${dash(c.odo)}</td><td>${dash(c.shop)}</td><td>${invoiceCell(c.invoice)}</td><td>${text(c.note)}</td>${delButton('costs', c.id, `${text(c.type)} ${text(c.date)}`)}</tr>`;
 }
 
+/**
+ * Rows a long table shows at first, and adds at each "اعرض أكتر": a ten-year
+ * file holds thousands, and laying them all out again made every press on a
+ * head unit slow. The newest come first, so these are the ones looked for.
+ */
+export const ROWS_STEP = 100;
+
+/** Rows each table shows now; every press on "اعرض أكتر" adds a step. */
+const shownRows: Record<LogName, number> = { services: ROWS_STEP, costs: ROWS_STEP };
+
+/** Tables built at least once: a table is first built when its tab or section is shown, not at start. */
+const builtTables = new Set<LogName>();
+
+/** Shows a further step of rows of one table. */
+export function showMoreRows(list: LogName): void {
+  shownRows[list] += ROWS_STEP;
+  renderTables();
+}
+
+/** The "اعرض أكتر" button under a table, there only while rows are left out. */
+function moreButton(list: LogName, emptyId: string, left: number): void {
+  const id = `${list}More`;
+  let btn = document.getElementById(id) as HTMLButtonElement | null;
+  if (left <= 0) {
+    btn?.remove();
+    return;
+  }
+  if (!btn) {
+    btn = document.createElement('button');
+    btn.type = 'button';
+    btn.id = id;
+    btn.className = 'btn ghost more-rows no-print';
+    btn.textContent = 'اعرض أكتر';
+    btn.addEventListener('click', () => showMoreRows(list));
+    document.getElementById(emptyId)?.insertAdjacentElement('afterend', btn);
+  }
+  btn.setAttribute('aria-label', `اعرض أكتر: فاضل ${fmt(left)}`);
+}
+
 export function renderServices(): void {
   const services = records<ServiceRecord>(data.services);
-  patchRows(document.getElementById('servicesBody'), services, serviceRow);
+  patchRows(document.getElementById('servicesBody'), services.slice(0, shownRows.services), serviceRow);
   const servicesEmpty = document.getElementById('servicesEmpty');
   if (servicesEmpty) servicesEmpty.hidden = services.length > 0;
+  moreButton('services', 'servicesEmpty', services.length - shownRows.services);
 }
 
 export function renderCosts(): void {
   const costs = records<CostRecord>(data.costs);
-  patchRows(document.getElementById('costsBody'), costs, costRow);
+  patchRows(document.getElementById('costsBody'), costs.slice(0, shownRows.costs), costRow);
   const costsEmpty = document.getElementById('costsEmpty');
   if (costsEmpty) costsEmpty.hidden = costs.length > 0;
+  moreButton('costs', 'costsEmpty', costs.length - shownRows.costs);
 }
 
-/** Both log tables; a table whose list is as it was is left alone. */
+/** Whether a table stands in the part of the page shown now. */
+function tableInView(list: LogName): boolean {
+  const on = (id: string) => !!document.getElementById(id)?.classList.contains('active');
+  return list === 'costs' ? on('cost') : on('maint') && on('sec-log');
+}
+
+/**
+ * Both log tables; a table whose list is as it was is left alone, and one
+ * never shown yet is not built at all (the page calls this again when its tab
+ * or section is first shown).
+ */
 export function renderTables(): void {
-  when('services', [data.services, document.getElementById('servicesBody')], renderServices);
-  when('costs', [data.costs, document.getElementById('costsBody')], renderCosts);
+  for (const list of ['services', 'costs'] as const) if (tableInView(list)) builtTables.add(list);
+  if (builtTables.has('services')) when('services', [data.services, document.getElementById('servicesBody'), shownRows.services], renderServices);
+  if (builtTables.has('costs')) when('costs', [data.costs, document.getElementById('costsBody'), shownRows.costs], renderCosts);
+}
+
+/** Printing shows every row of both tables, built or not. */
+function beforePrint(): void {
+  for (const list of ['services', 'costs'] as const) {
+    builtTables.add(list);
+    shownRows[list] = Math.max(shownRows[list], data[list].length);
+  }
+  renderTables();
 }
 
 export function initLogs(): void {
+  window.addEventListener('beforeprint', beforePrint);
   setHtml(document.getElementById('cType'), html`${EXPENSE_KINDS.map((k) => html`<option value="${k}">${k}</option>`)}`);
 }

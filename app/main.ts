@@ -141,8 +141,12 @@ function boot(): void {
   installHooks({ render, syncSoon });
   writeOnHide();
   installNavHooks({
-    sectionShown: (key) => key === 'lights' && renderLampsIfChanged(),
-    tabShown: (key) => (key === 'card' || key === 'car') && loadPart(key),
+    sectionShown: (key) => (key === 'lights' ? renderLampsIfChanged() : key === 'log' && renderTables()),
+    tabShown: (key) => {
+      if (key === 'card' || key === 'car') loadPart(key);
+      // A log table is built when first shown: at start its rows would block a head unit's first press.
+      if (key === 'cost') renderTables();
+    },
   });
   installPartHooks({ arrived: partArrived });
   initReminders();
