@@ -118,11 +118,11 @@ function costRow(c: CostRecord): SafeHtml {
 }
 
 /**
- * Rows a long table shows at first, and adds at each "اعرض أكتر": a ten-year
+ * Rows a long table shows at first, and adds at each "اعرض أكتر" (a few phone screens): a ten-year
  * file holds thousands, and laying them all out again made every press on a
  * head unit slow. The newest come first, so these are the ones looked for.
  */
-export const ROWS_STEP = 100;
+export const ROWS_STEP = 50;
 
 /** Rows each table shows now; every press on "اعرض أكتر" adds a step. */
 const shownRows: Record<LogName, number> = { services: ROWS_STEP, costs: ROWS_STEP };

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './helpers/browser';
 import { openCarPage, answerDialogs } from './helpers/carpage';
+import { ROWS_STEP } from '../app/logs';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -187,15 +188,18 @@ describe('a long log', () => {
     expect(await page.textContent('#serviceCount')).toBe('30');
 
     await page.click('[data-tab="cost"]');
-    expect(await rows('costsBody')).toBe(100);
+    expect(await rows('costsBody')).toBe(ROWS_STEP);
     expect(await page.locator('#costsBody tr').first().textContent()).toContain('رقم 0');
+    expect(await page.locator('#costsBody tr').last().textContent()).toContain(`رقم ${ROWS_STEP - 1}`);
     const more = page.getByRole('button', { name: 'اعرض أكتر' });
-    await more.click();
-    expect(await rows('costsBody')).toBe(200);
-    await more.click();
-    expect(await rows('costsBody')).toBe(250);
+    const counts: number[] = [];
+    while ((await more.count()) > 0) {
+      await more.click();
+      counts.push(await rows('costsBody'));
+    }
+    const steps = Math.ceil(costs.length / ROWS_STEP) - 1;
+    expect(counts).toEqual(Array.from({ length: steps }, (_, i) => Math.min(costs.length, (i + 2) * ROWS_STEP)));
     expect(await page.locator('#costsBody tr').last().textContent()).toContain('رقم 249');
-    expect(await more.count()).toBe(0);
 
     // A new cost goes on top of the rows shown, and the service log, short, has no button.
     await page.fill('#cAmount', '75');
@@ -211,7 +215,7 @@ describe('a long log', () => {
 
   it('opened by a link to its tab shows its rows at once, and prints every row', async () => {
     const { page, context } = await openCarPage(browser, { ...withClock, path: 'index.html#/cost', stored: { car: {}, services, costs } });
-    expect(await page.locator('#costsBody tr').count()).toBe(100);
+    expect(await page.locator('#costsBody tr').count()).toBe(ROWS_STEP);
     await page.evaluate(() => window.dispatchEvent(new Event('beforeprint')));
     expect([await page.locator('#costsBody tr').count(), await page.locator('#servicesBody tr').count()]).toEqual([250, 30]);
     await context.close();
