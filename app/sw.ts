@@ -288,7 +288,16 @@ function keepKit(core: unknown): Promise<unknown> {
  * until the next update.
  */
 async function ownCache(): Promise<Cache | undefined> {
-  return (await caches.has(CACHE)) ? caches.open(CACHE) : undefined;
+  if (replaced() || !(await caches.has(CACHE))) return undefined;
+  // Asked again right before the open, in the same task: a newer version drops the
+  // old caches only after this one was made redundant, so an open called now comes
+  // before that drop, never after it (between the two awaits it could).
+  return replaced() ? undefined : caches.open(CACHE);
+}
+
+/** Whether a newer version has taken this one's place (a browser without `self.serviceWorker` never says). */
+function replaced(): boolean {
+  return (sw as unknown as { serviceWorker?: { state?: string } }).serviceWorker?.state === 'redundant';
 }
 
 async function dropOldCaches(): Promise<void> {

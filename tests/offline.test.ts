@@ -79,10 +79,10 @@ describe('offline worker', () => {
     const cores = files.filter((p) => p.startsWith('/' + CORE_DIR));
     expect(cores).toHaveLength(3);
     // Everything but two of the three cores, told by the toast. The state is waited for (the
-    // worker's report of a whole kit), not the toast, which a slow observer could miss.
-    await heard(page, 'kit:complete');
-    expect(await seen(page)).toContain(`toast:${KIT_READY}`);
-    const kept = await cachedPaths(page);
+    // cache marked whole), not a message that may have come before the page listened.
+    await until(page, (paths) => paths.includes('/__zenvaro-kit__'));
+    await heard(page, `toast:${KIT_READY}`);
+    const kept = (await cachedPaths(page)).filter((p) => p !== '/__zenvaro-kit__');
     expect(kept).toEqual(expect.arrayContaining(files.filter((p) => !p.startsWith('/' + CORE_DIR))));
     expect(kept.filter((p) => p.startsWith('/' + CORE_DIR))).toHaveLength(1);
 
@@ -174,6 +174,49 @@ describe('offline worker', () => {
     await page.waitForSelector('#vinInput');
     await readPhoto(page);
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('an old version whose cache a newer one dropped keeps nothing under that name again', async () => {
+    const context = await newContext(browser, { serviceWorkers: 'allow' });
+    const page = await context.newPage();
+    // Saving data: no kit of its own comes down meanwhile.
+    await (await context.newCDPSession(page)).send('Emulation.setDataSaverOverride', { dataSaverEnabled: true });
+    const worker = context.serviceWorkers()[0] ?? context.waitForEvent('serviceworker');
+    await page.goto(baseUrl() + 'index.html');
+    await workerReady(page);
+    const sw = await worker;
+    // Every piece of work the worker extends its events by, so the test can wait until it is all done.
+    await sw.evaluate(() => {
+      type Extendable = { waitUntil(p: Promise<unknown>): void };
+      const g = self as unknown as { __work: Promise<unknown>[]; ExtendableEvent: { prototype: Extendable } };
+      g.__work = [];
+      const proto = g.ExtendableEvent.prototype;
+      const extend = proto.waitUntil;
+      proto.waitUntil = function (this: Extendable, p: Promise<unknown>) {
+        g.__work.push(Promise.resolve(p).catch(() => {}));
+        return extend.call(this, p);
+      };
+    });
+    const dropped = await page.evaluate(async () => {
+      const name = (await caches.keys()).find((k) => k.startsWith('zenvaro-'))!;
+      // As a newer version does when it activates, while this one still runs.
+      await caches.delete(name);
+      return name;
+    });
+    // A build file passing through, and a page asking for the kit: both would keep files.
+    await page.evaluate(async () => {
+      await (await fetch('manifest.webmanifest', { cache: 'no-store' })).text();
+      (await navigator.serviceWorker.ready).active!.postMessage({ type: 'zv-kit', core: null });
+    });
+    await sw.evaluate(async () => {
+      const g = self as unknown as { __work: Promise<unknown>[] };
+      for (let n = -1; n !== g.__work.length; ) {
+        n = g.__work.length;
+        await Promise.all(g.__work);
+      }
+    });
+    expect(await page.evaluate(() => caches.keys())).not.toContain(dropped);
     await context.close();
   });
 
