@@ -1,4 +1,4 @@
-import { data, persist } from '../base/store';
+import { data, persist, persistSoon } from '../base/store';
 import { html, setHtml } from '../base/html';
 import { CHECKS } from './maint-data';
 
@@ -29,7 +29,8 @@ export function toggleCheck(i: number, on: boolean): void {
   if (!Number.isInteger(i) || i < 0 || i >= CHECKS.length) return;
   // Positions never set before i are written as null by JSON, as stored files expect.
   data.checks[i] = on;
-  persist();
+  // A tick is small, frequent and confirms nothing: its write waits for the frame (flushed when the page hides).
+  persistSoon();
 }
 
 export function resetChecks(): void {

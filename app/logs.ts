@@ -5,7 +5,7 @@ import { patchRows, when } from './redraw';
 import { EXPENSE_KINDS } from './maint-data';
 import { clearInvalid, markInvalid } from '../base/a11y';
 import { confirmReading } from '../base/odometer';
-import { readNumberField, type NumberRead } from '../base/number-field';
+import { NO_NEGATIVE, readMoneyField, readNumberField, type NumberRead } from '../base/number-field';
 import { datedReadings } from '../base/readings';
 import { nextTarget, odometerOffer, repeats } from './repeat';
 import { remName } from './reminders';
@@ -167,9 +167,15 @@ function afterSave(list: LogName, ed: Editing | null): void {
  * stored text unread: a hand-made file's "85,000 km" must not block correcting
  * another field of the same entry.
  */
-function readNumber(list: LogName, ed: Editing | null, member: string, opts: { integer?: boolean } = {}): NumberRead {
+function readNumber(list: LogName, ed: Editing | null, member: string, opts: { integer?: boolean; negative?: string } = {}): NumberRead {
   if (ed && formValues(list)[member] === ed.shown[member]) return { ok: true, value: ed.shown[member] };
   return readNumberField(FORMS[list][member], opts);
+}
+
+/** A money field of a form, as readNumber reads a number field; "1.250" typed asks which amount was meant. */
+function readMoney(list: LogName, ed: Editing | null, member: string, again: () => void): NumberRead {
+  if (ed && formValues(list)[member] === ed.shown[member]) return { ok: true, value: ed.shown[member] };
+  return readMoneyField(FORMS[list][member], again);
 }
 
 const ENTRY_GONE = 'السجل ده اتمسح، مفيش حاجة تتعدّل';
@@ -242,9 +248,9 @@ export function addService(): void {
   }
   clearInvalid(document.getElementById('sType'));
   // Typed in any digits; stored in Western ones. A field holding no number refuses the entry.
-  const odo = readNumber('services', ed, 'odo', { integer: true });
+  const odo = readNumber('services', ed, 'odo', { integer: true, negative: NO_NEGATIVE.km });
   if (!odo.ok) return;
-  const cost = readNumber('services', ed, 'cost');
+  const cost = readMoney('services', ed, 'cost', addService);
   if (!cost.ok) return;
   const readingChanged = editChanged('services', ed, ['odo', 'date']);
   if (readingChanged && !confirmReading(odo.value, val('sDate'), logsWithout(ed ? data.services[editedAt('services', ed)] as object : undefined))) return;
@@ -280,7 +286,9 @@ export function addCost(): void {
   const fuel = readFuelFields();
   if (!fuel.ok) return;
   // A stored amount left as shown is the one checked: the same check as a typed one.
-  const typed = readNumber('costs', ed, 'amount');
+  const typed = readMoney('costs', ed, 'amount', addCost);
+  // "1.250": the field asks which amount was meant, and its answer adds the cost.
+  if (!typed.ok && typed.asked) return;
   const amount = typed.ok ? decimal(typed.value) : NaN;
   if (!(amount > 0) || !Number.isFinite(amount)) {
     markInvalid(document.getElementById('cAmount'), 'اكتب مبلغًا صحيحًا');
@@ -288,7 +296,7 @@ export function addCost(): void {
     return;
   }
   clearInvalid(document.getElementById('cAmount'));
-  const odo = readNumber('costs', ed, 'odo', { integer: true });
+  const odo = readNumber('costs', ed, 'odo', { integer: true, negative: NO_NEGATIVE.km });
   if (!odo.ok) return;
   const readingChanged = editChanged('costs', ed, ['odo', 'date']);
   const edited = ed ? (data.costs[editedAt('costs', ed)] as object) : undefined;
@@ -375,27 +383,88 @@ function costRow(c: CostRecord, fuel = ''): SafeHtml {
   return html`<tr><td>${text(c.date)}</td><td>${text(c.type)}</td><td>${fmt(c.amount)} ج</td><td>${dash(c.odo)}</td><td>${dash(c.shop)}</td><td>${invoiceCell(c.invoice)}</td><td>${fuel ? html`<span class="fuel-note">${fuel}</span>` : ''}${text(c.note)}</td>${editButton('costs', `${text(c.type)} ${text(c.date)}`)}${delButton('costs', c.id, `${text(c.type)} ${text(c.date)}`)}</tr>`;
 }
 
+/**
+ * Rows a long table shows at first, and adds at each "اعرض أكتر" (a few phone screens): a ten-year
+ * file holds thousands, and laying them all out again made every press on a
+ * head unit slow. The newest come first, so these are the ones looked for.
+ */
+export const ROWS_STEP = 50;
+
+/** Rows each table shows now; every press on "اعرض أكتر" adds a step. */
+const shownRows: Record<LogName, number> = { services: ROWS_STEP, costs: ROWS_STEP };
+
+/** Tables built at least once: a table is first built when its tab or section is shown, not at start. */
+const builtTables = new Set<LogName>();
+
+/** Shows a further step of rows of one table. */
+export function showMoreRows(list: LogName): void {
+  shownRows[list] += ROWS_STEP;
+  renderTables();
+}
+
+/** The "اعرض أكتر" button under a table, there only while rows are left out. */
+function moreButton(list: LogName, emptyId: string, left: number): void {
+  const id = `${list}More`;
+  let btn = document.getElementById(id) as HTMLButtonElement | null;
+  if (left <= 0) {
+    btn?.remove();
+    return;
+  }
+  if (!btn) {
+    btn = document.createElement('button');
+    btn.type = 'button';
+    btn.id = id;
+    btn.className = 'btn ghost more-rows no-print';
+    btn.textContent = 'اعرض أكتر';
+    btn.addEventListener('click', () => showMoreRows(list));
+    document.getElementById(emptyId)?.insertAdjacentElement('afterend', btn);
+  }
+  btn.setAttribute('aria-label', `اعرض أكتر: فاضل ${fmt(left)}`);
+}
+
 export function renderServices(): void {
   const services = records<ServiceRecord>(data.services);
-  patchRows(document.getElementById('servicesBody'), services, serviceRow);
+  patchRows(document.getElementById('servicesBody'), services.slice(0, shownRows.services), serviceRow);
   const servicesEmpty = document.getElementById('servicesEmpty');
   if (servicesEmpty) servicesEmpty.hidden = services.length > 0;
+  moreButton('services', 'servicesEmpty', services.length - shownRows.services);
 }
 
 export function renderCosts(): void {
   const costs = records<CostRecord>(data.costs);
   // A fill's note shows its tank's figure, which follows the other fills: a row is built again when it changes.
   const log = currentFuelLog();
-  patchRows(document.getElementById('costsBody'), costs, (c) => costRow(c, fuelNote(c, log)), (c) => fuelNote(c, log));
+  patchRows(document.getElementById('costsBody'), costs.slice(0, shownRows.costs), (c) => costRow(c, fuelNote(c, log)), (c) => fuelNote(c, log));
   const costsEmpty = document.getElementById('costsEmpty');
   if (costsEmpty) costsEmpty.hidden = costs.length > 0;
+  moreButton('costs', 'costsEmpty', costs.length - shownRows.costs);
 }
 
-/** Both log tables; a table whose list is as it was is left alone. */
+/** Whether a table stands in the part of the page shown now. */
+function tableInView(list: LogName): boolean {
+  const on = (id: string) => !!document.getElementById(id)?.classList.contains('active');
+  return list === 'costs' ? on('cost') : on('maint') && on('sec-log');
+}
+
+/**
+ * Both log tables; a table whose list is as it was is left alone, and one
+ * never shown yet is not built at all (the page calls this again when its tab
+ * or section is first shown).
+ */
 export function renderTables(): void {
-  when('services', [data.services, document.getElementById('servicesBody')], renderServices);
-  when('costs', [data.costs, document.getElementById('costsBody')], renderCosts);
+  for (const list of ['services', 'costs'] as const) if (tableInView(list)) builtTables.add(list);
+  if (builtTables.has('services')) when('services', [data.services, document.getElementById('servicesBody'), shownRows.services], renderServices);
+  if (builtTables.has('costs')) when('costs', [data.costs, document.getElementById('costsBody'), shownRows.costs], renderCosts);
   when('remChoices', [data.reminders, document.getElementById('sRem')], renderRemChoices);
+}
+
+/** Printing shows every row of both tables, built or not. */
+function beforePrint(): void {
+  for (const list of ['services', 'costs'] as const) {
+    builtTables.add(list);
+    shownRows[list] = Math.max(shownRows[list], data[list].length);
+  }
+  renderTables();
 }
 
 /** The service form's reminder choice: "لا", then each reminder that has an id to link by. The choice made stays. */
@@ -420,6 +489,7 @@ function remChosen(): void {
 }
 
 export function initLogs(): void {
+  window.addEventListener('beforeprint', beforePrint);
   setHtml(document.getElementById('cType'), html`${EXPENSE_KINDS.map((k) => html`<option value="${k}">${k}</option>`)}`);
   fieldEl('sRem')?.addEventListener('change', remChosen);
   initFuelForm();

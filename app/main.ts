@@ -19,7 +19,7 @@ import { renderFuel } from './fuel';
 import { downloadCsv } from './csv';
 import { entryOf, forgetInputs, redraw, when } from './redraw';
 import { syncBoot, syncSoon } from './sync';
-import { parts, loadPart, loadPartsWhenIdle, installPartHooks, type PartName } from './parts';
+import { parts, loadPart, loadPartsWhenIdle, installPartHooks, showPartsComing, type PartName } from './parts';
 import { initPapers, renderPapers, savePapers, openRenewal, closeRenewal, saveRenewal, saveTyres, saveBattery } from '../papers/papers-card';
 import { initNotify, toggleNotify, refreshCopy } from './notify';
 import { downloadCalendar } from './calendar';
@@ -68,25 +68,11 @@ function partArrived(name: PartName): void {
   }
   render();
   if (name === 'car') {
-    carTabReady(true);
     // Opened before its part came, the tab could not take the focus its heading should have had.
     const panel = document.getElementById('car');
     const at = document.activeElement;
-    if (panel?.classList.contains('active') && (!at || at === document.body || at.matches('[data-tab="car"]'))) focusHeading(panel);
+    if (panel?.classList.contains('active') && (!at || at === document.body || at === panel || at.matches('[data-tab="car"]'))) focusHeading(panel);
   }
-}
-
-/**
- * Until its part has arrived the car tab takes no press and no typing: a press
- * on a button not yet wired would be lost, text typed into the form would be
- * overwritten by the car's values.
- */
-function carTabReady(ready: boolean): void {
-  const panel = document.getElementById('car');
-  if (!panel) return;
-  panel.toggleAttribute('inert', !ready);
-  if (ready) panel.removeAttribute('aria-busy');
-  else panel.setAttribute('aria-busy', 'true');
 }
 
 /** Every screen rebuilt from scratch, as after a file replaced wholesale. */
@@ -185,14 +171,19 @@ function boot(): void {
   installHooks({ render, syncSoon });
   writeOnHide();
   installNavHooks({
-    sectionShown: (key) => key === 'lights' && renderLampsIfChanged(),
-    tabShown: (key) => (key === 'card' || key === 'car') && loadPart(key),
+    sectionShown: (key) => (key === 'lights' ? renderLampsIfChanged() : key === 'log' && renderTables()),
+    tabShown: (key) => {
+      if (key === 'card' || key === 'car') loadPart(key);
+      // A log table is built when first shown: at start its rows would block a head unit's first press.
+      if (key === 'cost') renderTables();
+    },
   });
   installPartHooks({ arrived: partArrived });
   initReminders();
   initLogs();
   initPapers();
-  carTabReady(false);
+  // Until a part has arrived its place says so: the car form would take no press, the card would be blank.
+  showPartsComing();
   initBackup();
   document.addEventListener('click', onClick);
   document.addEventListener('change', onChange);

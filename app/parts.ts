@@ -26,6 +26,70 @@ export function installPartHooks(h: Partial<typeof hooks>): void {
 /** Shown when a part cannot be fetched (a host offline without the kit, a cache gone stale). */
 export const PART_FAILED = 'مش قادر أفتح الجزء ده دلوقتي، جرّب تاني';
 
+/** Shown in place of a part's screen while it is being fetched. */
+export const PART_LOADING = 'بيفتح…';
+/** The button beside the failure message. */
+export const PART_RETRY = 'جرّب تاني';
+
+/** Where each part's screen sits: until it has arrived, its place says where the part stands. */
+const PART_HOST: Record<PartName, string> = { car: 'car', card: 'card', lamps: 'sec-lights' };
+
+type PartState = 'loading' | 'failed' | 'ready';
+
+/**
+ * Puts the part's state in place of its screen: "بيفتح…" while it comes, the
+ * failure message and a retry button when it could not come, the screen itself
+ * once it is there. The screen's own content is hidden meanwhile (a form that
+ * takes no press, or an empty card, says nothing), whichever way the fetch was
+ * started: the tab, the section, or the page's idle fetch.
+ */
+function showPartState(name: PartName, state: PartState, doc: Document = document): void {
+  const host = doc.getElementById(PART_HOST[name]);
+  if (!host) return;
+  const id = `${name}PartStatus`;
+  let box = doc.getElementById(id);
+  if (state === 'ready') {
+    box?.remove();
+    host.removeAttribute('data-part');
+    host.removeAttribute('aria-busy');
+    return;
+  }
+  if (!box) {
+    box = doc.createElement('div');
+    box.id = id;
+    box.className = 'card part-status';
+    host.prepend(box);
+  }
+  host.setAttribute('data-part', state);
+  // A press on the retry button must not leave the focus nowhere once the button goes.
+  if (box.contains(doc.activeElement)) {
+    box.tabIndex = -1;
+    box.focus();
+  }
+  const line = doc.createElement('p');
+  if (state === 'loading') {
+    host.setAttribute('aria-busy', 'true');
+    line.setAttribute('role', 'status');
+    line.textContent = PART_LOADING;
+    box.replaceChildren(line);
+    return;
+  }
+  host.removeAttribute('aria-busy');
+  line.setAttribute('role', 'alert');
+  line.textContent = PART_FAILED;
+  const retry = doc.createElement('button');
+  retry.type = 'button';
+  retry.className = 'btn primary';
+  retry.textContent = PART_RETRY;
+  retry.addEventListener('click', () => loadPart(name));
+  box.replaceChildren(line, retry);
+}
+
+/** At start: every part's place says it is coming (the page fetches them all once idle). */
+export function showPartsComing(doc: Document = document): void {
+  for (const name of Object.keys(PART_HOST) as PartName[]) if (!parts[name]) showPartState(name, 'loading', doc);
+}
+
 function fetchPart(name: PartName): Promise<unknown> {
   if (name === 'card') return import('./card-part').then((m) => (parts.card = m));
   if (name === 'car') return import('./car-tab-part').then((m) => (parts.car = m));
@@ -43,10 +107,15 @@ export function loadPart(name: PartName, shown = true): void {
     if (shown) pending.catch(() => toast(PART_FAILED, 'err'));
     return;
   }
+  showPartState(name, 'loading');
   const p = fetchPart(name).then(
-    () => hooks.arrived(name),
+    () => {
+      showPartState(name, 'ready');
+      hooks.arrived(name);
+    },
     (e: unknown) => {
       loading[name] = undefined;
+      showPartState(name, 'failed');
       throw e;
     },
   );

@@ -9,7 +9,7 @@ import { showSheet, hideSheet, onSheetClose } from '../base/sheets';
 import { clearInvalid, markInvalid } from '../base/a11y';
 import { REM_KINDS, DEFAULT_WARN_KM, DEFAULT_WARN_DAYS } from './maint-data';
 import { kmPerDay, predictionFor } from './predict';
-import { decimalOf, readNumberField, NOT_A_NUMBER } from '../base/number-field';
+import { decimalOf, readNumberField, NOT_A_NUMBER, NO_NEGATIVE } from '../base/number-field';
 import { MAX_INTERVAL_KM, MAX_INTERVAL_MONTHS } from '../base/booklet';
 import { graceLine } from '../papers/paper-dates';
 import { PAPER_KEYS } from '../papers/papers-data';
@@ -227,6 +227,9 @@ type NumberMember = (typeof NUMBER_MEMBERS)[number];
 const INTERVAL_MAX = { everyKm: MAX_INTERVAL_KM, everyMonths: MAX_INTERVAL_MONTHS } as const;
 /** Shown beside a repeat field holding zero, a negative number or one beyond its bound. */
 export const BAD_INTERVAL = 'اكتب رقم أكبر من صفر ومعقول';
+/** A stray minus on a warning would silence the reminder; on a target it names no reading. */
+const NEGATIVE_MESSAGE: Partial<Record<NumberMember, string>> = { dueKm: NO_NEGATIVE.km, warnKm: NO_NEGATIVE.warn, warnDays: NO_NEGATIVE.warn };
+// The repeat fields refuse a negative number with their own message (BAD_INTERVAL).
 
 /** What each field showed when the sheet opened: a field left so keeps its stored value. */
 let shown: Partial<Record<SheetMember | 'mode' | 'fixedSchedule', string>> = {};
@@ -296,7 +299,7 @@ export function saveReminder(): void {
   const numbers: Partial<Record<NumberMember, string>> = {};
   for (const m of NUMBER_MEMBERS) {
     if (untouched(m)) continue;
-    const read = readNumberField(SHEET_FIELDS[m], { integer: true });
+    const read = readNumberField(SHEET_FIELDS[m], { integer: true, negative: NEGATIVE_MESSAGE[m] });
     if (!read.ok) {
       // The field may sit in a part the mode hides: the message must still be seen.
       toast(document.getElementById(`${SHEET_FIELDS[m]}Error`)?.textContent || NOT_A_NUMBER, 'err');

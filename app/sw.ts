@@ -120,7 +120,8 @@ async function takeOver(cache: Cache): Promise<void> {
 /**
  * Keeps what the cache lacks, a few at a time; one failed file does not stop
  * the others. The count of files not kept. `progress` hears the bytes held
- * after each file.
+ * as files are fetched, and only then: a kit already whole, checked at every
+ * start, must not flash a download card on the pages.
  */
 async function keepAll(cache: Cache, entries: Entry[], network: (e: Entry) => boolean, progress?: (held: number, total: number) => void): Promise<number> {
   const queue = entries.slice();
@@ -130,8 +131,13 @@ async function keepAll(cache: Cache, entries: Entry[], network: (e: Entry) => bo
   const lane = async (): Promise<void> => {
     for (let e = queue.shift(); e; e = queue.shift()) {
       try {
-        if (!(await held(cache, e)) && !(await download(cache, e, network(e)))) missed++;
-        else done += e.bytes;
+        if (await held(cache, e)) {
+          done += e.bytes;
+          continue;
+        }
+        if (progress) progress(done, total);
+        if (await download(cache, e, network(e))) done += e.bytes;
+        else missed++;
       } catch {
         missed++;
       }
@@ -282,7 +288,16 @@ function keepKit(core: unknown): Promise<unknown> {
  * until the next update.
  */
 async function ownCache(): Promise<Cache | undefined> {
-  return (await caches.has(CACHE)) ? caches.open(CACHE) : undefined;
+  if (replaced() || !(await caches.has(CACHE))) return undefined;
+  // Asked again right before the open, in the same task: a newer version drops the
+  // old caches only after this one was made redundant, so an open called now comes
+  // before that drop, never after it (between the two awaits it could).
+  return replaced() ? undefined : caches.open(CACHE);
+}
+
+/** Whether a newer version has taken this one's place (a browser without `self.serviceWorker` never says). */
+function replaced(): boolean {
+  return (sw as unknown as { serviceWorker?: { state?: string } }).serviceWorker?.state === 'redundant';
 }
 
 async function dropOldCaches(): Promise<void> {

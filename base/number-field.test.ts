@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { foldDigits, parseNumberText, readNumberField, NOT_A_NUMBER, NO_FRACTION } from './number-field';
+import { foldDigits, moneyDoubt, parseNumberText, readMoneyField, readNumberField, NOT_A_NUMBER, NO_FRACTION, NO_NEGATIVE } from './number-field';
 
 describe('foldDigits', () => {
   it.each([
@@ -105,5 +105,51 @@ describe('readNumberField', () => {
     form('');
     expect(readNumberField('n')).toEqual({ ok: true, value: '' });
     expect(readNumberField('missing')).toEqual({ ok: true, value: '' });
+  });
+});
+
+describe('a number below zero where it has no meaning', () => {
+  it.each(['-300', '−٣٠٠', '- 5', '-0.5'])('%j is refused with the field\'s message', (text) => {
+    expect(parseNumberText(text, false, NO_NEGATIVE.km)).toEqual({ error: NO_NEGATIVE.km });
+  });
+  it('a minus zero is zero, and without a message a negative is read as before', () => {
+    expect(parseNumberText('-0', true, NO_NEGATIVE.km)).toEqual({ value: '0' });
+    expect(parseNumberText('-300', true)).toEqual({ value: '-300' });
+  });
+});
+
+describe('a doubtful money amount', () => {
+  it.each([
+    ['1.250', { thousands: '1250', fraction: '1.25' }],
+    ['١٫٢٥٠', { thousands: '1250', fraction: '1.25' }],
+    ['85.000', { thousands: '85000', fraction: '85' }],
+    ['۹۹۹٫۰۰۵', { thousands: '999005', fraction: '999.005' }],
+    ['1.25', null],
+    ['1250.500', null],
+    ['1,250.500', null],
+    ['0.250', null], // no one writes 250 as "0.250"
+    ['-1.250', null], // refused as a negative anyway
+    ['1.2500', null],
+  ] as const)('%j → %j', (text, doubt) => {
+    expect(moneyDoubt(text)).toEqual(doubt);
+  });
+
+  it('asks with both readings, and the one chosen goes back into the field and on with the action', () => {
+    document.body.innerHTML = '<input id="m" type="text" /><button id="go">x</button>';
+    const el = document.getElementById('m') as HTMLInputElement;
+    el.value = '1.250';
+    const again: string[] = [];
+    expect(readMoneyField('m', () => again.push(el.value))).toEqual({ ok: false, asked: true });
+    expect(document.getElementById('mAskText')?.textContent).toBe('قصدك ١٬٢٥٠ جنيه؟');
+    const buttons = [...document.querySelectorAll<HTMLButtonElement>('#mAsk button')];
+    expect(buttons.map((b) => b.textContent)).toEqual(['١٬٢٥٠ جنيه', '١٫٢٥ جنيه']);
+    expect(document.activeElement).toBe(buttons[0]);
+    buttons[1].click();
+    expect(again).toEqual(['١٫٢٥']);
+    expect(document.getElementById('mAsk')).toBeNull();
+    expect(readMoneyField('m', () => {})).toEqual({ ok: true, value: '1.25' });
+    el.value = '-5';
+    expect(readMoneyField('m', () => {})).toEqual({ ok: false });
+    expect(document.getElementById('mError')?.textContent).toBe(NO_NEGATIVE.money);
   });
 });

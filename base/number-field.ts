@@ -18,7 +18,8 @@ export function foldDigits(text: string): string {
   });
 }
 
-export type NumberRead = { ok: true; value: string } | { ok: false };
+/** `asked` when the field now asks which of two readings was meant (a money amount). */
+export type NumberRead = { ok: true; value: string } | { ok: false; asked?: boolean };
 
 /** Shown beside a field whose text is no number. */
 export const NOT_A_NUMBER = 'ده مش رقم: اكتب الرقم بالأرقام بس، زي ٨٥٠٠٠';
@@ -37,7 +38,7 @@ const MINUS = /^[-\u2212]/;
  * no separators), '' for blank text, or the message saying why it is no number.
  * Separators must group by threes: "1,5" could mean 1.5 or 15, so it is no number.
  */
-export function parseNumberText(text: string, integer = false): { value: string } | { error: string } {
+export function parseNumberText(text: string, integer = false, negative?: string): { value: string } | { error: string } {
   let s = String(text).replace(BIDI_MARKS, '').trim();
   if (s === '') return { value: '' };
   let sign = '';
@@ -53,7 +54,31 @@ export function parseNumberText(text: string, integer = false): { value: string 
   // "85.000" in a whole-number field is most likely 85,000 typed the European way: never read it as 85.
   if (integer && fraction !== '') return { error: NO_FRACTION };
   const value = whole + (fraction && !integer ? '.' + fraction : '');
-  return { value: sign && /[1-9]/.test(value) ? sign + value : value };
+  if (sign && /[1-9]/.test(value)) return negative ? { error: negative } : { value: sign + value };
+  return { value };
+}
+
+/** Messages of the fields where a number below zero has no meaning. */
+export const NO_NEGATIVE = {
+  km: 'قراءة العداد مش ممكن تبقى بالسالب',
+  year: 'سنة الصنع مش ممكن تبقى بالسالب',
+  money: 'المبلغ مش ممكن يبقى بالسالب',
+  warn: 'التنبيه قبل الموعد مش ممكن يبقى بالسالب',
+} as const;
+
+/**
+ * A money amount written with a point and then exactly three digits ("1.250",
+ * "١٫٢٥٠", "85.000") is most likely thousands typed the European way, yet a
+ * point is a decimal point too: both readings, for the driver to choose. Texts
+ * with a group mark, or a whole part that cannot be a leading group, are sure.
+ */
+export function moneyDoubt(text: string): { thousands: string; fraction: string } | null {
+  let s = foldDigits(String(text).replace(BIDI_MARKS, '').trim());
+  if (MINUS.test(s)) return null;
+  const m = /^([1-9]\d{0,2})\.(\d{3})$/.exec(s);
+  if (!m) return null;
+  const fraction = (m[1] + '.' + m[2]).replace(/\.?0+$/, '');
+  return { thousands: m[1] + m[2], fraction };
 }
 
 /**
@@ -61,11 +86,11 @@ export function parseNumberText(text: string, integer = false): { value: string 
  * Western digits in the stored form; { ok: false } when the text is not a number — the field is then
  * marked aria-invalid="true", described by a visible message, and focused. `integer` refuses fractions.
  */
-export function readNumberField(id: string, opts: { integer?: boolean; doc?: Document } = {}): NumberRead {
+export function readNumberField(id: string, opts: { integer?: boolean; doc?: Document; negative?: string } = {}): NumberRead {
   const doc = opts.doc ?? document;
   const el = doc.getElementById(id) as HTMLInputElement | null;
   if (!el || typeof el.value !== 'string') return { ok: true, value: '' };
-  const read = parseNumberText(el.value, !!opts.integer);
+  const read = parseNumberText(el.value, !!opts.integer, opts.negative);
   if ('error' in read) {
     markInvalid(el, read.error);
     return { ok: false };
@@ -81,4 +106,72 @@ export function readNumberField(id: string, opts: { integer?: boolean; doc?: Doc
  */
 export function decimalOf(v: unknown): number {
   return Number(typeof v === 'string' ? foldDigits(v) : v);
+}
+
+/** Ends every money question's text: "قصدك ١٬٢٥٠ جنيه؟". */
+export function moneyQuestion(amount: string): string {
+  return `قصدك ${formatAmount(amount)} جنيه؟`;
+}
+
+// As the page's `fmt` shows numbers (which sits above this module).
+const AR_AMOUNT = new Intl.NumberFormat('ar-EG', { maximumFractionDigits: 3 });
+
+function formatAmount(amount: string): string {
+  return AR_AMOUNT.format(Number(amount));
+}
+
+/**
+ * Reads a money field: as `readNumberField`, refusing negatives, but a doubtful
+ * amount (see `moneyDoubt`) is not read at all. The field then carries the
+ * question and both readings as buttons; a press writes the one chosen into the
+ * field and calls `again`, so the action the driver started goes on.
+ */
+export function readMoneyField(id: string, again: () => void, doc: Document = document): NumberRead {
+  const el = doc.getElementById(id) as HTMLInputElement | null;
+  const doubt = el && typeof el.value === 'string' ? moneyDoubt(el.value) : null;
+  if (!el || !doubt) {
+    if (el) dropMoneyQuestion(el, doc);
+    return readNumberField(id, { doc, negative: NO_NEGATIVE.money });
+  }
+  askMoney(el, doubt, again, doc);
+  return { ok: false, asked: true };
+}
+
+function dropMoneyQuestion(el: HTMLElement, doc: Document): void {
+  const q = doc.getElementById(`${el.id}Ask`);
+  if (!q) return;
+  q.remove();
+  if (el.getAttribute('aria-describedby') === q.id) el.removeAttribute('aria-describedby');
+}
+
+function askMoney(el: HTMLInputElement, doubt: { thousands: string; fraction: string }, again: () => void, doc: Document): void {
+  clearInvalid(el);
+  dropMoneyQuestion(el, doc);
+  const box = doc.createElement('div');
+  box.id = `${el.id}Ask`;
+  box.className = 'field-ask';
+  box.setAttribute('role', 'group');
+  const q = doc.createElement('p');
+  q.id = `${el.id}AskText`;
+  q.textContent = moneyQuestion(doubt.thousands);
+  box.setAttribute('aria-labelledby', q.id);
+  box.append(q);
+  for (const [amount, primary] of [[doubt.thousands, true], [doubt.fraction, false]] as const) {
+    const b = doc.createElement('button');
+    b.type = 'button';
+    b.className = primary ? 'btn small primary' : 'btn small ghost';
+    b.textContent = `${formatAmount(amount)} جنيه`;
+    b.addEventListener('click', () => {
+      // Written in the field in the page's digits, with the separator that makes it sure.
+      el.value = formatAmount(amount);
+      dropMoneyQuestion(el, doc);
+      again();
+    });
+    box.append(b);
+  }
+  el.insertAdjacentElement('afterend', box);
+  el.setAttribute('aria-describedby', box.id);
+  // Typing another amount takes the question away.
+  el.addEventListener('input', () => dropMoneyQuestion(el, doc), { once: true });
+  (box.querySelector('button') as HTMLButtonElement).focus();
 }

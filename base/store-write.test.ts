@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { data, flushWrite, persist, STORAGE_KEY, WRITE_LATEST_MS, writeOnHide } from './store';
+import { data, flushWrite, persist, persistSoon, STORAGE_KEY, WRITE_LATEST_MS, writeOnHide } from './store';
 
 function memory() {
   const map = new Map<string, string>();
@@ -20,9 +20,9 @@ describe('the write after a change', () => {
     const m = memory();
     const setItem = vi.spyOn(m, 'setItem');
     data.car = { make: 'Kia' };
-    persist(m);
+    persistSoon(m);
     data.car = { make: 'Fiat' };
-    persist(m);
+    persistSoon(m);
     expect(written(m)).toBeUndefined();
     // Fake frames come every 16 ms; the write is the task right after one.
     vi.advanceTimersByTime(20);
@@ -36,7 +36,7 @@ describe('the write after a change', () => {
     const frame = vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0);
     const m = memory();
     data.car = { make: 'Seat' };
-    persist(m);
+    persistSoon(m);
     vi.advanceTimersByTime(WRITE_LATEST_MS - 1);
     expect(written(m)).toBeUndefined();
     vi.advanceTimersByTime(1);
@@ -48,11 +48,33 @@ describe('the write after a change', () => {
     const m = memory();
     writeOnHide(window);
     data.car = { make: 'Lada' };
-    persist(m);
+    persistSoon(m);
     expect(written(m)).toBeUndefined();
     Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
     document.dispatchEvent(new Event('visibilitychange'));
     expect(written(m)).toBe('Lada');
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+  });
+
+  // Some web views send no visibilitychange when a page is closed: pagehide alone must write.
+  it('is made at once on pagehide alone', () => {
+    const m = memory();
+    writeOnHide(window);
+    data.car = { make: 'Dacia' };
+    persistSoon(m);
+    expect(written(m)).toBeUndefined();
+    window.dispatchEvent(new Event('pagehide'));
+    expect(written(m)).toBe('Dacia');
+  });
+
+  it('of a confirmed change is made in the same call, taking a waiting tick along', () => {
+    const m = memory();
+    data.car = { make: 'Skoda' };
+    persistSoon(m);
+    data.checks = [true];
+    expect(persist(m)).toBe(true);
+    expect(written(m)).toBe('Skoda');
+    expect(JSON.parse(m.map.get(STORAGE_KEY)!).checks).toEqual([true]);
   });
 
   it('at once when asked, answering whether storage took it', () => {
@@ -65,6 +87,8 @@ describe('the write after a change', () => {
     expect(persist(full, true)).toBe(false);
     expect(document.getElementById('toast')!.textContent).toBe('مش قادر أحفظ على الجهاز');
     // A deferred write then reports the refusal it last met.
-    expect(persist(full)).toBe(false);
+    expect(persistSoon(full)).toBe(false);
+    // Once storage takes writes again, the next change says so.
+    expect(persist(m)).toBe(true);
   });
 });

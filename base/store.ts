@@ -1,7 +1,8 @@
 import { isRecord, toast } from './util';
 import { normaliseBooklet } from './booklet';
 
-// The car file: one record, read once at start, written whole right after the frame of every change.
+// The car file: one record, read once at start, written whole with every change
+// (a tick right after the frame that shows it).
 
 export const STORAGE_KEY = 'zenvaroPrototypeV1';
 
@@ -192,22 +193,34 @@ export function writeOnHide(win: Window = window): void {
 }
 
 /**
- * Re-render, schedule a push, and write the file — at once when `now`, else
- * right after the frame that shows the change, so that the write of a large
- * file is not part of the press. Answers whether the write went through (when
- * deferred, whether the last one did), so that a caller never follows the
- * storage error with its own success message; a deferred write that fails
- * puts its error over the caller's message right after the frame.
+ * Writes the file, re-renders and schedules a push. The write is made at once,
+ * in the same task as the change: a page may be killed right after it says
+ * "saved" (Android under memory pressure, a head unit's web view), and what it
+ * confirmed must be on the device by then. Answers whether storage took it, so
+ * that a caller shows its success message only for a change really kept.
+ * `now` = false leaves the write to the frame, as `persistSoon` does.
  */
-export function persist(storage: Storage | undefined = defaultStorage(), now = false): boolean {
-  let written = lastWritten;
-  if (now || typeof window === 'undefined') {
-    // This write holds every change, the one waiting for its frame too.
-    if (pending) window.clearTimeout(pending.latest);
-    pending = null;
-    written = write(storage);
-  } else writeSoon(storage);
+export function persist(storage: Storage | undefined = defaultStorage(), now = true): boolean {
+  if (!now) return persistSoon(storage);
+  // This write holds every change, the one waiting for its frame too.
+  if (pending && typeof window !== 'undefined') window.clearTimeout(pending.latest);
+  pending = null;
+  const written = write(storage);
   hooks.render();
   hooks.syncSoon();
   return written;
+}
+
+/**
+ * For the frequent small changes that confirm nothing (a tick): the write
+ * waits for the frame that shows the change, so a press does not pay for
+ * writing a large file, and is flushed when the page is hidden or closed.
+ * Answers whether the last write went through.
+ */
+export function persistSoon(storage: Storage | undefined = defaultStorage()): boolean {
+  if (typeof window === 'undefined') return persist(storage, true);
+  writeSoon(storage);
+  hooks.render();
+  hooks.syncSoon();
+  return lastWritten;
 }

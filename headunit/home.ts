@@ -1,4 +1,5 @@
-import '@fontsource-variable/cairo';
+// The font only when it is there for the first frame: arriving later it would reflow the screen.
+import '../base/font-optional.css';
 import './home.css';
 import { openScreen } from './bridge';
 import { clockText, dateText, localeDateFormat } from './clock';

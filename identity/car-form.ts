@@ -1,6 +1,6 @@
 import { data, persist, type CarRecord } from '../base/store';
 import { num, toast, val } from '../base/util';
-import { parseNumberText, readNumberField } from '../base/number-field';
+import { NO_NEGATIVE, parseNumberText, readNumberField } from '../base/number-field';
 import { clearInvalid } from '../base/a11y';
 import { renderCarArt, renderSwatches } from './car-art';
 import { hideVinResult, renderVinResult, VIN_INPUT_ID } from './vin-card';
@@ -28,6 +28,7 @@ export type CarFormMember = keyof typeof CAR_FIELDS;
 
 /** The number members, in form order: the first one at fault takes the focus. */
 const NUMBER_MEMBERS = ['year', 'odometer'] as const;
+const NEGATIVE_MESSAGE = { year: NO_NEGATIVE.year, odometer: NO_NEGATIVE.km } as const;
 
 export const SAVED_ID = 'carSaved';
 
@@ -68,13 +69,13 @@ export function renderCarForm(doc: Document = document): void {
 function numberMember(m: (typeof NUMBER_MEMBERS)[number], stored: unknown, doc: Document): { ok: true; value: string } | { ok: false } {
   const id = CAR_FIELDS[m];
   const text = val(id, doc);
-  const read = parseNumberText(text, true);
+  const read = parseNumberText(text, true, NEGATIVE_MESSAGE[m]);
   if (!('error' in read)) {
     clearInvalid(doc.getElementById(id));
     return { ok: true, value: read.value };
   }
   if (text === fieldText(stored).trim()) return { ok: true, value: text };
-  return readNumberField(id, { integer: true, doc });
+  return readNumberField(id, { integer: true, doc, negative: NEGATIVE_MESSAGE[m] });
 }
 
 export function saveCar(doc: Document = document): void {
@@ -93,6 +94,12 @@ export function saveCar(doc: Document = document): void {
   // A refused write keeps the storage error on screen instead of a "saved" message.
   // An explicit save is written at once, so its "saved" is true when shown.
   if (!persist(undefined, true)) return;
+  // The form shows what was kept: "٢٠٢٠" typed over a stored 2020 changes nothing, so no
+  // render rewrites the field, and it would go on showing the typed digits.
+  for (const m of NUMBER_MEMBERS) {
+    const field = doc.getElementById(CAR_FIELDS[m]) as HTMLInputElement | null;
+    if (field) field.value = fieldText(data.car[m]);
+  }
   const saved = doc.getElementById(SAVED_ID);
   if (saved) {
     saved.textContent = ' تم الحفظ.';

@@ -168,6 +168,16 @@ export function paintFooter(set: CameraSet): void {
 export function paintChips(limits: readonly number[], current: number, onPress: (limit: number) => void): void {
   const box = byId('chips');
   if (!box) return;
+  // The chips stand in the markup, so the first paint already holds them (nothing moves when they come):
+  // when they are the ones asked for, only their state and action are set.
+  const present = [...box.querySelectorAll<HTMLButtonElement>('button.chip')];
+  if (present.length === limits.length && present.every((b, i) => b.dataset.limit === String(limits[i]) && b.textContent === chipLabel(limits[i]))) {
+    present.forEach((b, i) => {
+      b.setAttribute('aria-pressed', String(limits[i] === current));
+      b.onclick = () => onPress(limits[i]);
+    });
+    return;
+  }
   replaceKids(
     box,
     limits.map((limit) => {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './helpers/browser';
 import { openCarPage, answerDialogs } from './helpers/carpage';
+import { ROWS_STEP } from '../app/logs';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -170,6 +171,53 @@ describe('the keyboard focus survives the redraw after a change', () => {
     });
     expect(await page.evaluate(() => (document.activeElement as Element & { __old?: boolean }).__old)).toBeUndefined();
     expect(await focused(page)).toEqual(before);
+    await context.close();
+  });
+});
+
+describe('a long log', () => {
+  // Newest first, as the page keeps them: entry 0 is the latest.
+  const costs = Array.from({ length: 250 }, (_, i) => ({ id: 1000 + i, type: 'وقود', date: '2026-01-01', amount: 250 - i, odo: '', shop: '', invoice: '', note: `رقم ${i}` }));
+  const services = Array.from({ length: 30 }, (_, i) => ({ id: 5000 + i, type: `خدمة ${i}`, date: '2026-01-01', odo: '', cost: '', notes: '' }));
+
+  it('is built when its tab is first shown, with the newest rows and "اعرض أكتر" for the rest', async () => {
+    const { page, context, stored } = await openCarPage(browser, { ...withClock, stored: { car: {}, services, costs } });
+    const rows = (body: string) => page.locator(`#${body} tr`).count();
+    // Hidden at start, neither table is laid out at all; the home screen still counts every entry.
+    expect([await rows('costsBody'), await rows('servicesBody')]).toEqual([0, 0]);
+    expect(await page.textContent('#serviceCount')).toBe('30');
+
+    await page.click('[data-tab="cost"]');
+    expect(await rows('costsBody')).toBe(ROWS_STEP);
+    expect(await page.locator('#costsBody tr').first().textContent()).toContain('رقم 0');
+    expect(await page.locator('#costsBody tr').last().textContent()).toContain(`رقم ${ROWS_STEP - 1}`);
+    const more = page.getByRole('button', { name: 'اعرض أكتر' });
+    const counts: number[] = [];
+    while ((await more.count()) > 0) {
+      await more.click();
+      counts.push(await rows('costsBody'));
+    }
+    const steps = Math.ceil(costs.length / ROWS_STEP) - 1;
+    expect(counts).toEqual(Array.from({ length: steps }, (_, i) => Math.min(costs.length, (i + 2) * ROWS_STEP)));
+    expect(await page.locator('#costsBody tr').last().textContent()).toContain('رقم 249');
+
+    // A new cost goes on top of the rows shown, and the service log, short, has no button.
+    await page.fill('#cAmount', '75');
+    await page.click('[data-action="add-cost"]');
+    expect(await page.locator('#costsBody tr').first().textContent()).toContain('٧٥ ج');
+    expect(((await stored()) as { costs: unknown[] }).costs).toHaveLength(251);
+    await page.click('[data-tab="maint"]');
+    await page.click('[data-sub="log"]');
+    expect(await rows('servicesBody')).toBe(30);
+    expect(await page.locator('#servicesMore').count()).toBe(0);
+    await context.close();
+  });
+
+  it('opened by a link to its tab shows its rows at once, and prints every row', async () => {
+    const { page, context } = await openCarPage(browser, { ...withClock, path: 'index.html#/cost', stored: { car: {}, services, costs } });
+    expect(await page.locator('#costsBody tr').count()).toBe(ROWS_STEP);
+    await page.evaluate(() => window.dispatchEvent(new Event('beforeprint')));
+    expect([await page.locator('#costsBody tr').count(), await page.locator('#servicesBody tr').count()]).toEqual([250, 30]);
     await context.close();
   });
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launchBrowser } from './helpers/browser';
+import { launchBrowser } from './helpers/browser';
 import { openCarPage, STORAGE_KEY } from './helpers/carpage';
 
 let browser: Browser;
@@ -95,44 +95,77 @@ describe('boot', () => {
     await context.close();
   });
 
-  it('writes a change right after its frame, and at once when the page is left before that frame', async () => {
+  it('stores a confirmed change in the same task as the press; a tick after its frame, or on pagehide alone', async () => {
     const costs = (file: unknown) => ((file as { costs?: { amount: number }[] } | null)?.costs ?? []).map((c) => c.amount);
-    const { page, context, stored } = await openCarPage(browser, {
+    const { page, context } = await openCarPage(browser, {
       before: (_ctx, p) => p.clock.install({ time: new Date('2025-06-15T09:00:00+03:00') }),
     });
+    await page.evaluate(() => (window.confirm = () => true));
+    // A renderer killed right after the press keeps only what was stored before the press's task ended.
+    const pressAndRead = (selector: string) =>
+      page.evaluate(
+        ([sel, key]) => {
+          (document.querySelector(sel) as HTMLElement).click();
+          return { stored: JSON.parse(localStorage.getItem(key) ?? 'null'), toast: document.getElementById('toast')!.textContent };
+        },
+        [selector, STORAGE_KEY] as const,
+      );
     await page.click('[data-tab="cost"]');
     await page.fill('#cAmount', '250');
-    await page.click('[data-action="add-cost"]');
-    await expect.poll(async () => costs(await stored())).toEqual([250]);
+    let seen = await pressAndRead('[data-action="add-cost"]');
+    expect(costs(seen.stored)).toEqual([250]);
+    expect(seen.toast).toBe('تم تسجيل المصروف');
+    await page.click('[data-tab="maint"]');
+    await page.click('[data-sub="log"]');
+    await page.fill('#sType', 'تغيير زيت');
+    seen = await pressAndRead('[data-action="add-service"]');
+    expect((seen.stored as { services: { type: string }[] }).services.map((x) => x.type)).toEqual(['تغيير زيت']);
+    seen = await pressAndRead('#servicesBody [data-action="del-item"]');
+    expect((seen.stored as { services: unknown[] }).services).toEqual([]);
 
-    // With the page's clock stopped no frame comes: only leaving the page can write the next change.
+    // With the page's clock stopped no frame comes: a tick waits, and the page being hidden writes it.
     await page.clock.pauseAt(new Date('2025-06-15T10:00:00+03:00'));
-    await page.fill('#cAmount', '300');
-    await page.click('[data-action="add-cost"]');
-    expect(await page.locator('#costsBody tr').count()).toBe(2);
-    const kept = async () => JSON.parse((await page.evaluate((k) => localStorage.getItem(k), STORAGE_KEY)) ?? 'null');
-    expect(costs(await kept())).toEqual([250]);
-    await page.goto(baseUrl() + 'car.html');
-    expect(costs(await kept())).toEqual([300, 250]);
+    await page.click('[data-tab="trip"]');
+    await page.getByText('تجربة الأنوار والإشارات ومصابيح الفرامل.').click();
+    const checks = () => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null')?.checks, STORAGE_KEY);
+    expect(await checks()).toEqual([]);
+    // Some web views send no visibilitychange when a tab is dropped: pagehide must do it alone.
+    await page.evaluate(() => window.dispatchEvent(new Event('pagehide')));
+    expect(await checks()).toEqual([null, null, null, true]);
     await context.close();
   });
 
-  it('keeps a refused write in memory and on screen, with the error toast', async () => {
-    const { page, context } = await openCarPage(browser, {
+  it('says what happened to each save when storage is full, and again once room is made', async () => {
+    const { page, context, stored } = await openCarPage(browser, {
       before: async (ctx) =>
         ctx.addInitScript(() => {
-          Storage.prototype.setItem = () => {
-            throw new DOMException('full', 'QuotaExceededError');
+          const real = Storage.prototype.setItem;
+          const w = window as unknown as { storageFull: boolean; toasts: string[] };
+          w.storageFull = true;
+          Storage.prototype.setItem = function (this: Storage, k: string, v: string) {
+            if (w.storageFull) throw new DOMException('full', 'QuotaExceededError');
+            return real.call(this, k, v);
           };
+          w.toasts = [];
+          document.addEventListener('DOMContentLoaded', () =>
+            new MutationObserver(() => w.toasts.push(document.getElementById('toast')!.textContent ?? '')).observe(document.getElementById('toast')!, { childList: true, characterData: true, subtree: true }),
+          );
         }),
     });
+    const toasts = () => page.evaluate(() => (window as unknown as { toasts: string[] }).toasts.filter(Boolean));
     await page.click('[data-tab="cost"]');
     await page.fill('#cAmount', '250');
     await page.click('[data-action="add-cost"]');
-    // The write comes right after the frame that shows the cost; its error replaces the cost's message.
-    await expect.poll(() => page.textContent('#toast')).toBe('مش قادر أحفظ على الجهاز');
+    await expect.poll(toasts).toEqual(['مش قادر أحفظ على الجهاز']);
     expect(await page.locator('#costsBody tr').count()).toBe(1);
     expect(await page.textContent('#totalCost')).toBe('٢٥٠');
+
+    await page.evaluate(() => ((window as unknown as { storageFull: boolean }).storageFull = false));
+    await page.fill('#cAmount', '300');
+    await page.click('[data-action="add-cost"]');
+    await expect.poll(toasts).toEqual(['مش قادر أحفظ على الجهاز', 'تم تسجيل المصروف']);
+    // The entry refused before is kept with the next one.
+    expect(((await stored()) as { costs: { amount: number }[] }).costs.map((c) => c.amount)).toEqual([300, 250]);
     await context.close();
   });
 });
@@ -395,6 +428,55 @@ describe('labels', () => {
 });
 
 describe('parts that come after the first screen', () => {
+  const FAILED = 'مش قادر أفتح الجزء ده دلوقتي، جرّب تاني';
+  /** What stands in a part's place: its status line, its retry button, and whether its own screen shows. */
+  const place = (page: Page, host: string, screen: string) =>
+    page.evaluate(
+      ([h, sc]) => {
+        const el = document.getElementById(h)!;
+        const status = el.querySelector('.part-status');
+        const shown = (q: string) => [...el.querySelectorAll<HTMLElement>(q)].some((x) => x.getClientRects().length > 0);
+        return { status: status?.querySelector('p')?.textContent ?? null, retry: status?.querySelector('button')?.textContent ?? null, screen: shown(sc) };
+      },
+      [host, screen] as const,
+    );
+
+  it.each([
+    // part file, how it is opened, where it stands, a control of its screen
+    { file: 'car-tab-part', open: ['[data-tab="car"]'], host: 'car', screen: '#carMake' },
+    { file: 'card-part', open: ['[data-tab="card"]'], host: 'card', screen: '#cardBody .ref-card' },
+    { file: 'lamps-part', open: ['[data-tab="maint"]', '[data-sub="lights"]'], host: 'sec-lights', screen: '#lampGrid .lamp-tile' },
+  ])('$file: "بيفتح…" while it comes, the failure and "جرّب تاني" when it cannot, its screen once it can', async (c) => {
+    let answer: 'hold' | 'fail' | 'pass' = 'hold';
+    const held: (() => void)[] = [];
+    const { page, context, errors } = await openCarPage(browser, {
+      stored: { car: { make: 'Kia', model: 'Sportage', year: '2022' } },
+      before: (ctx) =>
+        ctx.route(new RegExp(`/assets/${c.file}-[^/]*\\.js$`), (route) => {
+          if (answer === 'pass') return route.continue();
+          if (answer === 'fail') return route.abort('internetdisconnected');
+          held.push(() => void route.abort('internetdisconnected'));
+        }),
+    });
+    for (const sel of c.open) await page.click(sel);
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    expect(await place(page, c.host, c.screen)).toEqual({ status: 'بيفتح…', retry: null, screen: false });
+    // The fetch may have been started by the page's idle fetch, before the tab: its failure is told all the same.
+    held.splice(0).forEach((fail) => fail());
+    await expect.poll(() => place(page, c.host, c.screen)).toEqual({ status: FAILED, retry: 'جرّب تاني', screen: false });
+    await expect.poll(() => page.textContent('#toast')).toBe(FAILED);
+
+    answer = 'fail';
+    await page.click(`#${c.host} .part-status button`);
+    await expect.poll(() => place(page, c.host, c.screen)).toEqual({ status: FAILED, retry: 'جرّب تاني', screen: false });
+    answer = 'pass';
+    await page.getByRole('button', { name: 'جرّب تاني' }).click();
+    await page.waitForSelector(c.screen);
+    expect(await place(page, c.host, c.screen)).toEqual({ status: null, retry: null, screen: true });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('a tab whose part cannot come says so and takes no press; it opens once the part can come', async () => {
     let held = true;
     const { page, context, errors } = await openCarPage(browser, {
@@ -402,17 +484,16 @@ describe('parts that come after the first screen', () => {
       before: (ctx) => ctx.route(/\/assets\/(card-part|car-tab-part)-[^/]*\.js$/, (route) => (held ? route.abort('internetdisconnected') : route.continue())),
     });
     await page.click('[data-tab="card"]');
-    await expect.poll(() => page.textContent('#toast')).toBe('مش قادر أفتح الجزء ده دلوقتي، جرّب تاني');
+    await expect.poll(() => page.textContent('#toast')).toBe(FAILED);
     expect(await page.locator('#cardBody .ref-card').count()).toBe(0);
     await page.click('[data-tab="car"]');
-    expect(await page.getAttribute('#car', 'inert')).toBe('');
-    expect(await page.getAttribute('#car', 'aria-busy')).toBe('true');
+    await expect.poll(() => place(page, 'car', '#carMake')).toEqual({ status: FAILED, retry: 'جرّب تاني', screen: false });
 
     held = false;
     await page.click('[data-tab="card"]');
     await page.waitForSelector('#cardBody .ref-card');
     await page.click('[data-tab="car"]');
-    await page.waitForSelector('#car:not([inert]):not([aria-busy]) #paintSwatches [data-paint]');
+    await page.waitForSelector('#car:not([aria-busy]) #paintSwatches [data-paint]');
     expect(await page.inputValue('#carMake')).toBe('Kia');
     // The focus the tab's heading could not take while the part was coming.
     await expect.poll(() => page.evaluate(() => document.activeElement?.closest('h2')?.textContent)).toBe('اقرأ رقم الشاسيه (VIN)');

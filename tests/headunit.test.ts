@@ -213,3 +213,18 @@ describe('home screen layout', () => {
     await ctx.close();
   });
 });
+
+describe('the home screen font', () => {
+  // Swapped in after the first frame, the font reflowed every line of the screen.
+  it('is used only when it is there for the first frame', async () => {
+    const context = await newContext(browser);
+    const page = await context.newPage();
+    await page.goto(baseUrl() + 'headunit/');
+    const faces = await page.evaluate(() =>
+      [...document.styleSheets].flatMap((s) => [...s.cssRules].filter((r) => r instanceof CSSFontFaceRule).map((r) => (r as CSSFontFaceRule).style.getPropertyValue('font-display'))),
+    );
+    expect(faces.length).toBeGreaterThan(0);
+    expect(new Set(faces)).toEqual(new Set(['optional']));
+    await context.close();
+  });
+});

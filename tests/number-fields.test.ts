@@ -292,3 +292,86 @@ describe.each(VARIANTS)('the year typed in Arabic-Indic digits (%s)', (variant) 
     await context.close();
   });
 });
+
+describe.each(VARIANTS)('a money amount with three digits after the point (%s)', (variant) => {
+  it.each([
+    // field, typed, the choice pressed, the other choice shown, what is stored
+    { id: 'cAmount', typed: '1.250', ask: 'قصدك ١٬٢٥٠ جنيه؟', press: '١٬٢٥٠ جنيه', other: '١٫٢٥ جنيه', stored: 1250 },
+    { id: 'cAmount', typed: '١٫٢٥٠', ask: 'قصدك ١٬٢٥٠ جنيه؟', press: '١٫٢٥ جنيه', other: '١٬٢٥٠ جنيه', stored: 1.25 },
+    { id: 'sCost', typed: '85.000', ask: 'قصدك ٨٥٬٠٠٠ جنيه؟', press: '٨٥ جنيه', other: '٨٥٬٠٠٠ جنيه', stored: '85' },
+  ])('$id "$typed" asks, and the chosen "$press" is stored', async (c) => {
+    const f = FIELDS.find((x) => x.id === c.id)!;
+    const { page, context, stored } = await openCarPage(browser, { ...withClock, path: `${variant}#${f.tab}`, stored: { car: {}, services: [], costs: [] } });
+    const asked = answerDialogs(page, true);
+    await openFormOf(page, f);
+    await typeInto(page, c.id, c.typed);
+    await page.click(f.send);
+    const question = page.locator(`#${c.id}Ask`);
+    await expect.poll(() => question.isVisible()).toBe(true);
+    expect(await page.textContent(`#${c.id}AskText`)).toBe(c.ask);
+    expect(await question.getByRole('button').allTextContents()).toEqual(expect.arrayContaining([c.press, c.other]));
+    expect(await page.getAttribute('#' + c.id, 'aria-describedby')).toBe(`${c.id}Ask`);
+    // Nothing is kept until the driver says which.
+    expect(await stored()).toEqual({ car: {}, services: [], costs: [] });
+    expect(asked).toEqual([]);
+    await question.getByRole('button', { name: c.press, exact: true }).click();
+    await expect.poll(() => page.textContent('#toast')).toBe(c.id === 'cAmount' ? 'تم تسجيل المصروف' : 'تمت إضافة الصيانة');
+    const file = (await stored()) as Stored;
+    expect(c.id === 'cAmount' ? file.costs[0].amount : file.services[0].cost).toBe(c.stored);
+    expect(await question.count()).toBe(0);
+    await context.close();
+  });
+
+  it('asks nothing where the amount is sure: a group mark, two fraction digits, four whole digits', async () => {
+    const { page, context, stored } = await openCarPage(browser, { ...withClock, path: `${variant}#cost`, stored: { car: {}, services: [], costs: [] } });
+    for (const [typed, amount] of [['1,250.500', 1250.5], ['١٫٢٥', 1.25], ['1250.500', 1250.5]] as const) {
+      await typeInto(page, 'cAmount', typed);
+      await page.click('[data-action="add-cost"]');
+      await expect.poll(async () => ((await stored()) as Stored).costs[0]?.amount).toBe(amount);
+      expect(await page.locator('#cAmountAsk').count()).toBe(0);
+    }
+    await context.close();
+  });
+});
+
+describe.each(VARIANTS)('a number below zero (%s)', (variant) => {
+  const KM = 'قراءة العداد مش ممكن تبقى بالسالب';
+  const WARN = 'التنبيه قبل الموعد مش ممكن يبقى بالسالب';
+  const MESSAGE: Record<(typeof FIELDS)[number]['id'], string> = {
+    carYear: 'سنة الصنع مش ممكن تبقى بالسالب',
+    carOdometer: KM,
+    sOdo: KM,
+    sCost: 'المبلغ مش ممكن يبقى بالسالب',
+    cAmount: 'اكتب مبلغًا صحيحًا',
+    cOdo: KM,
+    rDueKm: KM,
+    rWarnKm: WARN,
+    rWarnDays: WARN,
+  };
+  it.each(FIELDS.map((f, i) => ({ ...f, typed: i % 2 ? '-٥٠٠' : '−500' })))('$id refuses "$typed" with its own message', async (f) => {
+    const { page, context, stored } = await openCarPage(browser, { ...withClock, path: `${variant}#${f.tab}`, stored: FILE });
+    answerDialogs(page, true);
+    const before = await stored();
+    await openFormOf(page, f);
+    await typeInto(page, f.id, f.typed);
+    await page.click(f.send);
+    const field = page.locator('#' + f.id);
+    await expect.poll(() => field.getAttribute('aria-invalid')).toBe('true');
+    expect(await page.textContent('#' + (await field.getAttribute('aria-describedby')))).toBe(MESSAGE[f.id]);
+    expect(await stored()).toEqual(before);
+    await context.close();
+  });
+});
+
+describe.each(VARIANTS)('the car form after a save (%s)', (variant) => {
+  it('shows the numbers as stored, also when the typed digits meant the stored value', async () => {
+    const { page, context, stored } = await openCarPage(browser, { ...withClock, path: variant + '#car', stored: FILE });
+    await typeInto(page, 'carYear', '٢٠٢٠');
+    await typeInto(page, 'carOdometer', '٩٥٬٠٠٠');
+    await page.click('#saveCarBtn');
+    await expect.poll(() => page.textContent('#toast')).toBe('تم حفظ بيانات العربية');
+    expect(((await stored()) as Stored).car).toMatchObject({ year: '2020', odometer: '95000' });
+    expect([await page.inputValue('#carYear'), await page.inputValue('#carOdometer')]).toEqual(['2020', '95000']);
+    await context.close();
+  });
+});

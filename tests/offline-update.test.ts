@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { build, type Plugin } from 'vite';
@@ -43,6 +43,16 @@ const oneChange: Plugin = {
   },
 };
 
+/** A change in the car screen's own style sheet, which no other page loads. */
+const carStyleChange: Plugin = {
+  name: 'car-style-change',
+  enforce: 'pre',
+  transform(code, id) {
+    if (id.endsWith('/app/styles/car.css')) return code + "\nbody[data-mode='car'] .zv-changed { color: #123456; }\n";
+    return null;
+  },
+};
+
 /**
  * A production build, as `vite build` makes it: the test runner's NODE_ENV
  * ("test") would otherwise give a development build, which registers no worker.
@@ -72,6 +82,8 @@ function kitFiles(dir: string): string[] {
   return out.filter((p) => p !== '/sw.js' && !p.endsWith('.map') && !copy(p) && kitPath(p)).sort();
 }
 
+const existsIn = (dir: string, file: string) => existsSync(join(dir, file));
+
 const bytesOf = (dir: string, files: string[]) => new Map(files.map((f) => [f, readFileSync(join(dir, f)).toString('base64')]));
 
 async function caches(page: Page): Promise<Record<string, string[]>> {
@@ -90,6 +102,22 @@ function expectWholeKit(kept: string[], files: string[]): void {
   expect(kept).toEqual(expect.arrayContaining(files.filter((p) => !p.startsWith('/ocr/core/'))));
   expect(kept.filter((p) => p.startsWith('/ocr/core/'))).toHaveLength(1);
   expect(kept.filter((p) => !files.includes(p))).toEqual([]);
+}
+
+/**
+ * Waits until a version newer than the one that kept `oldCache` controls the
+ * page and has dropped that cache, whether or not the page saw it take over.
+ * Names only: opening a cache by name while the new version drops it would bring it back.
+ */
+async function newVersionServes(page: Page, oldCache: string): Promise<void> {
+  const serves = () =>
+    page.evaluate(async (old) => {
+      const reg = await navigator.serviceWorker.getRegistration();
+      const names = await self.caches.keys();
+      return !!reg && !reg.installing && !reg.waiting && reg.active?.state === 'activated' && !!navigator.serviceWorker.controller && !names.includes(old) && names.some((n) => n.startsWith('zenvaro-'));
+    }, oldCache);
+  // Bounded by the test's own limit only: an update on a busy machine may take long.
+  await expect.poll(serves, { timeout: 590_000, interval: 100 }).toBe(true);
 }
 
 describe('the offline kit across an update', () => {
@@ -133,10 +161,8 @@ describe('the offline kit across an update', () => {
 
     // Opened online once more: the update now holds everything and takes over.
     await page.goto(url + 'index.html');
-    await heard(page, 'controllerchange');
-    // The page changes hands as the new version activates, before that drops the old cache.
-    // Names only: opening a cache by name while the new version drops it would bring it back.
-    await expect.poll(() => page.evaluate(() => self.caches.keys())).not.toContain(Object.keys(keptA)[0]);
+    // The new version may have taken over before this page could hear it change hands: wait for the state.
+    await newVersionServes(page, Object.keys(keptA)[0]);
     const keptB = await caches(page);
     expect(Object.keys(keptB)).toHaveLength(1);
     expectWholeKit(Object.values(keptB)[0], filesB);
@@ -162,6 +188,63 @@ describe('the offline kit across an update', () => {
     expect(await page.locator('body').getAttribute('data-mode')).toBe('car');
     // The new build, not a leftover of the old one.
     expect(await page.evaluate(() => [...document.scripts].map((s) => new URL(s.src, location.href).pathname))).toContain(newMain);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps the first screen of a page not open at the update, on a device that never had the whole kit', { timeout: 600_000 }, async () => {
+    await buildSite(site);
+    let server: StaticServer | null = await startServer({ root: site });
+    const url = server.url;
+    const context = await newContext(browser, { serviceWorkers: 'allow' }, new URL(url).origin);
+    await watchKit(context);
+    const page = await context.newPage();
+    // Saving data: the kit never comes, and the worker keeps pages as they are used.
+    await (await context.newCDPSession(page)).send('Emulation.setDataSaverOverride', { dataSaverEnabled: true });
+    const errors = pageErrors(page);
+    await page.goto(url + 'car.html');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) await new Promise((ok) => navigator.serviceWorker.addEventListener('controllerchange', ok, { once: true }));
+    });
+    // Loaded again under the worker: what the car screen loads passes through it and is kept.
+    await page.reload();
+    await page.waitForLoadState('load');
+    const kept = async () => Object.values(await caches(page))[0] ?? [];
+    await expect.poll(async () => (await kept()).includes('/car.html')).toBe(true);
+    const oldCache = Object.keys(await caches(page))[0];
+    // The car screen's first screen, as this build names it.
+    const carScreen = (await page.evaluate(() => [...document.querySelectorAll('script[src], link[rel="stylesheet"]')].map((e) => new URL((e as HTMLScriptElement).src || (e as HTMLLinkElement).href).pathname))).sort();
+    await expect.poll(async () => {
+      const k = await kept();
+      return carScreen.filter((f) => !k.includes(f));
+    }).toEqual([]);
+    await page.goto(url + 'index.html');
+    await page.waitForLoadState('load');
+
+    // A new build that changes the car screen's own style sheet; only the phone page is opened online,
+    // the car screen is not open at the time.
+    await buildSite(site, [oneChange, carStyleChange]);
+    await page.goto(url + 'index.html');
+    await newVersionServes(page, oldCache);
+    const after = await kept();
+    expect(after.filter((f) => !existsIn(site, f))).toEqual([]);
+    expect(after).toContain('/car.html');
+
+    server.server.closeAllConnections();
+    await server.close();
+    server = null;
+    const failed: string[] = [];
+    page.on('requestfailed', (r) => {
+      if (r.url().startsWith(url) && !r.url().startsWith(url + 'api/') && r.failure()?.errorText !== 'net::ERR_ABORTED') failed.push(`${new URL(r.url()).pathname} ${r.failure()?.errorText}`);
+    });
+    await page.goto(url + 'car.html');
+    await page.waitForLoadState('load');
+    expect(await page.locator('body').getAttribute('data-mode')).toBe('car');
+    const newScreen = await page.evaluate(() => [...document.querySelectorAll('script[src], link[rel="stylesheet"]')].map((e) => new URL((e as HTMLScriptElement).src || (e as HTMLLinkElement).href).pathname));
+    // The new build's first screen of the car page, every file of it served from the kept copy.
+    expect(newScreen.some((f) => !carScreen.includes(f))).toBe(true);
+    expect(failed.filter((f) => newScreen.some((n) => f.startsWith(n + ' ')) || f.startsWith('/car.html '))).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });

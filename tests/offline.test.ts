@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { baseUrl, launchBrowser, newContext, pageErrors } from './helpers/browser';
 import { renderPhoto, storedCar, vinStatus } from './fixtures/identity/harness';
 import { isPrecompressible } from '../scripts/vite-precompress';
-import { heard, watchKit, kitPath } from './helpers/kit';
+import { heard, seen, watchKit, kitPath } from './helpers/kit';
 import { KIT_READY, KIT_WAITS } from '../app/offline';
 
 // The real offline worker: once a page has been opened with a network and the
@@ -78,11 +78,19 @@ describe('offline worker', () => {
     const files = builtFiles();
     const cores = files.filter((p) => p.startsWith('/' + CORE_DIR));
     expect(cores).toHaveLength(3);
-    // Everything but two of the three cores, told by the toast.
+    // Everything but two of the three cores, told by the toast. The state is waited for (the
+    // cache marked whole), not a message that may have come before the page listened.
+    await until(page, (paths) => paths.includes('/__zenvaro-kit__'));
     await heard(page, `toast:${KIT_READY}`);
-    const kept = await cachedPaths(page);
+    const kept = (await cachedPaths(page)).filter((p) => p !== '/__zenvaro-kit__');
     expect(kept).toEqual(expect.arrayContaining(files.filter((p) => !p.startsWith('/' + CORE_DIR))));
     expect(kept.filter((p) => p.startsWith('/' + CORE_DIR))).toHaveLength(1);
+
+    // The next visit asks again, and a whole kit shows no card at all: nothing flashes, nothing moves.
+    await page.reload();
+    await heard(page, 'kit:complete');
+    expect((await seen(page)).filter((s) => s.startsWith('kit') || s.startsWith('toast:'))).toEqual(['kit:complete']);
+    expect(await page.locator('#kitCard').isHidden()).toBe(true);
 
     await context.setOffline(true);
     const failed: string[] = [];
@@ -141,6 +149,13 @@ describe('offline worker', () => {
     await page.waitForFunction(() => document.getElementById('kitCard')?.hidden === false);
     expect(await page.textContent('#kitStatus')).toBe(KIT_WAITS);
     expect(await page.locator('#kitProgress').isHidden()).toBe(true);
+    // The card lies over the screen: the home screen is where it is without it.
+    await page.click('[data-tab="home"]');
+    const homeLayout = () => page.$$eval('#home > *', (els) => els.filter((e) => e.id !== 'kitCard').map((e) => Math.round(e.getBoundingClientRect().top)));
+    const withCard = await homeLayout();
+    await page.evaluate(() => (document.getElementById('kitCard')!.hidden = true));
+    expect(await homeLayout()).toEqual(withCard);
+    await page.click('[data-tab="car"]');
 
     // Request routing (every context here refuses the network) switches the HTTP cache off, so
     // the fonts the first screen loaded are not there to keep; the next visit passes through the worker.
@@ -159,6 +174,49 @@ describe('offline worker', () => {
     await page.waitForSelector('#vinInput');
     await readPhoto(page);
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('an old version whose cache a newer one dropped keeps nothing under that name again', async () => {
+    const context = await newContext(browser, { serviceWorkers: 'allow' });
+    const page = await context.newPage();
+    // Saving data: no kit of its own comes down meanwhile.
+    await (await context.newCDPSession(page)).send('Emulation.setDataSaverOverride', { dataSaverEnabled: true });
+    const worker = context.serviceWorkers()[0] ?? context.waitForEvent('serviceworker');
+    await page.goto(baseUrl() + 'index.html');
+    await workerReady(page);
+    const sw = await worker;
+    // Every piece of work the worker extends its events by, so the test can wait until it is all done.
+    await sw.evaluate(() => {
+      type Extendable = { waitUntil(p: Promise<unknown>): void };
+      const g = self as unknown as { __work: Promise<unknown>[]; ExtendableEvent: { prototype: Extendable } };
+      g.__work = [];
+      const proto = g.ExtendableEvent.prototype;
+      const extend = proto.waitUntil;
+      proto.waitUntil = function (this: Extendable, p: Promise<unknown>) {
+        g.__work.push(Promise.resolve(p).catch(() => {}));
+        return extend.call(this, p);
+      };
+    });
+    const dropped = await page.evaluate(async () => {
+      const name = (await caches.keys()).find((k) => k.startsWith('zenvaro-'))!;
+      // As a newer version does when it activates, while this one still runs.
+      await caches.delete(name);
+      return name;
+    });
+    // A build file passing through, and a page asking for the kit: both would keep files.
+    await page.evaluate(async () => {
+      await (await fetch('manifest.webmanifest', { cache: 'no-store' })).text();
+      (await navigator.serviceWorker.ready).active!.postMessage({ type: 'zv-kit', core: null });
+    });
+    await sw.evaluate(async () => {
+      const g = self as unknown as { __work: Promise<unknown>[] };
+      for (let n = -1; n !== g.__work.length; ) {
+        n = g.__work.length;
+        await Promise.all(g.__work);
+      }
+    });
+    expect(await page.evaluate(() => caches.keys())).not.toContain(dropped);
     await context.close();
   });
 

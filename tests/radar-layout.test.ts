@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { baseUrl, launchBrowser, newContext } from './helpers/browser';
 import { MAX_MINE, MINE_KEY } from '../radar/store';
+import { LIMIT_CHIPS } from '../radar/tables';
+import { chipLabel } from '../radar/view';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -39,6 +41,18 @@ describe('radar page with a full list of own radars', () => {
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
     const after = await page.evaluate(() => document.getElementById('source')!.getBoundingClientRect().bottom);
     expect(after).toBeLessThanOrEqual(height);
+    await ctx.close();
+  });
+});
+
+describe('radar page before its script runs', () => {
+  // Written in after the first paint, the chips pushed everything under them down.
+  it('already holds the limit chips, as the script would build them', async () => {
+    const ctx = await newContext(browser, { javaScriptEnabled: false });
+    const page = await ctx.newPage();
+    await page.goto(baseUrl() + 'radar/index.html');
+    const chips = await page.$$eval('#chips button.chip', (els) => els.map((e) => [(e as HTMLElement).dataset.limit, e.textContent]));
+    expect(chips).toEqual(LIMIT_CHIPS.map((l) => [String(l), chipLabel(l)]));
     await ctx.close();
   });
 });

@@ -9,6 +9,11 @@ export async function watchKit(context: BrowserContext): Promise<void> {
     const w = window as unknown as { __seen: string[] };
     w.__seen = [];
     navigator.serviceWorker?.addEventListener('controllerchange', () => w.__seen.push('controllerchange'));
+    // The worker's own reports ("kit:progress", "kit:complete", "kit:failed"), which reach the page once it starts its messages.
+    navigator.serviceWorker?.addEventListener('message', (e) => {
+      const s = e.data as { type?: string; complete?: boolean; failed?: boolean } | null;
+      if (s && s.type === 'zv-kit-state') w.__seen.push(`kit:${s.complete ? 'complete' : s.failed ? 'failed' : 'progress'}`);
+    });
     const observe = () => {
       for (const id of ['toast', 'kitStatus']) {
         const el = document.getElementById(id);
@@ -22,7 +27,7 @@ export async function watchKit(context: BrowserContext): Promise<void> {
 /** Everything recorded since the page loaded. */
 export const seen = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
 
-/** Waits until `what` was recorded ("toast:…", "kitStatus:…", "controllerchange"). */
+/** Waits until `what` was recorded ("toast:…", "kitStatus:…", "kit:…", "controllerchange"). */
 export async function heard(page: Page, what: string): Promise<void> {
   await page.waitForFunction((w) => (window as unknown as { __seen?: string[] }).__seen?.includes(w) === true, what, { timeout: 0 });
 }
