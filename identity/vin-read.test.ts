@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addReading, lineCandidates, startTally, verdict, type Verdict } from './vin-read';
 import { vinCheckDigit, vinWmiAssigned } from './vin';
 
@@ -9,6 +9,17 @@ function checked(draft: string): string {
 // Real VINs whose check digits hold (github.com/davidpeckham/vin, tests/cars/test_decode.yaml).
 const CIVIC = '1HGCM82633A004352';
 const CHEVY = '1GCEC14W6TZ228585';
+
+// The found gate reads the model year against the clock: every case runs on
+// one fixed day (the first week of 2027, when a chance window of CHEVY's run
+// began to pass the year test).
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date('2027-01-04T09:00:00Z'));
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('lineCandidates', () => {
   it.each([
@@ -32,6 +43,16 @@ describe('lineCandidates', () => {
     ['nothing', '', []],
   ])('%s', (_what, line, expected) => {
     expect(lineCandidates(line).map((c) => c.vin)).toEqual(expected);
+  });
+
+  it('cuts a longer run at a label glued to it, and nowhere else on its check digit', () => {
+    // IN1GCEC14W6TZ2285, with I read as 1, holds its check digit and a valid year code
+    expect(lineCandidates(`VIN${CHEVY}`).map((c) => c.vin)).toEqual([CHEVY]);
+    expect(lineCandidates(`${CHEVY}VIN`).map((c) => c.vin)).toEqual([CHEVY]);
+    expect(run(`VIN${CHEVY}`, []).end).toEqual(found(CHEVY));
+    // the same run read with one stray character in front is only a maybe until a second reading bears it out
+    expect(run(`7${CHEVY}`, []).end).toEqual({ vin: CHEVY, final: true, sure: false });
+    expect(run(`7${CHEVY}`, [`${CHEVY}4`]).end).toEqual(found(CHEVY));
   });
 
   it('tells how each candidate was found', () => {

@@ -1,4 +1,4 @@
-import { asciiUpper, vinCandidate, vinCheckDigit, vinForeign, vinSure, vinWmiAssigned } from './vin';
+import { asciiUpper, vinCandidate, vinCheckDigit, vinForeign, vinLabelCut, vinSure, vinWmiAssigned } from './vin';
 import { VIN_ALPHABET, VIN_LENGTH } from './vin-tables';
 import { LABEL_WORDS } from './vin-label-words';
 
@@ -117,10 +117,14 @@ export function lineCandidates(line: string): { vin: string; kind: Kind }[] {
       if (j > i && joined.length === VIN_LENGTH) add(joined, 'joined');
     }
   }
-  // A longer word is a VIN only through a window the rule vouches for: a
-  // receipt or part number, where none does, offers nothing.
+  // A longer word cut at a label glued to it gives that cut alone; any other
+  // longer word is a VIN only through a window the rule vouches for (a
+  // receipt or part number, where none does, offers nothing), and such a cut
+  // is never found on one reading, as its check digit may hold by chance.
   for (const w of words) {
-    if (w.length > VIN_LENGTH) {
+    const label = vinLabelCut(w);
+    if (label) add(label, 'cut');
+    else if (w.length > VIN_LENGTH) {
       for (let i = 0; i + VIN_LENGTH <= w.length; i++) {
         const read = w.slice(i, i + VIN_LENGTH);
         if (vinSure(mapped(read))) add(read, 'cut');
