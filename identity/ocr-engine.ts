@@ -2,7 +2,7 @@ import { createWorker, type Page, type Worker, type WorkerParams } from 'tessera
 import { deviceCore } from './ocr-core';
 import { vinCandidate } from './vin';
 import { OCR_CORE_DIR, OCR_LANG, OCR_LANG_DIR, OCR_WORKER_PATH } from './ocr-assets';
-import { addReading, startTally, verdict, VIN_OCR_CHARS, type Tally } from './vin-read';
+import { addReading, rereadOrder, startTally, verdict, VIN_OCR_CHARS, type Tally } from './vin-read';
 import { calmed, exifOrientation, grain, GRAINY_MIN, loadPhoto, prepared, textLines, turned, type Crop, type Photo } from './ocr-prep';
 
 // Tesseract through tesseract.js, loaded from our own origin. This module is
@@ -256,13 +256,13 @@ function doubtful(page: Page, candidate: string): boolean {
   return !(least >= FIRST_WORD_CONFIDENCE_MIN);
 }
 
-/** Lines worth a closer look: the ones with the most VIN characters, at least ten of them. */
+/** Lines worth a closer look, likeliest first (`rereadOrder`). */
 function vinLines(page: Page): Line[] {
-  const count = (t: string) => (t.toUpperCase().match(/[A-Z0-9]/g) || []).length;
-  return linesOf(page)
-    .filter((l) => count(l.text) >= 10)
-    .sort((a, b) => count(b.text) - count(a.text))
-    .slice(0, LINES_TO_REREAD);
+  const lines = linesOf(page);
+  return rereadOrder(
+    lines.map((l) => l.text),
+    LINES_TO_REREAD,
+  ).map((i) => lines[i]);
 }
 
 const DEFAULTS = { tessedit_pageseg_mode: PSM_BLOCK, tessedit_char_whitelist: '' };
@@ -341,14 +341,25 @@ function* turnedSteps(photo: Photo): Generator<Step> {
 /** The VIN found and whether the rule vouches for it ("" when none). */
 export type Reading = { vin: string; sure: boolean };
 
-async function readWith(e: Engine, imageUrl: string, photo: Photo, bytes: Uint8Array, wanted: () => boolean): Promise<Reading> {
-  const started = Date.now();
+/**
+ * `started`: when the read began (Date.now), the engine's own start not
+ * counted; the whole read, first reading included, ends READ_BUDGET_MS after.
+ */
+async function readWith(e: Engine, imageUrl: string, photo: Photo, bytes: Uint8Array, wanted: () => boolean, started: number): Promise<Reading> {
   // The first reading as it always was, default settings, on the photo as
   // picked; a photo whose EXIF tag turns it is read upright as the page shows
   // it, and a grainy one from a calmed copy: on the grain itself the engine
   // spends seconds reading every speck as a letter and finds no VIN.
   const upright = exifOrientation(bytes) !== 1 && photo.upright ? photo.upright : imageUrl;
-  const first = await recognize(e, photo.upright && grain(photo) >= GRAINY_MIN ? calmed(photo.upright) : upright, null);
+  let first: Page;
+  try {
+    first = await recognize(e, photo.upright && grain(photo) >= GRAINY_MIN ? calmed(photo.upright) : upright, null, started + READ_BUDGET_MS);
+  } catch (err) {
+    // A first reading still running when the read's time is up found
+    // nothing the user can wait for; the engine was ended and starts afresh.
+    if (err instanceof Error && err.name === TIME_LIMIT) return { vin: '', sure: false };
+    throw err;
+  }
   const text = first.text || '';
   const tally = startTally(text, doubtful(first, vinCandidate(text)));
   let now = verdict(tally, false);
@@ -421,16 +432,19 @@ async function picture(imageUrl: string): Promise<{ photo: Photo; bytes: Uint8Ar
  */
 export function readVinFromPhoto(imageUrl: string, wanted: () => boolean = () => true, progress: Progress = () => {}): Promise<Reading> {
   const run = queue.then(async () => {
+    let started = Date.now();
     // A file the page cannot draw never costs the engine's download.
     const { photo, bytes } = await picture(imageUrl);
     const e = engine || (engine = startEngine(progress));
+    const starting = Date.now();
     try {
       await e.ready;
     } catch (err) {
       discard(e);
       throw err;
     }
-    return readWith(e, imageUrl, photo, bytes, wanted);
+    started += Date.now() - starting;
+    return readWith(e, imageUrl, photo, bytes, wanted, started);
   });
   queue = run.catch(() => undefined);
   return run;

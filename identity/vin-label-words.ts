@@ -12,3 +12,7 @@ export const LABEL_WORDS = ['DATE', 'GVWR', 'GAWR', 'FRONT', 'REAR', 'TIRE', 'TY
 // 17 VIN characters is cut there; any other longer run is a VIN only through
 // more than its check digit, which holds by chance once in eleven. Data only.
 export const VIN_LABELS = ['VIN', 'VINNO', 'NIV', 'FIN', 'CHASSIS', 'CHASSISNO', 'CHASIS', 'CHASISNO', 'FRAME', 'FRAMENO', 'NO'] as const;
+
+// What the Egyptian licence card and the sales and customs papers print
+// before the VIN, in both spellings people and offices use. Data only.
+export const PAPER_VIN_LABELS = ['رقم الشاسيه', 'رقم الشاسية'] as const;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addReading, lineCandidates, startTally, verdict, type Verdict } from './vin-read';
+import { addReading, lineCandidates, rereadOrder, startTally, verdict, type Verdict } from './vin-read';
 import { vinCheckDigit, vinWmiAssigned } from './vin';
 
 function checked(draft: string): string {
@@ -55,8 +55,17 @@ describe('lineCandidates', () => {
     expect(run(`7${CHEVY}`, [`${CHEVY}4`]).end).toEqual(found(CHEVY));
   });
 
+  it('cuts at a label the number of a maker without check digits too, and two readings of it find it', () => {
+    const renault = 'VF1GL4XU1R3617186'; // its ninth character is no check digit
+    expect(lineCandidates(`VIN${renault}`).map((c) => c.vin)).toEqual([renault]);
+    expect(run(`VIN${renault}`, []).end).toEqual({ vin: renault, final: true, sure: false });
+    expect(run(`VIN${renault}`, [`${renault}VIN`]).end).toEqual(found(renault));
+    expect(run('GVWR 2150 KG', [`NIV${renault}`, `VIN${renault}`]).end).toEqual(found(renault));
+  });
+
   it('tells how each candidate was found', () => {
-    expect(lineCandidates(`VIN${CHEVY}`)).toEqual([{ vin: CHEVY, kind: 'cut' }]);
+    expect(lineCandidates(`VIN${CHEVY}`)).toEqual([{ vin: CHEVY, kind: 'label' }]);
+    expect(lineCandidates(`7${CHEVY}`)).toEqual([{ vin: CHEVY, kind: 'cut' }]);
     expect(lineCandidates(CHEVY)).toEqual([{ vin: CHEVY, kind: 'word' }]);
     expect(lineCandidates(`${CHEVY.slice(0, 9)} ${CHEVY.slice(9)}`)).toEqual([{ vin: CHEVY, kind: 'joined' }]);
   });
@@ -83,8 +92,12 @@ describe('choosing the VIN', () => {
     expect(run(`VIN ${CIVIC}`, []).steps).toEqual([found(CIVIC)]);
   });
 
-  it('takes a vouched-for whole word at once where the first reading has no candidate, joined words when read twice', () => {
-    expect(run('GVWR 2150 KG', [CIVIC]).steps).toEqual([open, found(CIVIC)]);
+  it('never takes what one further reading alone gave where the first reading had no candidate', () => {
+    // four characters of a Hyundai's number misread, and the check digit still holds
+    const lucky = 'KNHN3S1E7NU214663';
+    expect(run('GVWR 2150 KG', [lucky]).end).toEqual({ vin: lucky, final: true, sure: false });
+    expect(run('GVWR 2150 KG', [CIVIC]).steps).toEqual([open, open]);
+    expect(run('GVWR 2150 KG', [CIVIC, 'ZZ', CIVIC]).steps).toEqual([open, open, open, found(CIVIC)]);
     const split = `${CIVIC.slice(0, 9)} ${CIVIC.slice(9)}`;
     expect(run(split, [split]).steps).toEqual([open, found(CIVIC)]);
     // label words that make 17 and hold by chance are no VIN on one reading alone
@@ -92,7 +105,8 @@ describe('choosing the VIN', () => {
     // a lot number read first (a WMI no country was assigned) is no rival; a candidate that may be a VIN is
     const lot = '753G7B2BUWMLP7946';
     expect(vinWmiAssigned(lot)).toBe(false);
-    expect(run(`LOT ${lot}`, [CIVIC]).steps).toEqual([{ vin: lot, final: false, sure: false }, found(CIVIC)]);
+    const notYet = { vin: lot, final: false, sure: false };
+    expect(run(`LOT ${lot}`, [CIVIC, CIVIC]).steps).toEqual([notYet, notYet, found(CIVIC)]);
     expect(run(`VIN ${misread}`, [CIVIC]).end).toEqual({ vin: misread, final: true, sure: false });
   });
 
@@ -135,6 +149,35 @@ describe('choosing the VIN', () => {
     expect(run('GVWR 2150 KG', [`7${CIVIC}`, `${CIVIC}4`]).end).toEqual(found(CIVIC));
     expect(run('PART 0A4B7C9D2E5F81234567', ['0A4B7C9D2E5F81234567']).end.vin).toBe('');
     expect(run('GVWR 2150 KG', [misread, misread]).end.vin).toBe('');
+  });
+});
+
+describe('lines read again first', () => {
+  // Arabic print read by an English engine: long strings of Latin letters
+  const arabicAsLatin = 'JU aJl ajbdi lgw pAsl ggn Jl';
+  it.each([
+    ['the line after the paper\'s VIN label', ['رقم الشاسيه', 'MALA841CBHM123456 7', arabicAsLatin], 2, [1, 2]],
+    ['the other spelling, a mark inside the word', ['رقم الشاسـية', 'MALA841CBHM12345', arabicAsLatin], 1, [1]],
+    ['the label and the VIN on one line', [arabicAsLatin, 'رقم الشاسيه MALA841CBHM123456'], 1, [1]],
+    ['17 VIN characters before a longer line of letters', [arabicAsLatin + ' Xlyq', 'MAL A841 CBHM1 23456'], 2, [1, 0]],
+    ['otherwise the most letters first', ['GVWR 2150 KG FRONT', 'MFD BY HYUNDAI MOTOR CO LTD'], 2, [1, 0]],
+    ['lines too short to hold a VIN', ['12 03 2019', 'ABC'], 2, []],
+    ['no more than asked', ['GVWR 2150 KG FRONT', 'MFD BY HYUNDAI MOTOR CO LTD'], 0, []],
+  ])('%s', (_what, lines, max, order) => {
+    expect(rereadOrder(lines, max)).toEqual(order);
+  });
+});
+
+describe('readings that needed many corrections', () => {
+  // Letters read where a VIN has digits: I, O and Q anywhere, letters in the last four.
+  it.each([
+    ['three changes still count', CIVIC.replace(/0/g, 'O').replace('1', 'I'), 2, CIVIC],
+    ['four changes are no support', CIVIC.replace(/0/g, 'O').replace('1', 'I').replace(/2$/, 'Z'), 2, ''],
+    ['four, most in the tail', CIVIC.slice(0, 12) + 'OA3SZ', 2, ''],
+    ['three in the tail', CIVIC.slice(0, 13) + 'A3SZ', 2, CIVIC],
+  ])('%s', (_what, read, readings, vin) => {
+    expect(lineCandidates(read).map((c) => c.vin)).toEqual(vin ? [vin] : []);
+    expect(run('GVWR 2150 KG', Array(readings).fill(read)).end.vin).toBe(vin);
   });
 });
 
