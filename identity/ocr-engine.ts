@@ -34,6 +34,13 @@ export const FURTHER_BUDGET_MS = 8000;
  */
 export const READ_BUDGET_MS = 10_000;
 
+/**
+ * Time kept back from the further readings' share of READ_BUDGET_MS, in ms:
+ * a reading's cut-out is prepared and encoded on the page's thread before
+ * the engine's time limit can run, so the last one may end this much late.
+ */
+const LAST_STEP_MS = 500;
+
 /** Longest engine file believed, in bytes: a larger length from the server sizes no progress bar. */
 const FILE_BYTES_MAX = 64 * 1024 * 1024;
 
@@ -364,7 +371,7 @@ async function readWith(e: Engine, imageUrl: string, photo: Photo, bytes: Uint8A
   const tally = startTally(text, doubtful(first, vinCandidate(text)));
   let now = verdict(tally, false);
   if (now.final || !wanted()) return { vin: now.vin, sure: now.sure };
-  const until = Math.min(Date.now() + FURTHER_BUDGET_MS, started + READ_BUDGET_MS);
+  const until = Math.min(Date.now() + FURTHER_BUDGET_MS, started + READ_BUDGET_MS - LAST_STEP_MS);
   const steps = (function* () {
     const found = textLines(photo, LINES_TO_FIND);
     // A photo whose edges line up in rows better turned than as it is holds

@@ -128,6 +128,10 @@ describe('choosing the VIN', () => {
     // a reading that saw one character otherwise is a dissent: no check digit settles it
     const dissent = european.replace('LU0', 'LUD');
     expect(run(european, [dissent, european]).end).toEqual({ vin: european, final: true, sure: false });
+    // readings that dropped the ninth character and read the card's edge as a last one agree with each other;
+    // the first reading and another further one, a character shifted, dispute them
+    const shifted = ['KMHY1PFRLT415864L', 'KMHY1PFRLTA415864', 'KMHY1PFRLT415864L'];
+    expect(run('KMHY1PFROLT415864  .auuuin pa)', shifted).end.sure).toBe(false);
     const unlisted = 'KZZG341ABLU064324';
     expect(run(unlisted, [unlisted, unlisted]).end).toEqual({ vin: unlisted, final: true, sure: false });
   });

@@ -226,10 +226,19 @@ function topVote(t: Tally, keep: (vin: string) => boolean): Vote & { vin: string
 /** Characters in which two readings of a number may differ and still be taken for readings of one number. */
 const NEAR_CHARS = 3;
 
+/**
+ * Characters to change, drop or add to make one reading the other: a
+ * reading that dropped a character and read one more at the end (a label's
+ * edge) is a near copy too, though every character after the gap has moved.
+ */
 function differing(a: string, b: string): number {
-  let n = 0;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) n++;
-  return n;
+  let prev = Array.from({ length: b.length + 1 }, (_v, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const row = [i];
+    for (let j = 1; j <= b.length; j++) row[j] = Math.min(prev[j] + 1, row[j - 1] + 1, prev[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
+    prev = row;
+  }
+  return prev[b.length];
 }
 
 /**
