@@ -39,7 +39,7 @@ export const READ_BUDGET_MS = 10_000;
  * a reading's cut-out is prepared and encoded on the page's thread before
  * the engine's time limit can run, so the last one may end this much late.
  */
-const LAST_STEP_MS = 500;
+const LAST_STEP_MS = 1000;
 
 /** Longest engine file believed, in bytes: a larger length from the server sizes no progress bar. */
 const FILE_BYTES_MAX = 64 * 1024 * 1024;

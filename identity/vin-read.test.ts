@@ -172,6 +172,19 @@ describe('lines read again first', () => {
   });
 });
 
+describe('two numbers the rule vouches for, a near copy of each other', () => {
+  // a Kia label: the engine reads an S at the check digit for the 8 there and a G for the 6 after the year
+  const truth = 'KNA2V1RU8N6012131';
+  const misread = 'KNA2V1RUSNG012131';
+  it.each([
+    ['the misreading twice, the number once', [misread, truth, misread], { vin: 'KNA2V1RU5NG012131', final: true, sure: false }],
+    ['the number outweighs the misreading by two', [misread, truth, truth, truth], found(truth)],
+    ['the number twice, nothing else', [truth, 'GVWR 2150', truth], found(truth)],
+  ])('%s', (_what, further, end) => {
+    expect(run('GVWR 2150 KG', further).end).toEqual(end);
+  });
+});
+
 describe('readings that needed many corrections', () => {
   // Letters read where a VIN has digits: I, O and Q anywhere, letters in the last four.
   it.each([

@@ -264,6 +264,15 @@ function foreignAgreed(t: Tally): string {
   return best;
 }
 
+/** Readings of the likeliest near copy of `vin` that the rule vouches for too (0 when none). */
+function dissent(t: Tally, vin: string): number {
+  let most = 0;
+  t.votes.forEach((v, other) => {
+    if (other !== vin && v.readings > most && vinSure(other) && differing(other, vin) <= NEAR_CHARS) most = v.readings;
+  });
+  return most;
+}
+
 /**
  * The VIN to show so far, whether it is found or only a maybe, and whether
  * more readings could still change it (`done`: no more readings will come).
@@ -278,11 +287,15 @@ export function verdict(t: Tally, done: boolean): Verdict {
   const firstSure = t.first !== '' && vinSure(t.first);
   if (firstSure && (!t.doubt || t.confirmed >= 1)) return { vin: t.first, final: true, sure: true };
   const sure = topVote(t, (vin) => vinSure(vin) && vin !== t.first);
-  if (firstSure) return sure.readings >= AGREEING_READINGS ? { vin: sure.vin, final: true, sure: true } : { vin: t.first, final: done, sure: false };
+  // Another number the rule vouches for, a near copy of this one (an S read
+  // at the check digit for the 8 there, a G for a 6), is a dissent: it takes
+  // as many more readings to outweigh as it had.
+  const needed = AGREEING_READINGS + dissent(t, sure.vin);
+  if (firstSure) return sure.readings >= needed ? { vin: sure.vin, final: true, sure: true } : { vin: t.first, final: done, sure: false };
   // A first candidate no maker can have issued (its WMI lies in no range
   // ISO 3780 assigns: a lot or part number) is no rival to a whole word.
   const rival = t.first !== '' && vinWmiAssigned(t.first);
-  if (sure.readings >= AGREEING_READINGS || (!rival && sure.first)) return { vin: sure.vin, final: true, sure: true };
+  if (sure.readings >= needed || (!rival && sure.first && needed === AGREEING_READINGS)) return { vin: sure.vin, final: true, sure: true };
   const foreign = foreignAgreed(t);
   if (foreign) return { vin: foreign, final: true, sure: true };
   if (t.first === '') {
