@@ -178,7 +178,9 @@ describe('two numbers the rule vouches for, a near copy of each other', () => {
   const misread = 'KNA2V1RUSNG012131';
   it.each([
     ['the misreading twice, the number once', [misread, truth, misread], { vin: 'KNA2V1RU5NG012131', final: true, sure: false }],
-    ['the number outweighs the misreading by two', [misread, truth, truth, truth], found(truth)],
+    // the engine repeats its misreadings: more readings of one of the two settle nothing
+    ['the misreading three times, the number once', [misread, truth, misread, misread], { vin: 'KNA2V1RU5NG012131', final: true, sure: false }],
+    ['the number three times, the misreading once', [misread, truth, truth, truth], { vin: truth, final: true, sure: false }],
     ['the number twice, nothing else', [truth, 'GVWR 2150', truth], found(truth)],
   ])('%s', (_what, further, end) => {
     expect(run('GVWR 2150 KG', further).end).toEqual(end);

@@ -264,13 +264,13 @@ function foreignAgreed(t: Tally): string {
   return best;
 }
 
-/** Readings of the likeliest near copy of `vin` that the rule vouches for too (0 when none). */
-function dissent(t: Tally, vin: string): number {
-  let most = 0;
-  t.votes.forEach((v, other) => {
-    if (other !== vin && v.readings > most && vinSure(other) && differing(other, vin) <= NEAR_CHARS) most = v.readings;
+/** Whether a reading gave a near copy of `vin` that the rule vouches for too. */
+function disputed(t: Tally, vin: string): boolean {
+  let found = false;
+  t.votes.forEach((_v, other) => {
+    if (other !== vin && vinSure(other) && differing(other, vin) <= NEAR_CHARS) found = true;
   });
-  return most;
+  return found;
 }
 
 /**
@@ -288,9 +288,10 @@ export function verdict(t: Tally, done: boolean): Verdict {
   if (firstSure && (!t.doubt || t.confirmed >= 1)) return { vin: t.first, final: true, sure: true };
   const sure = topVote(t, (vin) => vinSure(vin) && vin !== t.first);
   // Another number the rule vouches for, a near copy of this one (an S read
-  // at the check digit for the 8 there, a G for a 6), is a dissent: it takes
-  // as many more readings to outweigh as it had.
-  const needed = AGREEING_READINGS + dissent(t, sure.vin);
+  // at the check digit for the 8 there, a G for a 6), is a dissent no count
+  // of readings outweighs: the engine makes the same misreading again and
+  // again, so its readings are no independent votes.
+  const needed = disputed(t, sure.vin) ? Infinity : AGREEING_READINGS;
   if (firstSure) return sure.readings >= needed ? { vin: sure.vin, final: true, sure: true } : { vin: t.first, final: done, sure: false };
   // A first candidate no maker can have issued (its WMI lies in no range
   // ISO 3780 assigns: a lot or part number) is no rival to a whole word.
