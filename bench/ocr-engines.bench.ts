@@ -9,7 +9,7 @@ import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 import type { BenchContext } from './lib';
 import { median, ms, row } from './lib';
-import { keptPhotos } from '../scripts/make-vin-photos';
+import { cachedPhotos } from '../scripts/make-vin-photos';
 import { verdict } from '../identity/vin-read';
 import { vinCandidate } from '../identity/vin';
 import { STRONG_SIDES_PX, strongTally } from '../identity/strong-tally';
@@ -27,6 +27,7 @@ import type { PpocrAnswer, PpocrLine } from '../identity/ppocr-worker';
 //   ZV_BENCH_PPOCR_THREADS=4         threads of the runtime (needs cross-origin isolation)
 //   ZV_BENCH_PPOCR_SIDE=1280         longest side the detector sees
 //   ZV_BENCH_PHOTOS=dotpeen,exif     only those kinds
+//   ZV_BENCH_SET=kept                only the kept photos (tuning never looks at the held-out ones)
 //   ZV_BENCH_VERBOSE=1               one line per photo
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -138,30 +139,38 @@ function rawHolds(text: string, vin: string): boolean {
   return flat.includes(vin);
 }
 
-function report(name: string, photos: { kind: string }[], results: { kind: string; outcome: Outcome; time: number }[], extra: [string, string][]): void {
-  console.log(`\n### ${name}: ${photos.length} photos`);
-  row('kind', ...OUTCOMES);
-  const kinds = [...new Set(photos.map((p) => p.kind))];
-  const all = zero();
-  for (const kind of kinds) {
-    const t = zero();
-    for (const r of results) if (r.kind === kind) t[r.outcome]++;
-    row(`  ${kind}`, ...OUTCOMES.map((o) => String(t[o])));
+type Result = { kind: string; held: boolean; outcome: Outcome; time: number };
+
+/** One table per set: the kept photos, which tuning may look at, and the held-out ones, which it never does. */
+function report(name: string, results: Result[], extra: [string, string][]): void {
+  for (const [set, held] of [['kept', false], ['held-out', true]] as const) {
+    const mine = results.filter((r) => r.held === held);
+    if (mine.length === 0) continue;
+    console.log(`\n### ${name}, ${set}: ${mine.length} photos`);
+    row('kind', ...OUTCOMES);
+    const all = zero();
+    for (const kind of [...new Set(mine.map((r) => r.kind))]) {
+      const t = zero();
+      for (const r of mine) if (r.kind === kind) t[r.outcome]++;
+      row(`  ${kind}`, ...OUTCOMES.map((o) => String(t[o])));
+    }
+    for (const r of mine) all[r.outcome]++;
+    row('all', ...OUTCOMES.map((o) => String(all[o])));
+    row('right', `${((100 * all.right) / mine.length).toFixed(0)} %`);
+    row('wrong shown as found', String(all.wrong));
+    const times = mine.map((r) => r.time);
+    row('time per photo, warm (median)', ms(median(times)));
+    row('time per photo, warm (slowest)', ms(Math.max(...times)));
   }
-  for (const r of results) all[r.outcome]++;
-  row('all', ...OUTCOMES.map((o) => String(all[o])));
-  row('right', `${((100 * all.right) / Math.max(1, results.length)).toFixed(0)} %`);
-  row('wrong shown as found', String(all.wrong));
-  const times = results.map((r) => r.time);
-  row('time per photo, warm (median)', ms(median(times)));
-  row('time per photo, warm (slowest)', ms(Math.max(...times)));
   for (const [k, v] of extra) row(k, v);
 }
 
 export default async function bench({ browser, baseUrl }: BenchContext): Promise<void> {
   const engines = (process.env.ZV_BENCH_ENGINES || 'ppocr,card,tesseract').split(',');
   const kinds = (process.env.ZV_BENCH_PHOTOS || '').split(',').filter((k) => k !== '');
-  const photos = keptPhotos().filter((p) => kinds.length === 0 || kinds.indexOf(p.kind) >= 0);
+  const sets = (process.env.ZV_BENCH_SET || 'kept,held-out').split(',');
+  const all = (await cachedPhotos(browser)).filter((p) => kinds.length === 0 || kinds.indexOf(p.kind) >= 0);
+  const photos = all.filter((p) => (p.held ? sets.includes('held-out') : sets.includes('kept')));
   const verbose = !!process.env.ZV_BENCH_VERBOSE;
 
   if (engines.includes('ppocr')) {
@@ -174,7 +183,7 @@ export default async function bench({ browser, baseUrl }: BenchContext): Promise
     try {
       const load = await ppocrPage(page, h.url, threads);
       await ppocrRead(page, photos[0].jpeg, sides[0]);
-      const results: { kind: string; outcome: Outcome; time: number }[] = [];
+      const results: Result[] = [];
       let raw = 0;
       for (const p of photos) {
         // As the card reads: one reading per detector size, until the found gate is settled.
@@ -196,11 +205,11 @@ export default async function bench({ browser, baseUrl }: BenchContext): Promise
         if (!v.final) v = verdict(strongTally(texts, doubt), true);
         const o = outcome(v.vin, v.sure, p.vin);
         if (rawHolds(texts[0], p.vin)) raw++;
-        results.push({ kind: p.kind, outcome: o, time });
+        results.push({ kind: p.kind, held: !!p.held, outcome: o, time });
         if (verbose) console.log(`  ${p.file.padEnd(18)} ${o.padEnd(11)} ${v.vin.padEnd(17)} ${p.vin} ${time.toFixed(0)} ms ${texts.length} readings | ${texts.map((t) => t.replace(/\n/g, ' | ')).join(' || ').slice(0, 220)}`);
       }
       const peak = await rendererPeakMb(browser);
-      report(`ppocr alone (threads ${threads}, detector sides ${sides.join(', ')} px)`, photos, results, [
+      report(`ppocr alone (threads ${threads}, detector sides ${sides.join(', ')} px)`, results, [
         ['runtime and networks loaded', ms(load)],
         ['raw text holds the VIN', `${raw} of ${photos.length}`],
         ['renderer memory, peak', `${peak.toFixed(0)} MB`],
@@ -232,13 +241,13 @@ export default async function bench({ browser, baseUrl }: BenchContext): Promise
       return { field, found: field !== '' && ok, time };
     };
     await read(photos[0].jpeg);
-    const results: { kind: string; outcome: Outcome; time: number }[] = [];
+    const results: Result[] = [];
     for (const p of photos) {
       const { field, found, time } = await read(p.jpeg);
-      results.push({ kind: p.kind, outcome: outcome(field, found, p.vin), time });
+      results.push({ kind: p.kind, held: !!p.held, outcome: outcome(field, found, p.vin), time });
     }
     const peak = await rendererPeakMb(browser);
     await context.close();
-    report(card === 'card' ? 'the card with the stronger reader first (index.html)' : 'the card with the reader it always had (index.html)', photos, results, [['renderer memory, peak', `${peak.toFixed(0)} MB`]]);
+    report(card === 'card' ? 'the card with the stronger reader first (index.html)' : 'the card with the reader it always had (index.html)', results, [['renderer memory, peak', `${peak.toFixed(0)} MB`]]);
   }
 }

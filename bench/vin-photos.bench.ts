@@ -2,18 +2,23 @@ import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { BenchContext } from './lib';
 import { median, ms, row } from './lib';
-import { keptPhotos, KINDS, SET_DIR } from '../scripts/make-vin-photos';
+import { cachedPhotos, KINDS, SET_DIR, type RenderedPhoto } from '../scripts/make-vin-photos';
 
-// Reading a VIN from the kept photo set (bench/vin-photos, made by
-// scripts/make-vin-photos.ts) through the car tab as a user does it, on both
-// variants of the page: pick the photo, press the try button, wait for the
-// final message. Each photo ends one of four ways:
+// Reading a VIN from the photo set (made by scripts/make-vin-photos.ts into
+// its cache folder when missing) through the car tab as a user does it, on
+// both variants of the page: pick the photo, press the try button, wait for
+// the final message. Each photo ends one of four ways:
 //   right  the true VIN shown as found (green status, VIN in the field)
-//   maybe  a VIN offered as a possible reading (amber "لقيت رقم محتمل")
+//   maybe  a VIN offered as a possible reading (amber "لقيت رقم محتمل"),
+//          the true one (maybe-right) or another (maybe-wrong)
 //   wrong  another VIN shown as found: the outcome that must never happen
 //   none   no VIN offered
-// Times are from the press to the final message, with the engine warm.
+// The kept photos (everything tuned to, and half of the kinds of what owners
+// in Egypt photograph) and the held-out ones (the other half, which no tuning
+// looks at) are reported apart. Times are from the press to the final
+// message, with the engine warm.
 //   ZV_BENCH_PHOTOS=dotpeen,exif  only those kinds (while tuning)
+//   ZV_BENCH_SET=kept             only the kept photos (tuning never looks at the held-out ones)
 //   ZV_BENCH_VARIANTS=index.html  only that variant
 //   ZV_BENCH_ALL_FOUND=1          count every filled field as found: the
 //                                 rule for code that has no "maybe" outcome
@@ -21,12 +26,19 @@ import { keptPhotos, KINDS, SET_DIR } from '../scripts/make-vin-photos';
 
 type Outcome = 'right' | 'maybe-right' | 'maybe-wrong' | 'wrong' | 'none';
 const OUTCOMES: Outcome[] = ['right', 'wrong', 'maybe-right', 'maybe-wrong', 'none'];
+const SETS = [
+  ['kept', (p: RenderedPhoto) => !p.held],
+  ['held-out', (p: RenderedPhoto) => !!p.held],
+] as const;
+
+const empty = (): Record<Outcome, number> => ({ right: 0, wrong: 0, 'maybe-right': 0, 'maybe-wrong': 0, none: 0 });
 
 export default async function bench({ browser, baseUrl }: BenchContext): Promise<void> {
   const kinds = (process.env.ZV_BENCH_PHOTOS || '').split(',').filter((k) => k !== '');
   const variants = (process.env.ZV_BENCH_VARIANTS || 'index.html,car.html').split(',').filter((v) => v !== '');
+  const only = process.env.ZV_BENCH_SET || '';
   const allFound = process.env.ZV_BENCH_ALL_FOUND === '1';
-  const photos = keptPhotos().filter((p) => kinds.length === 0 || kinds.indexOf(p.kind) >= 0);
+  const photos = (await cachedPhotos(browser)).filter((p) => kinds.length === 0 || kinds.indexOf(p.kind) >= 0);
   for (const variant of variants) {
     const context = await browser.newContext({ serviceWorkers: 'block' });
     await context.route('https://vpic.nhtsa.dot.gov/**', (r) => r.abort('internetdisconnected'));
@@ -47,34 +59,40 @@ export default async function bench({ browser, baseUrl }: BenchContext): Promise
       return { field, found: field !== '' && (ok || allFound), time };
     };
 
+    if (photos.length === 0) break;
     const warm = await read(photos[0].jpeg);
-    const times: number[] = [];
-    const byKind = new Map<string, Record<Outcome, number>>();
-    const total: Record<Outcome, number> = { right: 0, wrong: 0, 'maybe-right': 0, 'maybe-wrong': 0, none: 0 };
-    for (const p of photos) {
-      const { field, found, time } = await read(p.jpeg);
-      times.push(time);
-      const outcome: Outcome = field === '' ? 'none' : found ? (field === p.vin ? 'right' : 'wrong') : field === p.vin ? 'maybe-right' : 'maybe-wrong';
-      const k = byKind.get(p.kind) ?? { right: 0, wrong: 0, 'maybe-right': 0, 'maybe-wrong': 0, none: 0 };
-      k[outcome]++;
-      total[outcome]++;
-      byKind.set(p.kind, k);
-      if (process.env.ZV_BENCH_VERBOSE) console.log(`  ${p.file.padEnd(18)} ${outcome.padEnd(11)} ${field.padEnd(17)} ${p.vin} ${time} ms`);
+    console.log(`\n### ${variant}`);
+    row('engine load and first photo', ms(warm.time));
+    for (const [name, inSet] of SETS) {
+      if (only && only !== name) continue;
+      const of = photos.filter(inSet);
+      if (of.length === 0) continue;
+      const times: number[] = [];
+      const byKind = new Map<string, Record<Outcome, number>>();
+      const total = empty();
+      for (const p of of) {
+        const { field, found, time } = await read(p.jpeg);
+        times.push(time);
+        const outcome: Outcome = field === '' ? 'none' : found ? (field === p.vin ? 'right' : 'wrong') : field === p.vin ? 'maybe-right' : 'maybe-wrong';
+        const k = byKind.get(p.kind) ?? empty();
+        k[outcome]++;
+        total[outcome]++;
+        byKind.set(p.kind, k);
+        if (process.env.ZV_BENCH_VERBOSE) console.log(`  ${p.file.padEnd(22)} ${outcome.padEnd(11)} ${field.padEnd(17)} ${p.vin} ${time} ms`);
+      }
+      console.log(`\n#### ${variant}, ${name}: ${of.length} photos`);
+      row('kind', ...OUTCOMES);
+      for (const kind of KINDS) {
+        const k = byKind.get(kind);
+        if (k) row(`  ${kind}`, ...OUTCOMES.map((o) => String(k[o])));
+      }
+      row('all', ...OUTCOMES.map((o) => String(total[o])));
+      row('right', `${((100 * total.right) / of.length).toFixed(0)} %`);
+      row('wrong shown as found', String(total.wrong));
+      row('time per photo, engine warm (median)', ms(median(times)));
+      row('time per photo, engine warm (slowest)', ms(Math.max(...times)));
     }
     await context.close();
-
-    console.log(`\n### ${variant}: ${photos.length} photos`);
-    row('engine load and first photo', ms(warm.time));
-    row('kind', ...OUTCOMES);
-    for (const kind of KINDS) {
-      const k = byKind.get(kind);
-      if (k) row(`  ${kind}`, ...OUTCOMES.map((o) => String(k[o])));
-    }
-    row('all', ...OUTCOMES.map((o) => String(total[o])));
-    row('right', `${((100 * total.right) / photos.length).toFixed(0)} %`);
-    row('wrong shown as found', String(total.wrong));
-    row('time per photo, engine warm (median)', ms(median(times)));
-    row('time per photo, engine warm (slowest)', ms(Math.max(...times)));
   }
   const before = resolve(SET_DIR, 'before.txt');
   if (existsSync(before) && kinds.length === 0) console.log('\n### before (bench/vin-photos/before.txt)\n' + readFileSync(before, 'utf8'));

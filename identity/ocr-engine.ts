@@ -2,7 +2,7 @@ import { createWorker, type Page, type Worker, type WorkerParams } from 'tessera
 import { deviceCore } from './ocr-core';
 import { vinCandidate } from './vin';
 import { OCR_CORE_DIR, OCR_LANG, OCR_LANG_DIR, OCR_WORKER_PATH } from './ocr-assets';
-import { addReading, startTally, verdict, VIN_OCR_CHARS, type Tally } from './vin-read';
+import { addReading, rereadOrder, startTally, verdict, VIN_OCR_CHARS, type Tally } from './vin-read';
 import { STRONG_SIDES_PX, strongTally } from './strong-tally';
 import { calmed, exifOrientation, grain, GRAINY_MIN, loadPhoto, prepared, textLines, turned, type Crop, type Photo } from './ocr-prep';
 
@@ -34,6 +34,13 @@ export const FURTHER_BUDGET_MS = 8000;
  * readings only what remains of it, never more than FURTHER_BUDGET_MS.
  */
 export const READ_BUDGET_MS = 10_000;
+
+/**
+ * Time kept back from the further readings' share of READ_BUDGET_MS, in ms:
+ * a reading's cut-out is prepared and encoded on the page's thread before
+ * the engine's time limit can run, so the last one may end this much late.
+ */
+const LAST_STEP_MS = 1000;
 
 /** Longest engine file believed, in bytes: a larger length from the server sizes no progress bar. */
 const FILE_BYTES_MAX = 64 * 1024 * 1024;
@@ -257,13 +264,13 @@ function doubtful(page: Page, candidate: string): boolean {
   return !(least >= FIRST_WORD_CONFIDENCE_MIN);
 }
 
-/** Lines worth a closer look: the ones with the most VIN characters, at least ten of them. */
+/** Lines worth a closer look, likeliest first (`rereadOrder`). */
 function vinLines(page: Page): Line[] {
-  const count = (t: string) => (t.toUpperCase().match(/[A-Z0-9]/g) || []).length;
-  return linesOf(page)
-    .filter((l) => count(l.text) >= 10)
-    .sort((a, b) => count(b.text) - count(a.text))
-    .slice(0, LINES_TO_REREAD);
+  const lines = linesOf(page);
+  return rereadOrder(
+    lines.map((l) => l.text),
+    LINES_TO_REREAD,
+  ).map((i) => lines[i]);
 }
 
 const DEFAULTS = { tessedit_pageseg_mode: PSM_BLOCK, tessedit_char_whitelist: '' };
@@ -343,24 +350,33 @@ function* turnedSteps(photo: Photo): Generator<Step> {
 export type Reading = { vin: string; sure: boolean };
 
 /**
+ * `started`: when the read began (Date.now), the engine's own start not
+ * counted; the whole read, first reading included, ends READ_BUDGET_MS after.
  * `seed`: readings another reader already made of this photo, the first of
- * them the first reading (`seedDoubt` as the engine's doubt of it); `started`: when the whole read began (Date.now), so that
- * it ends within READ_BUDGET_MS whoever read first.
+ * them the first reading (`seedDoubt` as the engine's doubt of it).
  */
-async function readWith(e: Engine, imageUrl: string, photo: Photo, bytes: Uint8Array, wanted: () => boolean, seed: string[] = [], seedDoubt = false, started = Date.now()): Promise<Reading> {
+async function readWith(e: Engine, imageUrl: string, photo: Photo, bytes: Uint8Array, wanted: () => boolean, started: number, seed: string[] = [], seedDoubt = false): Promise<Reading> {
   // The first reading as it always was, default settings, on the photo as
   // picked; a photo whose EXIF tag turns it is read upright as the page shows
   // it, and a grainy one from a calmed copy: on the grain itself the engine
   // spends seconds reading every speck as a letter and finds no VIN.
   const upright = exifOrientation(bytes) !== 1 && photo.upright ? photo.upright : imageUrl;
-  const first = await recognize(e, photo.upright && grain(photo) >= GRAINY_MIN ? calmed(photo.upright) : upright, null);
+  let first: Page;
+  try {
+    first = await recognize(e, photo.upright && grain(photo) >= GRAINY_MIN ? calmed(photo.upright) : upright, null, started + READ_BUDGET_MS);
+  } catch (err) {
+    // A first reading still running when the read's time is up found
+    // nothing the user can wait for; the engine was ended and starts afresh.
+    if (err instanceof Error && err.name === TIME_LIMIT) return { vin: '', sure: false };
+    throw err;
+  }
   const text = first.text || '';
   // Where the stronger reader read first, its first reading stays the first one and this engine's joins the others.
   const tally = seed.length > 0 ? strongTally(seed, seedDoubt) : startTally(text, doubtful(first, vinCandidate(text)));
   if (seed.length > 0) addReading(tally, text);
   let now = verdict(tally, false);
   if (now.final || !wanted()) return { vin: now.vin, sure: now.sure };
-  const until = Math.min(Date.now() + FURTHER_BUDGET_MS, started + READ_BUDGET_MS);
+  const until = Math.min(Date.now() + FURTHER_BUDGET_MS, started + READ_BUDGET_MS - LAST_STEP_MS);
   const steps = (function* () {
     const found = textLines(photo, LINES_TO_FIND);
     // A photo whose edges line up in rows better turned than as it is holds
@@ -460,13 +476,17 @@ async function picture(imageUrl: string): Promise<{ photo: Photo; bytes: Uint8Ar
  */
 export function readVinFromPhoto(imageUrl: string, wanted: () => boolean = () => true, progress: Progress = () => {}, strong: () => Promise<boolean> = async () => false): Promise<Reading> {
   const run = queue.then(async () => {
+    let started = Date.now();
     // A file the page cannot draw never costs the engine's download, nor the question of the stronger reader's.
     const { photo, bytes } = await picture(imageUrl);
+    // The question and the stronger reader's download are the owner's time, not the read's.
+    const asking = Date.now();
     const useStrong = await strong().catch(() => false);
-    const started = Date.now();
+    started += Date.now() - asking;
     const seed = useStrong && wanted() ? await strongReadings(bytes, started, wanted) : { texts: [], doubt: false, reading: null };
     if (seed.reading) return seed.reading;
     const e = engine || (engine = startEngine(progress));
+    const starting = Date.now();
     try {
       await e.ready;
     } catch (err) {
@@ -475,7 +495,8 @@ export function readVinFromPhoto(imageUrl: string, wanted: () => boolean = () =>
       if (seed.texts.length > 0) return settled(seed.texts, seed.doubt);
       throw err;
     }
-    return readWith(e, imageUrl, photo, bytes, wanted, seed.texts, seed.doubt, started);
+    started += Date.now() - starting;
+    return readWith(e, imageUrl, photo, bytes, wanted, started, seed.texts, seed.doubt);
   });
   queue = run.catch(() => undefined);
   return run;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { exifOrientation, grain, GRAINY_MIN, textLines, turned, type Photo } from './ocr-prep';
-import { keptPhotos, photoSet } from '../scripts/make-vin-photos';
+import { photoSet, withExif } from '../scripts/make-vin-photos';
 
 /** A grey photo with one line of dark vertical strokes (letters, roughly) along a slope. */
 function strokes(slopeDeg: number): Photo {
@@ -73,16 +73,18 @@ describe('textLines', () => {
 });
 
 describe('exifOrientation', () => {
-  it('reads the tag of the kept photos in both byte orders, and 1 where a photo has none', () => {
-    const set = new Map(photoSet().map((p) => [p.file, p]));
-    const kept = keptPhotos().filter((p) => p.kind === 'exif' || p.kind === 'sticker');
-    expect(kept.filter((p) => p.kind === 'exif').map((p) => set.get(p.file)!.exif!.order).sort()).toEqual(['II', 'II', 'MM']);
-    for (const p of kept) expect(exifOrientation(p.jpeg)).toBe(set.get(p.file)!.exif?.orientation ?? 1);
+  it('reads the tag as the photo set writes it, in both byte orders, and 1 where a photo has none', () => {
+    // a JPEG's start and end markers around the tag, as the set's files carry it
+    const bare = Buffer.from([0xff, 0xd8, 0xff, 0xd9]);
+    const exif = photoSet().filter((p) => p.exif);
+    expect(exif.map((p) => p.exif!.order).sort()).toEqual(['II', 'II', 'MM']);
+    for (const p of exif) expect(exifOrientation(withExif(bare, p.exif!.orientation, p.exif!.order))).toBe(p.exif!.orientation);
+    expect(exifOrientation(bare)).toBe(1);
   });
 
   it.each([
     ['no JPEG at all', Buffer.from('%PDF-1.4')],
-    ['a JPEG cut inside its EXIF block', keptPhotos().find((p) => p.kind === 'exif')!.jpeg.subarray(0, 30)],
+    ['a JPEG cut inside its EXIF block', withExif(Buffer.from([0xff, 0xd8, 0xff, 0xd9]), 6, 'II').subarray(0, 30)],
     ['a segment length running past the end', Buffer.from([0xff, 0xd8, 0xff, 0xe1, 0xff, 0xff, 0x45, 0x78, 0x69, 0x66, 0, 0, 0x4d, 0x4d, 0, 42, 0xff, 0xff, 0xff, 0xff])],
     ['an orientation value out of range', exifJpeg(9)],
   ])('answers 1 for %s', (_what, bytes) => {

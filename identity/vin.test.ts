@@ -198,8 +198,13 @@ describe('vinCandidate', () => {
   it.each([
     ['a clean line', 'VIN: JTDKARFH5M3123456', 'JTDKARFH5M3123456'],
     ['lower case counts as capitals', 'vin jtdkarfh5m3123456 ok', 'JTDKARFH5M3123456'],
-    ['a run of 20 gives the window that passes', 'AB1' + checked('JHMCM56507C404453'), checked('JHMCM56507C404453')],
+    // a window of a longer run may hold its check digit by chance: only a label glued to the VIN is cut
+    ['a run of 20 is no candidate, even with a passing window', 'AB1' + checked('JHMCM56507C404453'), ''],
     ['a run of 20 without a passing window is no candidate', 'AB1JTDKARFH5M3123456', ''],
+    ['VIN glued to the front', 'VIN' + checked('JHMCM56507C404453'), checked('JHMCM56507C404453')],
+    ['a label glued after it, no check digit needed', 'VF1GL4XU1R3617186CHASSIS', 'VF1GL4XU1R3617186'],
+    ['a label glued to a cut holding I, O or Q is no cut', 'VINJTDKARFH5M31234O6', ''],
+    ['a label word that is not one of ours', 'XYZ' + checked('JHMCM56507C404453'), ''],
     ['a part number of 18 is no candidate', '0' + checked('JHMCM56507C404453').slice(1) + '7', ''],
     ['split by a blank into 9 and 8', 'JTDKARFH5 M3123456', ''],
     ['an O read for 0 breaks the run', 'JTDKARFH5M31234O6', ''],

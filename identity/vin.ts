@@ -1,3 +1,4 @@
+import { VIN_LABELS } from './vin-label-words';
 import { VIN_LENGTH, VIN_LETTER_VALUES, VIN_REGION, VIN_WEIGHTS, VIN_YEAR_CYCLE, VIN_YEARS, WMI, WMI_RANGE_ORDER, WMI_RANGES } from './vin-tables';
 
 export { VIN_LENGTH };
@@ -145,24 +146,40 @@ export function vinLocalDecode(vin: string, nowYear: number = currentYear()): Lo
   return out;
 }
 
+/** VIN characters alone: no I, O or Q. */
+const VIN_RUN = /^[A-HJ-NPR-Z0-9]+$/;
+
+/**
+ * The 17 characters of a run that is a label word glued to a VIN ("VIN" in
+ * front, or the label after it), when they are all VIN characters; "" for any
+ * other run. Such a cut needs no check digit, so numbers of makers that carry
+ * none are cut there too.
+ */
+export function vinLabelCut(run: string): string {
+  const word = asciiUpper(run);
+  if (word.length <= VIN_LENGTH) return '';
+  const rest = word.length - VIN_LENGTH;
+  const label = (w: string) => (VIN_LABELS as readonly string[]).indexOf(w) >= 0;
+  const head = word.slice(rest);
+  if (label(word.slice(0, rest)) && VIN_RUN.test(head)) return head;
+  const tail = word.slice(0, VIN_LENGTH);
+  if (label(word.slice(VIN_LENGTH)) && VIN_RUN.test(tail)) return tail;
+  return '';
+}
+
 /**
  * The first run of 17 VIN characters in recognised text, or "" when none.
  * Nothing is substituted (an O is never taken for 0) and the check digit is
  * not consulted for a run of exactly 17: the user checks the number before
- * reading it. A longer run is a VIN only through one of its 17-character
- * windows that `vinSure` passes; a receipt or part number, where none does,
- * is no candidate.
+ * reading it. A longer run gives only the VIN a label word is glued to
+ * (`vinLabelCut`): a window cut anywhere else may hold its check digit by
+ * chance (one run in eleven), so further readings must bear it out.
  */
-export function vinCandidate(text: string, nowYear: number = currentYear()): string {
-  const runs = asciiUpper(text).replace(/[^A-Z0-9]/g, ' ').split(/[ IOQ]+/);
-  for (const run of runs) {
-    if (run.length === VIN_LENGTH) return run;
-    if (run.length > VIN_LENGTH) {
-      for (let i = 0; i + VIN_LENGTH <= run.length; i++) {
-        const w = run.slice(i, i + VIN_LENGTH);
-        if (vinSure(w, nowYear)) return w;
-      }
-    }
+export function vinCandidate(text: string): string {
+  for (const word of asciiUpper(text).replace(/[^A-Z0-9]/g, ' ').split(/ +/)) {
+    const cut = vinLabelCut(word);
+    if (cut) return cut;
+    for (const run of word.split(/[IOQ]+/)) if (run.length === VIN_LENGTH) return run;
   }
   return '';
 }

@@ -1,22 +1,28 @@
 import { describe, expect, it } from 'vitest';
-import { keptPhotos, photoSet } from './make-vin-photos';
+import { checksums, photoSet, WORLD_KINDS } from './make-vin-photos';
 import { vinCheckDigit, vinForeign, vinSure } from '../identity/vin';
 
-describe('the kept VIN photo set', () => {
+describe('the VIN photo set', () => {
   const made = photoSet();
-  const kept = keptPhotos();
 
-  it('is what the generator makes: the same files, numbers and kinds', () => {
-    expect(kept.map(({ file, vin, kind }) => ({ file, vin, kind }))).toEqual(made.map(({ file, vin, kind }) => ({ file, vin, kind })));
-    for (const p of kept) expect(p.jpeg.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+  it('is the set the checksum list names, file for file', () => {
+    expect([...checksums().keys()]).toEqual(made.map((p) => p.file));
+    expect(new Set(made.map((p) => p.file)).size).toBe(made.length);
   });
 
-  it('holds numbers the gate vouches for, and European ones that only two readings can make found', () => {
+  it('holds numbers the gate vouches for, and foreign ones that only two readings can make found', () => {
     // the clock of the set's making: years up to 2025 are no future years from then on
-    for (const p of made.filter((p) => p.kind !== 'european' && p.kind !== 'asian')) expect(vinSure(p.vin, 2026)).toBe(true);
-    for (const p of made.filter((p) => p.kind === 'european')) {
-      expect(vinCheckDigit(p.vin)).not.toBe(p.vin[8]);
-      expect(vinForeign(p.vin, 2026)).toBe(true);
+    const unchecked = (p: (typeof made)[number]) => vinCheckDigit(p.vin) !== p.vin[8];
+    for (const p of made.filter((p) => p.kind !== 'european' && p.kind !== 'asian' && !unchecked(p))) expect(vinSure(p.vin, 2026)).toBe(true);
+    for (const p of made.filter((p) => p.kind === 'european' || unchecked(p))) expect(vinForeign(p.vin, 2026)).toBe(true);
+    expect(made.filter((p) => p.kind === 'european').every(unchecked)).toBe(true);
+  });
+
+  it('holds out half of every kind of what owners in Egypt photograph, and nothing of the kinds tuned to', () => {
+    for (const kind of WORLD_KINDS) {
+      const of = made.filter((p) => p.kind === kind);
+      expect(of.filter((p) => p.held).length * 2).toBe(of.length);
     }
+    expect(made.filter((p) => p.held && !(WORLD_KINDS as readonly string[]).includes(p.kind))).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { baseUrl, launchBrowser, newContext, unlimitedWaits } from './helpers/browser';
 import { openCarPage } from './helpers/carpage';
 import { settled } from './helpers/settled';
@@ -22,6 +22,10 @@ afterAll(async () => browser?.close());
 const DAY = 86_400_000;
 const iso = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 
+/** The car file pages' day: reminder levels, predicted dates and this year's months are reckoned from it. */
+const NOW = Date.parse('2026-06-10T09:00:00+03:00');
+const onDay = (_ctx: BrowserContext, page: Page) => page.clock.install({ time: NOW });
+
 /** A car file showing every reminder level, both logs and a ticked check. */
 const FILE = {
   car: { make: 'تويوتا', model: 'كورولا', year: '2020', odometer: '85000', nickname: 'عربيتي', fuel: 'بنزين', color: '#0a2b55' },
@@ -30,7 +34,7 @@ const FILE = {
   reminders: [
     { id: 3, kind: 'oil', mode: 'km', dueKm: '84000', warnKm: 500 },
     { id: 4, kind: 'brakes', mode: 'km', dueKm: '85300', warnKm: 500 },
-    { id: 5, kind: 'custom', title: 'فلتر الهوا', mode: 'date', dueDate: iso(Date.now() + 90 * DAY), warnDays: 14 },
+    { id: 5, kind: 'custom', title: 'فلتر الهوا', mode: 'date', dueDate: iso(NOW + 90 * DAY), warnDays: 14 },
   ],
   checks: [true],
   settings: {},
@@ -55,7 +59,7 @@ async function tabs(page: Page, state: string, out: Shot[]): Promise<void> {
 async function carFileStates(path: string, viewport: { width: number; height: number }): Promise<Shot[]> {
   const out: Shot[] = [];
   const variant = path.startsWith('car') ? 'car screen' : 'phone';
-  const { page, context } = await openCarPage(browser, { path, stored: FILE, viewport });
+  const { page, context } = await openCarPage(browser, { path, stored: FILE, viewport, before: onDay });
   await tabs(page, variant, out);
 
   await page.click('.tab[data-tab="maint"]');
@@ -115,10 +119,10 @@ async function carFileStates(path: string, viewport: { width: number; height: nu
   out.push({ state: `${variant} toast plain`, items: await measureContrast(page, '#toast') });
   await context.close();
 
-  const clear = await openCarPage(browser, { path, stored: ALL_CLEAR, viewport });
+  const clear = await openCarPage(browser, { path, stored: ALL_CLEAR, viewport, before: onDay });
   out.push({ state: `${variant} home all clear`, items: await measureContrast(clear.page, '#home') });
   await clear.context.close();
-  const empty = await openCarPage(browser, { path, viewport });
+  const empty = await openCarPage(browser, { path, viewport, before: onDay });
   await tabs(empty.page, `${variant} empty file`, out);
   await empty.context.close();
   return out;
@@ -284,7 +288,7 @@ describe('rendered contrast of every text', () => {
 // sources and lamp sheets, the backup card's offer, the cost chart and the CSV
 // buttons, the predicted dates, the sync chip and the account page signed in.
 
-const daysAgo = (n: number) => iso(Date.now() - n * DAY);
+const daysAgo = (n: number) => iso(NOW - n * DAY);
 
 /** Dated readings a month apart (a pace for the predicted dates) and costs of every kind in this year's months. */
 const LATER = {
@@ -342,7 +346,7 @@ async function laterStates(path: string, viewport: { width: number; height: numb
   const out: Shot[] = [];
   const variant = path.startsWith('car') ? 'car screen' : 'phone';
   for (const [name, car] of CARD_CARS) {
-    const { page, context } = await openCarPage(browser, { path: path + '#card', viewport, stored: { ...LATER, car, services: [], costs: [], reminders: [] } });
+    const { page, context } = await openCarPage(browser, { path: path + '#card', viewport, stored: { ...LATER, car, services: [], costs: [], reminders: [] }, before: onDay });
     await page.waitForSelector('#cardBody .ref-card');
     out.push({ state: `${variant} card, ${name}`, items: await measureContrast(page, '#cardBody') });
     // Without a make and model the request is refused with a toast; the recorded state needs a named car.
@@ -356,8 +360,10 @@ async function laterStates(path: string, viewport: { width: number; height: numb
     await context.close();
   }
 
-  const replaced = async (ctx: import('playwright-core').BrowserContext) =>
-    ctx.addInitScript(() => localStorage.setItem('zenvaroPrototypeV1_replaced', '{"car":{}}'));
+  const replaced = async (ctx: BrowserContext, page: Page) => {
+    await ctx.addInitScript(() => localStorage.setItem('zenvaroPrototypeV1_replaced', '{"car":{}}'));
+    await onDay(ctx, page);
+  };
   const { page, context } = await openCarPage(browser, { path, viewport, stored: LATER, before: replaced });
   await page.waitForSelector('#replacedBox:not([hidden])');
   await page.waitForSelector('#alerts .alert-pred');

@@ -62,10 +62,14 @@ describe.each(VARIANTS)('car file page, %s', (_n, path, viewport) => {
   });
 
   it('names the later screens\' controls: the two CSV buttons apart, the chart as a table, the lamp chips and tiles, the card\'s buttons', async () => {
-    const now = new Date();
-    const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-01`;
-    const costs = [{ id: 9, type: 'وقود', date: month, amount: 400, odo: '', shop: '', invoice: '', note: '' }];
-    const { page, context } = await openCarPage(browser, { path, stored: { ...FILE, car: { make: 'نيسان', model: 'Sunny' }, costs }, viewport });
+    // the chart shows the twelve months up to the page's day: this cost falls in the last
+    const costs = [{ id: 9, type: 'وقود', date: '2026-06-01', amount: 400, odo: '', shop: '', invoice: '', note: '' }];
+    const { page, context } = await openCarPage(browser, {
+      path,
+      stored: { ...FILE, car: { make: 'نيسان', model: 'Sunny' }, costs },
+      viewport,
+      before: (_ctx, p) => p.clock.install({ time: new Date('2026-06-10T09:00:00+03:00') }),
+    });
     await page.click('.tab[data-tab="cost"]');
     // The visible text stays "تنزيل CSV"; the name says which log it downloads.
     expect(await page.getByRole('button', { name: 'تنزيل CSV لسجل المصاريف', exact: true }).textContent()).toBe('تنزيل CSV');

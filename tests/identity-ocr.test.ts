@@ -4,8 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { baseUrl, launchBrowser, newContext, pageErrors } from './helpers/browser';
 import { openCarTab, renderPhoto, storedCar, VARIANTS, vinStatus, type Variant } from './fixtures/identity/harness';
-import { ENGINE_START_LIMIT_MS, RECOGNITION_LIMIT_MS } from '../identity/ocr-engine';
-import { keptPhotos, photoSet, renderPhotos } from '../scripts/make-vin-photos';
+import { ENGINE_START_LIMIT_MS, READ_BUDGET_MS } from '../identity/ocr-engine';
+import { photoSet, renderPhotos } from '../scripts/make-vin-photos';
 import { vinCheckDigit } from '../identity/vin';
 
 // Reading a VIN from a photo with the real Tesseract engine, served by our own
@@ -23,6 +23,7 @@ const maybe = (vin: string) => `لقيت رقم محتمل من الصورة: ${
 const FOUND = found(VIN);
 const NOT_A_PHOTO = 'الملف ده مش صورة أقدر أقراها (زي HEIC أو PDF). اختار صورة JPG أو PNG لرقم الشاسيه، أو اكتب الرقم بإيدك.';
 const ENGINE_DOWN = 'قراءة الصورة أوتوماتيك مش متاحة دلوقتي (محتاجة إنترنت). اكتب الرقم بإيدك من الصورة اللي فوق — الصورة نفسها محفوظة على الجهاز.';
+const NONE = 'مقدرتش أطلع رقم ١٧ حرف من الصورة. اكتبه بإيدك من الصورة اللي فوق.';
 // The stronger reader's list of files is no part of an engine: the offer under the VIN card reads it.
 const OCR_FILE = /\/ocr\/(?!strong\/files\.json)|ocr-engine|strong-engine|ppocr-worker/;
 const OCR_FOLDER = /\/ocr\/(?!strong\/files\.json)/;
@@ -36,13 +37,17 @@ function statusParts(page: Page): Promise<string[]> {
   return page.$$eval('#vinStatus > *', (els) => els.map((e) => (e.tagName === 'IMG' ? 'img' : e.tagName === 'BUTTON' ? 'button' : 'text')));
 }
 
-async function setup(variant: Variant, clock = false): Promise<{ context: BrowserContext; page: Page; errors: Error[]; requests: string[] }> {
+/** The page's day: whether a VIN is found hangs on its model year being no later than next year. */
+const OCR_DAY = new Date('2026-06-01T12:00:00Z');
+
+async function setup(variant: Variant): Promise<{ context: BrowserContext; page: Page; errors: Error[]; requests: string[] }> {
   const context = await newContext(browser);
   const requests: string[] = [];
   context.on('request', (r) => requests.push(r.url()));
   const page = await context.newPage();
   const errors = pageErrors(page);
-  if (clock) await page.clock.install();
+  // The page's time flows from a fixed day; a test may stop or move it.
+  await page.clock.install({ time: OCR_DAY });
   await openCarTab(page, variant);
   return { context, page, errors, requests };
 }
@@ -97,7 +102,7 @@ describe('VIN photo edge cases', () => {
     await pick(page, await renderPhoto(page, ['CHASSIS NO.', 'JTDKARFH4  M312345']));
     await page.click('#vinStatus [data-ocr-try]');
     await page.waitForSelector('#vinStatus.warn');
-    expect(await vinStatus(page)).toMatchObject({ text: 'مقدرتش أطلع رقم ١٧ حرف من الصورة. اكتبه بإيدك من الصورة اللي فوق.' });
+    expect(await vinStatus(page)).toMatchObject({ text: NONE });
     expect(await page.inputValue('#vinInput')).toBe('KEEP');
 
     // The engine stays loaded: with the network gone, the next photo is still read.
@@ -194,7 +199,7 @@ const FAILURES: [string, (route: Route) => Promise<void>][] = [
 
 describe('VIN photo when the English data does not arrive whole', () => {
   it.each(FAILURES)('%s: the warning comes within the time limit, and the next try starts the engine afresh', async (_how, fail) => {
-    const { context, page, errors, requests } = await setup('index.html', true);
+    const { context, page, errors, requests } = await setup('index.html');
     let hit!: () => void;
     const served = new Promise<void>((resolve) => (hit = resolve));
     await context.route(ENGLISH_DATA, async (route) => {
@@ -262,21 +267,22 @@ describe('VIN photo: further readings of hard photos', () => {
     // finds no 17-character run), a small label whose 8 the first reading
     // takes for a B, a VIN its check digit proves wrong, dot-peen marks on a
     // plate whose dark surround the engine reads as an extra letter, and a
-    // label under glare whose edge does the same.
-    const files = ['stamped-1.jpg', 'small-2.jpg', 'dotpeen-2.jpg', 'light-2.jpg'];
-    const wanted = photoSet().filter((p) => files.includes(p.file));
+    // label under glare whose edge does the same: only one further reading
+    // of it gives the VIN (the others see a U for its 0), so it stays a maybe.
+    const outcomes: Record<string, 'found' | 'maybe'> = { 'stamped-1.jpg': 'found', 'small-2.jpg': 'found', 'dotpeen-2.jpg': 'found', 'light-2.jpg': 'maybe' };
+    const wanted = photoSet().filter((p) => p.file in outcomes);
     const photos = await renderPhotos(browser, wanted);
-    const { context, page, errors } = await setup('index.html', true);
+    const { context, page, errors } = await setup('index.html');
     // The page's clock stands still: the reading budget is a wall-clock limit,
     // and a busy machine must not spend it before the further readings are done.
-    await page.clock.pauseAt(new Date(Date.now() + 60_000));
+    await page.clock.pauseAt(new Date((await page.evaluate(() => Date.now())) + 60_000));
     for (const p of photos) {
       expect(vinCheckDigit(p.vin)).toBe(p.vin[8]);
       await page.fill('#vinInput', '');
       await page.setInputFiles('#vinPhotoInput', { name: p.file, mimeType: 'image/jpeg', buffer: p.jpeg });
       await page.click('#vinStatus [data-ocr-try]');
       await page.waitForSelector('#vinStatus.ok, #vinStatus.warn');
-      expect(await vinStatus(page)).toMatchObject({ kind: 'ok', text: found(p.vin) });
+      expect(await vinStatus(page)).toMatchObject(outcomes[p.file] === 'found' ? { kind: 'ok', text: found(p.vin) } : { kind: 'warn', text: maybe(p.vin) });
       expect(await page.inputValue('#vinInput')).toBe(p.vin);
     }
     expect(errors).toEqual([]);
@@ -299,7 +305,7 @@ describe('VIN photo: found or only a maybe', () => {
     ['a maker\'s number without a check digit', 'VF1GL4XU1R3617186', 'found'],
   ])('%s', async (_what, vin, outcome) => {
     const { context, page, errors } = await setup('index.html');
-    await page.clock.setFixedTime(new Date('2026-06-01T12:00:00'));
+    await page.clock.setFixedTime(OCR_DAY);
     await pick(page, await renderPhoto(page, ['VIN', vin]));
     await page.click('#vinStatus [data-ocr-try]');
     await page.waitForSelector('#vinStatus.ok, #vinStatus.warn');
@@ -352,7 +358,7 @@ describe('VIN photo: the engine download', () => {
   });
 
   it('gives up a download that stalls at the start limit, and the next try loads afresh', async () => {
-    const { context, page, errors, requests } = await setup('index.html', true);
+    const { context, page, errors, requests } = await setup('index.html');
     let stalled!: () => void;
     const seen = new Promise<void>((resolve) => (stalled = resolve));
     // the request is taken and never answered: no failure, no bytes
@@ -393,15 +399,16 @@ describe('VIN photo: a recognition that does not end', () => {
     });
     const page = await context.newPage();
     const errors = pageErrors(page);
-    await page.clock.install();
+    await page.clock.install({ time: OCR_DAY });
     await openCarTab(page, 'index.html');
     // stamped metal: the engine's first reading of it takes about a second, long enough to be caught in flight
-    const heavy = keptPhotos().find((p) => p.file === 'stamped-4.jpg')!;
+    const [heavy] = await renderPhotos(browser, photoSet().filter((p) => p.file === 'stamped-4.jpg'));
     await page.setInputFiles('#vinPhotoInput', { name: heavy.file, mimeType: 'image/jpeg', buffer: heavy.jpeg });
     await page.click('#vinStatus [data-ocr-try]');
     await page.waitForFunction(() => (window as unknown as { ocrJobs: string[] }).ocrJobs.includes('recognize'));
-    await page.clock.runFor(RECOGNITION_LIMIT_MS);
-    await page.waitForSelector(`#vinStatus.warn >> text=${ENGINE_DOWN}`);
+    // the first reading counts against the whole read's time: at its end the read gives up on the photo
+    await page.clock.runFor(READ_BUDGET_MS);
+    await page.waitForSelector(`#vinStatus.warn >> text=${NONE}`);
     expect(requests.filter((u) => u.endsWith('/ocr/worker.min.js'))).toHaveLength(1);
 
     await pick(page, await renderPhoto(page, ['VIN', VIN]));

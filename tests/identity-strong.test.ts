@@ -2,15 +2,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newContext, pageErrors } from './helpers/browser';
 import { openCarTab, VARIANTS, vinStatus } from './fixtures/identity/harness';
-import { keptPhotos } from '../scripts/make-vin-photos';
+import { photoSet, renderPhotos, type RenderedPhoto } from '../scripts/make-vin-photos';
 
 // The stronger photo reader: asked for once with its size, downloaded and
 // checked before it is kept, read from the device's copy from then on; the
 // reader the card always had whenever the stronger one is not there.
 
 let browser: Browser;
+// A European maker's number (no check digit) on a door label: the stronger reader settles it on its own two readings.
+let photo: RenderedPhoto;
 beforeAll(async () => {
   browser = await launchBrowser();
+  [photo] = await renderPhotos(browser, photoSet().filter((p) => p.file === 'european-3.jpg'));
 });
 afterAll(async () => browser?.close());
 
@@ -19,8 +22,6 @@ const found = (vin: string) => `لقيت رقم الشاسيه في الصورة
 const STRONG_FILE = /\/ocr\/strong\/[^/]+\.(onnx|wasm|txt)$/;
 const PLAIN_ENGINE = /\/ocr\/(worker\.min\.js|core\/)/;
 
-// A European maker's number (no check digit) on a door label: the stronger reader settles it on its own two readings.
-const photo = keptPhotos().find((p) => p.file === 'european-3.jpg')!;
 
 type Setup = { context: BrowserContext; page: Page; questions: string[]; requests: string[]; errors: Error[] };
 

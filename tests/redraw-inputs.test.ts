@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, unlimitedWaits } from './helpers/browser';
 import { answerDialogs, openCarPage } from './helpers/carpage';
 import { startTestServer } from '../server/test-server';
@@ -15,7 +15,10 @@ beforeAll(async () => {
 afterAll(async () => browser?.close());
 
 const DAY = 86_400_000;
-const daysAgo = (n: number) => new Date(Date.now() - n * DAY).toISOString().slice(0, 10);
+/** The pages' day: the entries below are dated back from it. */
+const NOW = Date.parse('2026-06-10T09:00:00+03:00');
+const daysAgo = (n: number) => new Date(NOW - n * DAY).toISOString().slice(0, 10);
+const onDay = (_ctx: BrowserContext, page: Page) => page.clock.install({ time: NOW });
 
 const VARIANTS = [
   ['index.html', { width: 390, height: 844 }],
@@ -47,7 +50,7 @@ const thisMonthRow = (page: Page) => page.locator('#costChart .chart-table tbody
 
 describe.each(VARIANTS)('%s: every change reaches the screens that show it', (path, viewport) => {
   it('the card follows make, model, year, market and engine, the notify request and an import', async () => {
-    const { page, context } = await openCarPage(browser, { path, viewport, stored: file() });
+    const { page, context } = await openCarPage(browser, { path, viewport, stored: file(), before: onDay });
     answerDialogs(page, true);
     const card = () => text(page, '#cardBody');
     // The card comes as a part of its own once the page is idle.
@@ -73,7 +76,7 @@ describe.each(VARIANTS)('%s: every change reaches the screens that show it', (pa
 
   it('the chart follows added costs and services, and an amount changed in place by an import', async () => {
     const cost = { id: 1, type: 'وقود', date: daysAgo(0), amount: 400, odo: '', shop: '', invoice: '', note: '' };
-    const { page, context } = await openCarPage(browser, { path, viewport, stored: file({ costs: [cost] }) });
+    const { page, context } = await openCarPage(browser, { path, viewport, stored: file({ costs: [cost] }), before: onDay });
     answerDialogs(page, true);
     await page.click('.tab[data-tab="cost"]');
     expect(await thisMonthRow(page)).toContain('٤٠٠');
@@ -97,7 +100,7 @@ describe.each(VARIANTS)('%s: every change reaches the screens that show it', (pa
   it('predicted dates follow the logs\u2019 readings; home and reminders follow the odometer', async () => {
     const reminders = [{ id: 1, kind: 'oil', mode: 'km', dueKm: '50400', warnKm: 500 }];
     const services = [{ id: 2, type: 'زيت', date: daysAgo(40), odo: '48000', cost: '', notes: '' }];
-    const { page, context } = await openCarPage(browser, { path, viewport, stored: file({ reminders, services }) });
+    const { page, context } = await openCarPage(browser, { path, viewport, stored: file({ reminders, services }), before: onDay });
     answerDialogs(page, true);
     const details = () => text(page, '#remList .rem-details');
     expect(await page.locator('#alerts .alert-pred').count()).toBe(0);
@@ -166,6 +169,7 @@ describe('a sync pull that replaces the file', () => {
         await route.fallback();
       });
       const page = await context.newPage();
+      await onDay(context, page);
       await page.goto(srv.url + 'index.html#cost');
       await page.focus('#costsBody [data-action="del-item"]');
       release();
