@@ -178,7 +178,8 @@ describe('a sync pull that replaces the file', () => {
       expect(await page.evaluate(() => document.activeElement === document.querySelector('#costsBody [data-action="del-item"]'))).toBe(true);
       expect(await text(page, '#carTitle')).toContain('كابتيفا');
       expect(await thisMonthRow(page)).toContain('٣٢١');
-      expect(await page.locator('#cardBody .cat-card').count()).toBe(1);
+      // The card comes with its part, which may arrive after the pull on a busy machine.
+      await expect.poll(() => page.locator('#cardBody .cat-card').count()).toBe(1);
       expect(await page.locator('#remList .rem-item').count()).toBe(1);
       expect(await page.locator('#alerts .lvl-soon').count()).toBe(1);
       await page.click('.tab[data-tab="home"]');
