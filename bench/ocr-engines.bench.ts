@@ -25,7 +25,7 @@ import type { PpocrAnswer, PpocrLine } from '../identity/ppocr-worker';
 // letters a VIN cannot hold read as the digits they stand for).
 //   ZV_BENCH_ENGINES=ppocr,card      only those
 //   ZV_BENCH_PPOCR_THREADS=4         threads of the runtime (needs cross-origin isolation)
-//   ZV_BENCH_PPOCR_SIDE=1280         longest side the detector sees
+//   ZV_BENCH_PPOCR_SIDES=1280,960    longest sides the detector sees, one reading each
 //   ZV_BENCH_PHOTOS=dotpeen,exif     only those kinds
 //   ZV_BENCH_SET=kept                only the kept photos (tuning never looks at the held-out ones)
 //   ZV_BENCH_VERBOSE=1               one line per photo
@@ -175,7 +175,7 @@ export default async function bench({ browser, baseUrl }: BenchContext): Promise
 
   if (engines.includes('ppocr')) {
     const threads = Number(process.env.ZV_BENCH_PPOCR_THREADS || 1);
-    const sides = process.env.ZV_BENCH_PPOCR_SIDE ? [Number(process.env.ZV_BENCH_PPOCR_SIDE)] : [...STRONG_SIDES_PX];
+    const sides = process.env.ZV_BENCH_PPOCR_SIDES ? process.env.ZV_BENCH_PPOCR_SIDES.split(',').map(Number) : [...STRONG_SIDES_PX];
     const h = await harness();
     const context = await browser.newContext();
     const page = await context.newPage();
