@@ -137,7 +137,9 @@ describe('health', () => {
       const signup = await app.inject({ method: 'POST', url: '/api/signup', payload: { email: 'full@example.com', password: 'long enough password' } });
       const cookie = String(signup.headers['set-cookie']).split(';')[0];
       const copy = { car: { make: 'Kia' }, services: [], costs: [], reminders: [], checks: [] };
-      const put = async () => (await app.inject({ method: 'PUT', url: '/api/data', headers: { cookie }, payload: copy })).statusCode;
+      let k = 0;
+      // Each copy differs from the last: an identical one is not written at all.
+      const put = async () => (await app.inject({ method: 'PUT', url: '/api/data', headers: { cookie }, payload: { ...copy, checks: [k++] } })).statusCode;
       const health = async () => (await app.inject({ url: '/healthz' })).statusCode;
       expect([await put(), await health()]).toEqual([200, 200]);
 
