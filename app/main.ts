@@ -18,6 +18,7 @@ import { renderCostChart } from './chart';
 import { downloadCsv } from './csv';
 import { entryOf, forgetInputs, redraw, when } from './redraw';
 import { syncBoot, syncSoon } from './sync';
+import { noteStored, takeStored, watchTabs } from './tabs';
 import { parts, loadPart, loadPartsWhenIdle, installPartHooks, type PartName } from './parts';
 
 /** Paint of a car that has none yet (navy). */
@@ -152,7 +153,8 @@ function boot(): void {
   if (!data.car.color) data.car.color = DEFAULT_PAINT;
   fillDate('sDate');
   fillDate('cDate');
-  installHooks({ render, syncSoon });
+  installHooks({ render, syncSoon, beforeWrite: takeStored, written: noteStored });
+  watchTabs(renderAll);
   writeOnHide();
   installNavHooks({
     sectionShown: (key) => key === 'lights' && renderLampsIfChanged(),
@@ -169,7 +171,7 @@ function boot(): void {
   document.addEventListener('keydown', onEnterSubmit);
   document.addEventListener('focusin', (e) => keepClearOf(document.querySelector<HTMLElement>('.appbar'), e));
   render();
-  void syncBoot({ render });
+  void syncBoot({ render, paint: DEFAULT_PAINT });
   window.addEventListener('hashchange', () => applyFragment());
   // The home tab is marked shown in the markup; a link naming no tab leaves it and the address alone.
   applyFragment();
