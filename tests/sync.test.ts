@@ -469,7 +469,7 @@ describe('an edit made offline', () => {
     await two.context.close();
   });
 
-  it('that the server refuses is kept with its time when a newer copy replaces it, and later applied copies never push it out', async () => {
+  it('that the server refuses stays in the file, merged with the newer copies of the other device; a file kept by an older version is still offered', async () => {
     // This server takes small files only: B's long note is refused as too large however often B sends it.
     const tight = await startTestServer('sqlite', { distDir: DIST, limits: { bodyBytes: 2048 } });
     try {
@@ -495,29 +495,28 @@ describe('an edit made offline', () => {
       expect(await (await two.puts[two.puts.length - 1].response())?.status()).toBe(413);
 
       for (const i of [2, 3]) {
-        // A stores a newer copy; B opens again, its push refused once more, and takes it.
+        // A stores a newer copy; B opens again, takes A's tick into its file, and its push is refused once more.
         await tick(one.page, i);
         await expect.poll(async () => (await a.copy()).checks[i]).toBe(true);
+        const refused = two.page.waitForResponse((r) => r.request().method() === 'PUT' && r.status() === 413);
         await two.page.reload();
+        await refused;
         await expect.poll(async () => (await storedFile(two.page)).checks[i]).toBe(true);
+        expect(serviceTypes(await storedFile(two.page))).toEqual(['تغيير تيل الفرامل']);
+        await expect.poll(() => chip(two.page)).toEqual({ text: TRYING, wait: true });
       }
-      expect(serviceTypes(await storedFile(two.page))).toEqual([]);
+      expect((await storedFile(two.page)).services[0].notes).toBe(note);
+      expect(await two.page.isChecked('#chk2')).toBe(true);
+      expect(await two.page.isChecked('#chk3')).toBe(true);
+      // Nothing was replaced, so only the old file is offered, and it downloads as it was kept.
       await two.page.click('.tab[data-tab="home"]');
-      const offers = await replacedOffers(two.page);
-      expect(offers.map((o) => o.text)).toEqual(['نزّل النسخة اللي اتبدلت', 'نزّل النسخة اللي اتبدلت']);
-      expect(offers[0].name).toMatch(/^نزّل النسخة اللي اتبدلت اتبدلت يوم ١ مايو ٢٠٢٦ الساعة /);
-      expect(offers[1].name).toBe('نزّل النسخة اللي اتبدلت وقتها غير متاح');
-
-      const downloading = two.page.waitForEvent('download');
-      await two.page.click('#replacedBtn0');
-      const file = await downloading;
-      expect(file.suggestedFilename()).toMatch(/^zenvaro-replaced-2026-05-01-\d{4}\.json$/);
-      const kept = JSON.parse(readFileSync((await file.path())!, 'utf8'));
-      expect(kept.services).toMatchObject([{ type: 'تغيير تيل الفرامل', notes: note }]);
-      expect(kept.car).toMatchObject(kia.car);
+      expect((await replacedOffers(two.page)).map((o) => o.name)).toEqual(['نزّل النسخة اللي اتبدلت وقتها غير متاح']);
       const older = two.page.waitForEvent('download');
-      await two.page.click('#replacedBtn1');
+      await two.page.click('#replacedBtn0');
       expect(readFileSync((await (await older).path())!, 'utf8')).toBe(oldSlot);
+      // The account never got the refused entry, nor lost A's ticks.
+      expect(serviceTypes(await a.copy())).toEqual([]);
+      expect((await a.copy()).checks).toEqual([null, null, true, true]);
       await one.context.close();
       await two.context.close();
     } finally {
