@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Fastify from 'fastify';
 import { buildApp } from './app';
-import { dataDirProblem, loggedPath, loggerOptions, registerHealth, trustProxyFrom } from './ops';
+import { dataDirProblem, drainMsFrom, loggedPath, loggerOptions, registerHealth, trustProxyFrom } from './ops';
 import { workersFrom } from './cluster';
 import { freshPostgres, startTestServer, testPostgresUrl } from './test-server';
 import Database from 'better-sqlite3';
@@ -203,6 +203,22 @@ describe('settings from the environment', () => {
   it.each(['0', '-2', 'two', '65', '2.5'])('WORKERS=%s is refused', (text) => {
     expect(workersFrom(text, 15)).toBeInstanceOf(Error);
   });
+
+  it.each([
+    [undefined, 5000],
+    ['', 5000],
+    ['0', 0],
+    [' 250 ', 250],
+    ['600000', 600000],
+  ] as const)('DRAIN_MS=%j is %i ms', (text, ms) => {
+    expect(drainMsFrom(text)).toBe(ms);
+  });
+
+  it.each(['-1', '1.5', 'soon', '600001', '1e3'])('DRAIN_MS=%s is refused with an example', (text) => {
+    const r = drainMsFrom(text);
+    expect(r).toBeInstanceOf(Error);
+    expect((r as Error).message).toContain('DRAIN_MS=5000');
+  });
 });
 
 describe('slow and idle clients', () => {
@@ -297,9 +313,9 @@ function call(url: string, o: { method?: string; headers?: Record<string, string
 }
 
 describe('the server process', () => {
-  it('on SIGTERM refuses new connections, finishes the request in flight, and closes the database', async () => {
+  it('on SIGTERM answers 503 to health checks at once, keeps answering for the drain time with connections closed after each answer, finishes the request in flight, then refuses connections and closes the database', async () => {
     const data = tempDir();
-    const s = startServer({ PORT: '0', ZENVARO_DATA: data });
+    const s = startServer({ PORT: '0', ZENVARO_DATA: data, DRAIN_MS: '1500' });
     const base = await served(s);
     const signup = await call(base + 'api/signup', {
       method: 'POST',
@@ -320,16 +336,20 @@ describe('the server process', () => {
       });
       req.on('error', fail);
       req.write(bytes.subarray(0, 10));
-      setTimeout(() => {
+      setTimeout(async () => {
         s.child.kill('SIGTERM');
-        setTimeout(async () => {
-          await expect(call(base + 'healthz')).rejects.toMatchObject({ code: 'ECONNREFUSED' });
-          req.end(bytes.subarray(10));
-        }, 400);
+        for (let i = 0; i < 400 && !s.out().includes('SIGTERM received'); i++) await new Promise((r) => setTimeout(r, 25));
+        // A new connection while draining: answered, told it is stopping, and closed after.
+        const health = await call(base + 'healthz', { headers: { connection: 'keep-alive' } });
+        expect([health.status, health.headers.connection]).toEqual([503, 'close']);
+        const me = await call(base + 'api/me', { headers: { cookie, connection: 'keep-alive' } });
+        expect([me.status, me.headers.connection]).toEqual([200, 'close']);
+        req.end(bytes.subarray(10));
       }, 200);
     });
     expect(await answer).toBe(200);
     expect(await s.exited).toBe(0);
+    await expect(call(base + 'healthz')).rejects.toMatchObject({ code: 'ECONNREFUSED' });
     expect(s.out()).toContain('SIGTERM received');
     expect(s.out()).toContain('the account storage is closed');
     // SQLite folds its write-ahead log back into the file when the last connection closes.
@@ -343,7 +363,7 @@ describe('the server process', () => {
   }, 30_000);
 
   it('on SIGTERM answers every request sent on a connection it had accepted, its body still arriving', async () => {
-    const s = startServer({ PORT: '0', ZENVARO_DATA: tempDir(), LOG_LEVEL: 'warn' });
+    const s = startServer({ PORT: '0', ZENVARO_DATA: tempDir(), LOG_LEVEL: 'warn', DRAIN_MS: '0' });
     const base = new URL(await served(s));
     const signup = await call(base.href + 'api/signup', {
       method: 'POST',

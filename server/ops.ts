@@ -14,6 +14,37 @@ export const HEALTH_TIMEOUT_MS = 2000;
 export const SHUTDOWN_GRACE_MS = 10_000;
 
 /**
+ * After SIGTERM the server goes on accepting and answering for this long, in
+ * ms, with /healthz at 503 so a balancer stops sending: connections the kernel
+ * had already queued are answered instead of reset. Each answer meanwhile
+ * closes its connection.
+ */
+export const DRAIN_MS = 5000;
+
+/** Servers told to stop and still draining. */
+const draining = new WeakSet<FastifyInstance>();
+
+export function isDraining(app: FastifyInstance): boolean {
+  return draining.has(app);
+}
+
+/** Every answer of a draining server closes its connection: the client opens its next one elsewhere. */
+export function closeWhileDraining(app: FastifyInstance): void {
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (draining.has(app)) reply.header('connection', 'close');
+    return payload;
+  });
+}
+
+/** DRAIN_MS: a whole number of ms from 0 (stop at once) to 10 minutes; empty for the default. */
+export function drainMsFrom(text: string | undefined): number | Error {
+  const t = (text ?? '').trim();
+  if (t === '') return DRAIN_MS;
+  if (/^\d+$/u.test(t) && Number(t) <= 600_000) return Number(t);
+  return new Error(`DRAIN_MS must be a number of milliseconds from 0 to 600000 (got "${text}"), e.g.:\n  DRAIN_MS=5000 npm start`);
+}
+
+/**
  * Log members that must never be written, wherever a handler puts them:
  * credentials in headers, the session cookie we set, passwords and bodies.
  */
@@ -90,6 +121,7 @@ export function writeWatch(windowMs: number = WRITE_FAILURE_MS): WriteWatch {
 export function registerHealth(app: FastifyInstance, store: Pingable, timeoutMs: number = HEALTH_TIMEOUT_MS, writes?: WriteWatch): void {
   app.get('/healthz', async (req, reply) => {
     reply.header('cache-control', 'no-store');
+    if (draining.has(app)) return reply.code(503).send({ status: 'stopping' });
     let timer: NodeJS.Timeout | undefined;
     try {
       if (writes?.failing(Date.now())) throw new Error('the last copy could not be written');
@@ -152,7 +184,7 @@ export const SIGNAL_ECHO_MS = 1000;
  */
 export function closeOnSignals(
   app: FastifyInstance,
-  o: { signals?: NodeJS.Signals[]; graceMs?: number; exit?: (code: number) => void; say?: (line: string) => void; problemsOnly?: boolean } = {},
+  o: { signals?: NodeJS.Signals[]; graceMs?: number; drainMs?: number; exit?: (code: number) => void; say?: (line: string) => void; problemsOnly?: boolean } = {},
 ): () => Promise<void> {
   const exit = o.exit ?? ((code: number) => process.exit(code));
   const sayAll = o.say ?? ((line: string) => console.log(line));
@@ -169,13 +201,20 @@ export function closeOnSignals(
       return closing;
     }
     firstAt = Date.now();
-    say(`Zenvaro: ${signal} received, finishing requests in flight…`);
-    const timer = setTimeout(() => {
-      sayAll(`Zenvaro: requests still running after ${graceMs} ms, stopping anyway.`);
-      exit(1);
-    }, graceMs);
-    timer.unref();
-    closing = app.close().then(
+    const drainMs = o.drainMs ?? DRAIN_MS;
+    say(`Zenvaro: ${signal} received, answering for ${drainMs} ms more, then finishing requests in flight…`);
+    draining.add(app);
+    let timer: NodeJS.Timeout | undefined;
+    closing = new Promise<void>((done) => setTimeout(done, drainMs))
+      .then(() => {
+        timer = setTimeout(() => {
+          sayAll(`Zenvaro: requests still running after ${graceMs} ms, stopping anyway.`);
+          exit(1);
+        }, graceMs);
+        timer.unref();
+        return app.close();
+      })
+      .then(
       () => {
         clearTimeout(timer);
         say('Zenvaro stopped; the account storage is closed.');

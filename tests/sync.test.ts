@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { launchBrowser, baseUrl, unlimitedWaits } from './helpers/browser';
 import { startTestServer, type RunningServer } from '../server/test-server';
 import { buildApp } from '../server/app';
-import { PUSH_DELAY_MS, RETRY_FIRST_MS } from '../app/sync';
+import { PUSH_DELAY_MS, REFRESH_MS, RETRY_FIRST_MS } from '../app/sync';
 
 // The car file page against the real account server, end to end.
 
@@ -522,6 +522,202 @@ describe('an edit made offline', () => {
     } finally {
       await tight.close();
     }
+  });
+});
+
+/** What every screen of a device shows: the service and cost rows, the reminders, the checklist and the car's title. */
+const screens = (page: Page) =>
+  page.evaluate(() => ({
+    title: document.getElementById('carTitle')?.textContent?.trim(),
+    services: Array.from(document.querySelectorAll('#servicesBody tr')).map((tr) => tr.textContent ?? ''),
+    costs: Array.from(document.querySelectorAll('#costsBody tr')).map((tr) => tr.textContent ?? ''),
+    reminders: Array.from(document.querySelectorAll('#remList [role="listitem"]')).map((e) => e.textContent ?? ''),
+    checks: Array.from(document.querySelectorAll<HTMLInputElement>('#checkList input[data-check]')).map((b) => b.checked),
+  }));
+
+/** Every service type shown exactly once on the device's log screen and held once in its stored file. */
+async function showsServices(page: Page, types: string[]) {
+  await expect.poll(async () => serviceTypes(await storedFile(page)).sort()).toEqual([...types].sort());
+  const rows = (await screens(page)).services;
+  for (const t of types) expect(rows.filter((r) => r.includes(t)), t).toHaveLength(1);
+  expect(rows).toHaveLength(types.length);
+}
+
+/** The account holds these services, nothing else, and no edit lives only in its history. */
+async function accountHolds(acc: Awaited<ReturnType<typeof account>>, types: string[]) {
+  await expect.poll(async () => serviceTypes(await acc.copy()).sort()).toEqual([...types].sort());
+}
+
+describe('two devices, one account: every edit survives on both', () => {
+  let live: StoppableServer;
+  beforeAll(async () => {
+    live = await stoppableServer();
+  });
+  afterAll(async () => {
+    await live?.close();
+  });
+
+  /** Two devices in step on one account, each with a base, their clocks moved only by the test from the same instant. */
+  async function pair(at = '2026-05-01T10:01:00Z') {
+    const a = await account(live);
+    const one = await device({ origin: live.origin, session: a.session, stored: kia, clock: new Date('2026-05-01T10:00:00Z') });
+    await expect.poll(() => chip(one.page)).toEqual({ text: SYNCED, wait: false });
+    const two = await device({ origin: live.origin, session: a.session, clock: new Date('2026-05-01T10:00:00Z') });
+    await expect.poll(() => title(two.page)).toContain('Kia');
+    for (const d of [one, two]) await d.page.clock.pauseAt(new Date(at));
+    const close = async () => {
+      await one.context.close();
+      await two.context.close();
+    };
+    return { a, one, two, close };
+  }
+
+  it('both edit while the server is stopped; once it is back each push lands and each device shows both edits', async () => {
+    const { a, one, two, close } = await pair();
+    await live.stop();
+    await addService(one.page, 'تغيير زيت');
+    await addService(two.page, 'تغيير تيل الفرامل');
+    await tick(two.page, 4);
+    for (const d of [one, two]) await d.page.clock.runFor(PUSH_DELAY_MS);
+    for (const d of [one, two]) await expect.poll(() => chip(d.page)).toEqual({ text: TRYING, wait: true });
+
+    await live.start();
+    for (const d of [one, two]) await d.page.clock.runFor(RETRY_FIRST_MS);
+    await accountHolds(a, ['تغيير زيت', 'تغيير تيل الفرامل']);
+    // The one that pushed first takes the other's edit at its next look at the account, while it stays open.
+    for (const d of [one, two]) await d.page.clock.runFor(REFRESH_MS);
+    for (const d of [one, two]) {
+      await showsServices(d.page, ['تغيير زيت', 'تغيير تيل الفرامل']);
+      await expect.poll(async () => (await screens(d.page)).checks[4]).toBe(true);
+      expect((await screens(d.page)).title).toContain('Kia');
+      await expect.poll(() => chip(d.page)).toEqual({ text: SYNCED, wait: false });
+      expect(await stored(d.page, REPLACED)).toBeNull();
+    }
+    expect((await a.copy()).checks[4]).toBe(true);
+    await close();
+  });
+
+  it('both add an entry in the same millisecond and push at once: both entries on both devices and in the account', async () => {
+    const { a, one, two, close } = await pair();
+    // The pages' clocks stand at one instant: the two new entries get one id.
+    await addService(one.page, 'بوجيهات');
+    await addService(two.page, 'فلتر هوا');
+    expect((await storedFile(one.page)).services[0].id).toBe((await storedFile(two.page)).services[0].id);
+    await Promise.all([one.page.clock.runFor(PUSH_DELAY_MS), two.page.clock.runFor(PUSH_DELAY_MS)]);
+    await accountHolds(a, ['بوجيهات', 'فلتر هوا']);
+    for (const d of [one, two]) await d.page.clock.runFor(REFRESH_MS);
+    for (const d of [one, two]) await showsServices(d.page, ['بوجيهات', 'فلتر هوا']);
+    await close();
+  });
+
+  it('a device that stays open and pushes 21 times never drops the other device’s offline edit', async () => {
+    const { a, one, two, close } = await pair();
+    await two.context.setOffline(true);
+    await addService(two.page, 'ترصيص عجل');
+    await two.page.clock.runFor(PUSH_DELAY_MS);
+    await expect.poll(() => chip(two.page)).toEqual({ text: TRYING, wait: true });
+    for (let i = 0; i < 21; i++) {
+      const pushed = one.page.waitForResponse((r) => r.request().method() === 'PUT' && r.ok());
+      await tick(one.page, i % 8, i % 2 === 0);
+      await one.page.clock.runFor(PUSH_DELAY_MS);
+      await pushed;
+    }
+    const afterA = (await a.copy()).checks;
+    await two.context.setOffline(false);
+    await accountHolds(a, ['ترصيص عجل']);
+    expect((await a.copy()).checks).toEqual(afterA);
+    await one.page.clock.runFor(REFRESH_MS);
+    for (const d of [one, two]) {
+      await showsServices(d.page, ['ترصيص عجل']);
+      await expect.poll(async () => (await screens(d.page)).checks).toEqual(Array.from({ length: 8 }, (_, i) => afterA[i] === true));
+    }
+    await close();
+  });
+
+  it('a device reopening with an edit it never pushed pulls first and merges, never overwriting the newer copy', async () => {
+    const { a, one, two, close } = await pair();
+    // B's edit is stored on the device, but the page closes before its push is due.
+    await addService(two.page, 'سير الكاتينة');
+    await expect.poll(async () => serviceTypes(await storedFile(two.page))).toEqual(['سير الكاتينة']);
+    await two.page.close();
+    await addService(one.page, 'تغيير زيت');
+    await one.page.clock.runFor(PUSH_DELAY_MS);
+    await accountHolds(a, ['تغيير زيت']);
+
+    const again = await two.context.newPage();
+    const calls: string[] = [];
+    again.on('request', (r) => new URL(r.url()).pathname === '/api/data' && calls.push(r.method()));
+    await again.goto(live.origin + '/index.html');
+    await accountHolds(a, ['تغيير زيت', 'سير الكاتينة']);
+    expect(calls.slice(0, 2)).toEqual(['GET', 'PUT']);
+    await showsServices(again, ['تغيير زيت', 'سير الكاتينة']);
+    await one.page.clock.runFor(REFRESH_MS);
+    await showsServices(one.page, ['تغيير زيت', 'سير الكاتينة']);
+    expect(await stored(again, REPLACED)).toBeNull();
+    await close();
+  });
+
+  it('the server stopping while both push: every edit reaches the account once it is back, and both devices show all', async () => {
+    const { a, one, two, close } = await pair();
+    await addService(one.page, 'مساعدين');
+    await addService(two.page, 'جوان وش سلندر');
+    // Both pushes leave at once and the server goes away under them.
+    const leaving = Promise.all([one, two].map((d) => d.page.waitForRequest((r) => r.method() === 'PUT')));
+    await Promise.all([one.page.clock.runFor(PUSH_DELAY_MS), two.page.clock.runFor(PUSH_DELAY_MS)]);
+    await leaving;
+    await live.stop();
+    await live.start();
+    for (const d of [one, two]) await d.page.clock.runFor(RETRY_FIRST_MS * 3);
+    await accountHolds(a, ['مساعدين', 'جوان وش سلندر']);
+    for (const d of [one, two]) await d.page.clock.runFor(REFRESH_MS);
+    for (const d of [one, two]) await showsServices(d.page, ['مساعدين', 'جوان وش سلندر']);
+    await close();
+  });
+
+  it('shown again after being hidden, a page takes the other device’s edits at once', async () => {
+    const { a, one, two, close } = await pair();
+    await addService(one.page, 'طرمبة بنزين');
+    await one.page.clock.runFor(PUSH_DELAY_MS);
+    await accountHolds(a, ['طرمبة بنزين']);
+    await two.page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await showsServices(two.page, ['طرمبة بنزين']);
+    await close();
+  });
+});
+
+describe('two tabs of one device', () => {
+  it.each([
+    ['signed in', true],
+    ['with no account', false],
+  ])('%s: an edit in each tab shows in both, is stored once, and reaches the account', async (_, signedIn) => {
+    const a = await account();
+    const d = await device({ session: signedIn ? a.session : undefined, stored: kia, clock: new Date('2026-05-01T10:00:00Z') });
+    if (signedIn) await expect.poll(() => chip(d.page)).toEqual({ text: SYNCED, wait: false });
+    else await d.probed;
+    const second = await d.context.newPage();
+    await second.goto(srv.origin + '/index.html');
+    await second.waitForFunction(() => document.getElementById('carTitle') !== null);
+    if (signedIn) await expect.poll(() => chip(second)).toEqual({ text: SYNCED, wait: false });
+
+    await addService(d.page, 'تغيير زيت');
+    await addService(second, 'تغيير تيل الفرامل');
+    await tick(second, 1);
+    await tick(d.page, 6);
+    for (const page of [d.page, second]) {
+      await showsServices(page, ['تغيير زيت', 'تغيير تيل الفرامل']);
+      await expect.poll(async () => (await screens(page)).checks.filter(Boolean).length).toBe(2);
+    }
+    expect((await storedFile(d.page)).checks).toEqual([null, true, null, null, null, null, true]);
+    if (signedIn) {
+      await d.page.clock.runFor(PUSH_DELAY_MS * 2);
+      await accountHolds(a, ['تغيير زيت', 'تغيير تيل الفرامل']);
+      await expect.poll(async () => (await a.copy()).checks).toEqual([null, true, null, null, null, null, true]);
+    }
+    expect(await stored(d.page, REPLACED)).toBeNull();
+    await d.context.close();
   });
 });
 
