@@ -18,7 +18,7 @@ import { renderCostChart } from './chart';
 import { downloadCsv } from './csv';
 import { entryOf, forgetInputs, redraw, when } from './redraw';
 import { syncBoot, syncSoon } from './sync';
-import { noteStored, takeStored, watchTabs } from './tabs';
+import { beforeWrite, noteStored, watchTabs } from './tabs';
 import { parts, loadPart, loadPartsWhenIdle, installPartHooks, type PartName } from './parts';
 
 /** Paint of a car that has none yet (navy). */
@@ -153,7 +153,7 @@ function boot(): void {
   if (!data.car.color) data.car.color = DEFAULT_PAINT;
   fillDate('sDate');
   fillDate('cDate');
-  installHooks({ render, syncSoon, beforeWrite: takeStored, written: noteStored });
+  installHooks({ render, syncSoon, beforeWrite, written: noteStored });
   watchTabs(renderAll);
   writeOnHide();
   installNavHooks({

@@ -111,6 +111,18 @@ describe('checks merge item by item', () => {
   });
 });
 
+describe('a side that may not have grown from the base', () => {
+  it('lacking an entry or member is no deletion of it; what it added or changed still counts', () => {
+    const base = { ...file([oil, brakes]), car: { make: 'Kia', vin: 'X' } };
+    const mine = { ...file([oil, brakes]), car: { make: 'Kia', vin: 'X' } };
+    const theirs = { ...file([tyres, { ...oil, cost: '1' }]), car: { make: 'Kia' } };
+    const r = mergeFiles(base, mine, theirs, 'mine', { theirsDelete: false });
+    expect(r.file.services).toEqual([tyres, { ...oil, cost: '1' }, brakes]);
+    expect(r.file.car).toEqual({ make: 'Kia', vin: 'X' });
+    expect(mergeFiles(base, mine, theirs, 'mine').file.services).toEqual([tyres, { ...oil, cost: '1' }]);
+  });
+});
+
 describe('whole members', () => {
   it('a list removed on one side and changed on the other keeps the changed one; a member only one side has stays', () => {
     const base = { ...file([oil]), tableWants: [{ key: 'a' }] };

@@ -44,7 +44,7 @@ function same(a: unknown, b: unknown): boolean {
   return a === b || canonical(a) === canonical(b);
 }
 
-type State = { later: Later; lost: { mine: boolean; theirs: boolean } };
+type State = { later: Later; lost: { mine: boolean; theirs: boolean }; theirsDelete: boolean };
 
 /**
  * One value, whole. Changed on one side only: that change. Deleted (undefined)
@@ -53,6 +53,7 @@ type State = { later: Later; lost: { mine: boolean; theirs: boolean } };
  */
 function mergeValue(base: unknown, mine: unknown, theirs: unknown, st: State): unknown {
   if (same(mine, theirs)) return mine;
+  if (theirs === undefined && !st.theirsDelete) return mine;
   if (same(base, mine)) return theirs;
   if (same(base, theirs)) return mine;
   if (mine === undefined) return theirs;
@@ -92,7 +93,7 @@ function index(list: readonly unknown[]): { keys: string[]; byKey: Map<string, u
 
 /** Lists of entries, by key. The order is the other side's, with this side's new entries beside their neighbours here. */
 function mergeList(base: readonly unknown[], mine: readonly unknown[], theirs: readonly unknown[], st: State): unknown[] {
-  if (same(base, mine)) return [...theirs];
+  if (same(base, mine) && st.theirsDelete) return [...theirs];
   if (same(base, theirs) || same(mine, theirs)) return [...mine];
   const b = index(base);
   const m = index(mine);
@@ -122,7 +123,7 @@ function mergeList(base: readonly unknown[], mine: readonly unknown[], theirs: r
       return;
     }
     // Deleted on one side: gone, unless the other side changed it.
-    if (inM && !same(bv, mv)) out.set(k, mv);
+    if (inM && (!same(bv, mv) || !st.theirsDelete)) out.set(k, mv);
     if (inT && !same(bv, tv)) out.set(k, tv);
   };
   for (const k of t.keys) decide(k);
@@ -197,10 +198,12 @@ function mergeRecord(base: Rec, mine: Rec, theirs: Rec, st: State, nested: boole
  * Merges `mine` and `theirs`, two copies of one car file that both started from
  * `base`. Whatever only one side changed is taken from it; an entry or member
  * both sides changed to different values takes the `later` side's value, and
- * `lost` says which side's change was overruled.
+ * `lost` says which side's change was overruled. `theirsDelete: false` when
+ * `theirs` may not have grown from `base` (it may lack entries it never saw):
+ * what it lacks is then kept rather than taken as deleted.
  */
-export function mergeFiles(base: Rec | undefined, mine: Rec, theirs: Rec, later: Later): MergeResult {
-  const st: State = { later, lost: { mine: false, theirs: false } };
+export function mergeFiles(base: Rec | undefined, mine: Rec, theirs: Rec, later: Later, opts: { theirsDelete?: boolean } = {}): MergeResult {
+  const st: State = { later, lost: { mine: false, theirs: false }, theirsDelete: opts.theirsDelete ?? true };
   const file = mergeRecord(base ?? {}, mine, theirs, st, false);
   return { file, lost: st.lost };
 }

@@ -3,7 +3,10 @@ import { isRecord } from '../base/util';
 import { normaliseBooklet } from '../base/booklet';
 import { keepReplaced } from './backup';
 import { canonical, mergeFiles, type Later } from './merge';
-import { CHANGED_AT_KEY, noteChange, noteStored } from './tabs';
+import { CHANGED_AT_KEY, noteChange, onTaken, storeText } from './tabs';
+import { fingerprint } from './fingerprint';
+
+export { fingerprint };
 
 // Account sync: when the page is served by the account server and someone is
 // signed in there, the car file follows the account. The page has no sign-in of
@@ -173,7 +176,7 @@ function comparable(f: Five): Five {
 
 export type SyncBase = { version: number; at: string | null; file: Five };
 
-export function readBase(storage: Storage | undefined): SyncBase | undefined {
+function storedBase(storage: Storage | undefined): SyncBase | undefined {
   const text = readKey(SYNC_BASE_KEY, storage);
   if (!text) return undefined;
   try {
@@ -185,10 +188,35 @@ export function readBase(storage: Storage | undefined): SyncBase | undefined {
   }
 }
 
+/**
+ * Each tab keeps the base its own file grew from: read from storage at start,
+ * then moved on only by its own exchanges with the account (or by taking
+ * another tab's file, see `adoptStoredBase`). A base another tab stored for a
+ * file this tab has not taken yet would make this tab's missing entries look
+ * deleted.
+ */
+const bases = new WeakMap<object, SyncBase | undefined>();
+
+export function readBase(storage: Storage | undefined): SyncBase | undefined {
+  if (!storage) return undefined;
+  if (!bases.has(storage)) bases.set(storage, storedBase(storage));
+  return bases.get(storage);
+}
+
+/** After this tab took another tab's file, the base that tab stored is this file's too, when it is newer. */
+export function adoptStoredBase(storage: Storage | undefined): void {
+  if (!storage) return;
+  const stored = storedBase(storage);
+  const mine = readBase(storage);
+  if (stored && (!mine || stored.version > mine.version)) bases.set(storage, stored);
+}
+
 /** Keeps `fileText` (the five members as sent or received) as the base, at the account's version. */
 function writeBase(version: unknown, at: unknown, fileText: string, storage: Storage | undefined): void {
-  if (!Number.isSafeInteger(version) || (version as number) < 0) return;
-  writeKey(SYNC_BASE_KEY, `{"version":${version as number},"at":${JSON.stringify(typeof at === 'string' ? at : null)},"file":${fileText}}`, storage);
+  if (!storage || !Number.isSafeInteger(version) || (version as number) < 0) return;
+  const base: SyncBase = { version: version as number, at: typeof at === 'string' ? at : null, file: fiveOf(JSON.parse(fileText)) };
+  bases.set(storage, base);
+  writeKey(SYNC_BASE_KEY, `{"version":${base.version},"at":${JSON.stringify(base.at)},"file":${fileText}}`, storage);
 }
 
 function changedAt(storage: Storage | undefined): number {
@@ -196,19 +224,6 @@ function changedAt(storage: Storage | undefined): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** A 53-bit fingerprint of a text with its length; equal texts give equal fingerprints, different ones differ in practice. */
-export function fingerprint(text: string): string {
-  let h1 = 0xdeadbeef;
-  let h2 = 0x41c6ce57;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    h1 = Math.imul(h1 ^ c, 2654435761);
-    h2 = Math.imul(h2 ^ c, 1597334677);
-  }
-  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
-  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
-  return text.length.toString(36) + '.' + (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
-}
 
 /** Whether the file is known to be what was last synced. */
 function isLastSynced(storage: Storage | undefined): boolean {
@@ -298,10 +313,8 @@ let renderPage: (() => void) | undefined;
 
 /** Writes the file as it now is; the sync work writes past `persist`, so that no push follows by itself. */
 function storeFile(storage: Storage | undefined): void {
-  const text = serialize(data);
   try {
-    storage?.setItem(STORAGE_KEY, text);
-    noteStored(text);
+    if (storage) storeText(storage, serialize(data));
   } catch {
     /* the merged file is shown even when it cannot be stored */
   }
@@ -401,6 +414,7 @@ export async function syncPush(storage: Storage | undefined = defaultStorage()):
     return syncPush(storage);
   }
   if (retry) scheduleRetry(storage);
+  else armRefresh(storage);
   setSyncChip(ok);
   return ok;
 }
@@ -490,6 +504,7 @@ async function refresh(storage: Storage | undefined): Promise<void> {
     // An answer older than the base (a push stored meanwhile): nothing new in it.
   } else if (copy.version === base.version) push ||= differs(base.file);
   else push = takeAccountCopy(copy, base, storage) || push;
+  armRefresh(storage);
   if (push) {
     // A change waiting for its quiet time goes with it.
     if (SYNC.timer === undefined) await syncPush(storage);
@@ -499,23 +514,36 @@ async function refresh(storage: Storage | undefined): Promise<void> {
 }
 
 let watchingVisible = false;
+let refreshTimer: ReturnType<typeof setTimeout> | undefined;
 
-/** A page left open (a head unit running all day) takes other devices' changes when shown again, and every few minutes while shown. */
+/**
+ * The next look at the account, a while after the last exchange with it: a
+ * page left open (a head unit running all day) does not drift from the
+ * other devices' changes. A page hidden when it falls due looks when shown again.
+ */
+function armRefresh(storage: Storage | undefined): void {
+  if (!watchingVisible) return;
+  if (refreshTimer !== undefined) clearTimeout(refreshTimer);
+  refreshTimer = setTimeout(() => {
+    refreshTimer = undefined;
+    if (document.visibilityState !== 'hidden') void refresh(storage);
+  }, REFRESH_MS);
+}
+
 function watchVisible(storage: Storage | undefined): void {
   if (watchingVisible || typeof document === 'undefined' || typeof document.addEventListener !== 'function') return;
   watchingVisible = true;
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') void refresh(storage);
   });
-  setInterval(() => {
-    if (document.visibilityState !== 'hidden') void refresh(storage);
-  }, REFRESH_MS);
+  armRefresh(storage);
 }
 
 export async function syncBoot(opts: { render?: () => void; storage?: Storage; paint?: string } = {}): Promise<void> {
   const storage = 'storage' in opts ? opts.storage : defaultStorage();
   renderPage = opts.render;
   if (opts.paint) SYNC.paint = opts.paint;
+  onTaken(() => adoptStoredBase(storage));
   const changesAtStart = localChanges;
   if (!(await syncProbe())) {
     setSyncChip(false);

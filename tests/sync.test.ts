@@ -9,6 +9,7 @@ import { launchBrowser, baseUrl, unlimitedWaits } from './helpers/browser';
 import { startTestServer, type RunningServer } from '../server/test-server';
 import { buildApp } from '../server/app';
 import { PUSH_DELAY_MS, REFRESH_MS, RETRY_FIRST_MS } from '../app/sync';
+import { WRITE_LATEST_MS } from '../base/store';
 
 // The car file page against the real account server, end to end.
 
@@ -602,9 +603,10 @@ describe('two devices, one account: every edit survives on both', () => {
     // The pages' clocks stand at one instant: the two new entries get one id.
     await addService(one.page, 'بوجيهات');
     await addService(two.page, 'فلتر هوا');
-    expect((await storedFile(one.page)).services[0].id).toBe((await storedFile(two.page)).services[0].id);
     await Promise.all([one.page.clock.runFor(PUSH_DELAY_MS), two.page.clock.runFor(PUSH_DELAY_MS)]);
     await accountHolds(a, ['بوجيهات', 'فلتر هوا']);
+    const ids = (await a.copy()).services.map((e: { id: number }) => e.id);
+    expect(ids[0]).toBe(ids[1]);
     for (const d of [one, two]) await d.page.clock.runFor(REFRESH_MS);
     for (const d of [one, two]) await showsServices(d.page, ['بوجيهات', 'فلتر هوا']);
     await close();
@@ -638,7 +640,9 @@ describe('two devices, one account: every edit survives on both', () => {
     const { a, one, two, close } = await pair();
     // B's edit is stored on the device, but the page closes before its push is due.
     await addService(two.page, 'سير الكاتينة');
-    await expect.poll(async () => serviceTypes(await storedFile(two.page))).toEqual(['سير الكاتينة']);
+    await two.page.clock.runFor(WRITE_LATEST_MS);
+    expect(serviceTypes(await storedFile(two.page))).toEqual(['سير الكاتينة']);
+    expect(two.puts).toHaveLength(0);
     await two.page.close();
     await addService(one.page, 'تغيير زيت');
     await one.page.clock.runFor(PUSH_DELAY_MS);
