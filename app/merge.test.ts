@@ -106,8 +106,17 @@ describe('checks merge item by item', () => {
     ['reset on mine, nothing on theirs', [true, null, true], [], [true, null, true], []],
     ['reset on mine, a new tick on theirs', [true], [], [true, true], [null, true]],
   ])('%s', (_, base, mine, theirs, want) => {
-    const r = mergeFiles(file([], { checks: base }), file([], { checks: mine }), file([], { checks: theirs }), 'mine');
-    expect(r.file.checks).toEqual(want);
+    for (const later of ['mine', 'theirs'] as const) {
+      const r = mergeFiles(file([], { checks: base }), file([], { checks: mine }), file([], { checks: theirs }), later);
+      expect(r.file.checks).toEqual(want);
+    }
+  });
+
+  it('the null written before a later tick is no untick, whichever side is later', () => {
+    for (const later of ['mine', 'theirs'] as const) {
+      const r = mergeFiles(file([], { checks: [] }), file([], { checks: [null, true] }), file([], { checks: [null, null, null, null, null, null, true] }), later);
+      expect([later, r.file.checks, r.lost]).toEqual([later, [null, true, null, null, null, null, true], none]);
+    }
   });
 });
 

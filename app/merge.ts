@@ -156,7 +156,9 @@ function mergeList(base: readonly unknown[], mine: readonly unknown[], theirs: r
 function mergePositions(base: readonly unknown[], mine: readonly unknown[], theirs: readonly unknown[], st: State): unknown[] {
   const n = Math.max(base.length, mine.length, theirs.length);
   const out: unknown[] = [];
-  for (let i = 0; i < n; i++) out.push(mergeValue(base[i], mine[i], theirs[i], st));
+  // A position written as null was never set, as one past the end: the two are one state, never a change.
+  const at = (list: readonly unknown[], i: number) => (list[i] === null ? undefined : list[i]);
+  for (let i = 0; i < n; i++) out.push(mergeValue(at(base, i), at(mine, i), at(theirs, i), st));
   while (out.length && (out[out.length - 1] === undefined || out[out.length - 1] === null)) out.pop();
   return out.map((v) => (v === undefined ? null : v));
 }

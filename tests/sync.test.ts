@@ -72,10 +72,11 @@ async function device(opts: { session?: string; stored?: unknown; marker?: strin
   if (opts.session) await context.addCookies([{ name: 'zv_session', value: opts.session, url: origin + '/' }]);
   await context.addInitScript(
     ([key, value, markerKey, marker]) => {
-      if (sessionStorage.getItem('__seeded')) return;
+      // Once per device: a reload, or a second tab of it, finds what the first page left.
+      if (localStorage.getItem('__seeded')) return;
       if (value !== null) localStorage.setItem(key, value);
       if (marker !== null) localStorage.setItem(markerKey, marker);
-      sessionStorage.setItem('__seeded', '1');
+      localStorage.setItem('__seeded', '1');
     },
     [KEY, opts.stored === undefined ? null : JSON.stringify(opts.stored), MARKER, opts.marker ?? null] as const,
   );
@@ -483,7 +484,7 @@ describe('an edit made offline', () => {
         session: a.session,
         clock: new Date('2026-05-01T10:00:00Z'),
         // A device from before the list: its one replaced file in the old single slot.
-        route: (ctx) => ctx.addInitScript(([k, v]) => sessionStorage.getItem('__seeded') || localStorage.setItem(k, v), [REPLACED, oldSlot] as const),
+        route: (ctx) => ctx.addInitScript(([k, v]) => localStorage.getItem('__seeded') || localStorage.setItem(k, v), [REPLACED, oldSlot] as const),
       });
       await expect.poll(() => title(two.page)).toContain('Kia');
       expect(await replacedOffers(two.page)).toEqual([{ text: 'نزّل النسخة اللي اتبدلت', name: 'نزّل النسخة اللي اتبدلت وقتها غير متاح' }]);
