@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, request, type IncomingMessage } from 'node:http';
@@ -145,9 +145,17 @@ describe('health', () => {
 
       for (const sql of REFUSE[backend]('copies')) await exec(sql);
       expect([await put(), await health()]).toEqual([500, 503]);
-      for (const sql of ALLOW[backend]('copies')) await exec(sql);
-      // The storage looks fine again, but nothing says so until a copy is written.
+      // However long copies keep failing, health says so: its own write to the copies table fails too.
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(Date.now() + 10 * 60_000);
       expect(await health()).toBe(503);
+      vi.useRealTimers();
+      for (const sql of ALLOW[backend]('copies')) await exec(sql);
+      // The copies table takes a write again: the health check's own write finds it, before any copy comes.
+      expect(await health()).toBe(200);
+      for (const sql of REFUSE[backend]('copies')) await exec(sql);
+      expect([await put(), await health()]).toEqual([500, 503]);
+      for (const sql of ALLOW[backend]('copies')) await exec(sql);
       expect([await put(), await health()]).toEqual([200, 200]);
 
       // A storage that takes no write at all.

@@ -88,19 +88,17 @@ export function loggerOptions(o: { level?: string; stream?: { write(line: string
   } as FastifyServerOptions['logger'];
 }
 
-type Pingable = { ping(): Promise<void> };
-
-/** After a copy could not be written, health answers 503 for this long unless a later write succeeds, in ms. */
-export const WRITE_FAILURE_MS = 60_000;
+type Pingable = { ping(): Promise<void>; probeCopies?(): Promise<void> };
 
 /**
  * The outcome of the last copy written. A nearly full disk still takes the
  * health check's own small write (SQLite reuses its log's space) while every
- * copy fails, so a failed copy counts too.
+ * copy fails, so a failed copy counts too, until a copy is written again or the
+ * health check's own write to the copies table goes through.
  */
-export type WriteWatch = { failedAtMs: number | null; failed(nowMs: number): void; succeeded(): void; failing(nowMs: number): boolean };
+export type WriteWatch = { failedAtMs: number | null; failed(nowMs: number): void; succeeded(): void; failing(): boolean };
 
-export function writeWatch(windowMs: number = WRITE_FAILURE_MS): WriteWatch {
+export function writeWatch(): WriteWatch {
   const w: WriteWatch = {
     failedAtMs: null,
     failed: (nowMs) => {
@@ -109,7 +107,7 @@ export function writeWatch(windowMs: number = WRITE_FAILURE_MS): WriteWatch {
     succeeded: () => {
       w.failedAtMs = null;
     },
-    failing: (nowMs) => w.failedAtMs !== null && nowMs - w.failedAtMs < windowMs,
+    failing: () => w.failedAtMs !== null,
   };
   return w;
 }
@@ -124,9 +122,17 @@ export function registerHealth(app: FastifyInstance, store: Pingable, timeoutMs:
     if (draining.has(app)) return reply.code(503).send({ status: 'stopping' });
     let timer: NodeJS.Timeout | undefined;
     try {
-      if (writes?.failing(Date.now())) throw new Error('the last copy could not be written');
+      const check = async () => {
+        if (writes?.failing()) {
+          // Only a write to the copies table itself tells that copies can be written again.
+          if (!store.probeCopies) throw new Error('the last copy could not be written');
+          await store.probeCopies();
+          writes.succeeded();
+        }
+        await store.ping();
+      };
       await Promise.race([
-        store.ping(),
+        check(),
         new Promise((_, reject) => {
           timer = setTimeout(() => reject(new Error(`no answer in ${timeoutMs} ms`)), timeoutMs);
         }),

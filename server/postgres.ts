@@ -165,6 +165,11 @@ export async function openPostgres(url: string): Promise<Store> {
     async ping() {
       await pool.query('INSERT INTO health_checks (id, checked_ms) VALUES (1, $1) ON CONFLICT (id) DO UPDATE SET checked_ms = excluded.checked_ms', [Date.now()]);
     },
+    async probeCopies() {
+      await pool.query(
+        'UPDATE copies SET data_hash = data_hash WHERE (user_id, version) IN (SELECT user_id, version FROM copies ORDER BY updated_ms DESC LIMIT 1)',
+      );
+    },
     async close() {
       await pool.end();
     },

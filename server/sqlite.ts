@@ -126,6 +126,7 @@ export function openSqlite(file: string): Store {
     deleteSession: db.prepare('DELETE FROM sessions WHERE id_hash = ?'),
     deleteExpired: db.prepare('DELETE FROM sessions WHERE expires_ms <= ?'),
     current: db.prepare('SELECT version, data, updated_at, updated_ms FROM copies WHERE user_id = ? ORDER BY version DESC LIMIT 1'),
+    probeCopies: db.prepare('UPDATE copies SET data_hash = data_hash WHERE rowid = (SELECT rowid FROM copies ORDER BY updated_ms DESC LIMIT 1)'),
     health: db.prepare('INSERT INTO health_checks (id, checked_ms) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET checked_ms = excluded.checked_ms'),
     history: db.prepare('SELECT version, updated_at, length(CAST(data AS BLOB)) AS bytes FROM copies WHERE user_id = ? ORDER BY version DESC LIMIT -1 OFFSET 1'),
     copyAt: db.prepare('SELECT version, data, updated_at, updated_ms FROM copies WHERE user_id = ? AND version = ?'),
@@ -202,6 +203,9 @@ export function openSqlite(file: string): Store {
     },
     async ping() {
       q.health.run(Date.now());
+    },
+    async probeCopies() {
+      q.probeCopies.run();
     },
     async close() {
       await copies.close();

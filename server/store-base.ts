@@ -57,6 +57,8 @@ export type Store = {
   deleteOldFailures(beforeMs: number): Promise<void>;
   /** Answers once the storage has taken a small write. */
   ping(): Promise<void>;
+  /** Answers once the copies table has taken a write (the newest copy's row rewritten as it is). */
+  probeCopies(): Promise<void>;
   close(): Promise<void>;
 };
 
