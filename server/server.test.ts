@@ -148,6 +148,34 @@ for (const { backend, run } of BACKENDS) {
       expect(statuses.filter((x) => x === 429)).toHaveLength(9);
     });
 
+    it('the failure count of an account starts again once its window has passed', async () => {
+      const addr = email();
+      await client(srv).signup(addr);
+      const start = Date.now();
+      try {
+        // Only the clock the server reads moves.
+        vi.useFakeTimers({ toFake: ['Date'] });
+        vi.setSystemTime(start);
+        for (let i = 0; i < 3; i++) expect((await client(srv).login(addr, 'wrong')).status).toBe(401);
+        expect((await client(srv).login(addr)).status).toBe(429);
+        vi.setSystemTime(start + 15 * 60 * 1000 + 1);
+        // A new window: three tries again, the first of them counted as one, not added to the old count.
+        for (let i = 0; i < 3; i++) expect((await client(srv).login(addr, 'wrong')).status).toBe(401);
+        expect((await client(srv).login(addr)).status).toBe(429);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('keeps a copy holding a real U+FFFD as sent', async () => {
+      const c = client(srv);
+      await c.signup(email());
+      const copy = { ...COPY, car: { make: 'كيا \uFFFD', model: '\uFFFD\uFFFD' } };
+      const r = await c.call('PUT', '/api/data', copy);
+      expect(r.status).toBe(200);
+      expect((await c.call('GET', '/api/data')).json.car).toEqual(copy.car);
+    });
+
     it('takes hostile emails and copies as plain data', async () => {
       const hostile = `x');DROP/**/TABLE/**/users;--${Date.now()}@example.com`;
       const c = client(srv);
@@ -434,6 +462,8 @@ describe('account server, limits per address', () => {
       // Sign-ins that succeed use up nothing of the address's allowance.
       for (let i = 0; i < 6; i++) expect((await client(srv).login(addrs[i % 3])).status).toBe(200);
       for (const a of addrs) await client(srv).login(a, 'wrong password');
+      // Nor does one give back the failures before it: it takes back only its own attempt.
+      expect((await client(srv).login(addrs[2])).status).toBe(200);
       expect((await client(srv).login(addrs[0], 'wrong password')).status).toBe(401);
       expect((await client(srv).login(addrs[1])).status).toBe(429);
     } finally {
