@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, afterEach, beforeEach } from 'vitest';
 import { CHANGED_AT_KEY, fingerprint, MAX_MERGES, PUSH_DELAY_MS, readBase, REQUEST_TIMEOUT_MS, RETRY_FIRST_MS, RETRY_MAX_MS, SYNC, SYNC_BASE_KEY, SYNC_MARKER_KEY, SYNCED_SUM_KEY, syncBoot, syncProbe, syncPull, syncPush, syncSoon } from './sync';
 import { REPLACED_KEY, readReplaced } from './backup';
-import { data, serialize, STORAGE_KEY, type Storage } from '../base/store';
+import { data, installHooks, persist, serialize, STORAGE_KEY, type Storage } from '../base/store';
 
 // What the page makes of the server's answers; the browser tests cover the flows.
 
@@ -430,5 +430,55 @@ describe('a push that cannot reach the server', () => {
     expect(st.m.get(SYNCED_SUM_KEY)).toBe(fingerprint(bodyOf()));
     await vi.advanceTimersByTimeAsync(RETRY_MAX_MS * 3);
     expect(tries()).toBe(stored);
+  });
+});
+
+describe('pushes and the device’s storage', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    clearTimeout(SYNC.retry);
+    Object.assign(SYNC, { enabled: false, busy: false, timer: undefined, applying: false, again: false, retry: undefined, retryMs: RETRY_FIRST_MS });
+  });
+
+  it('a change the device’s storage refuses is still pushed', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('document', { getElementById: () => null });
+    localFile('Local');
+    const srv = server({ car: {}, services: [], updated_at: T0 });
+    const full: Storage = {
+      getItem: () => null,
+      setItem: () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      },
+    };
+    installHooks({ syncSoon });
+    SYNC.enabled = true;
+    data.checks = [true];
+    expect(persist(full, true)).toBe(false);
+    await vi.advanceTimersByTimeAsync(PUSH_DELAY_MS + 10);
+    expect(srv.puts.map((b) => JSON.parse(b).checks)).toEqual([[true]]);
+  });
+
+  it('a stored push starts the wait between tries afresh', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('document', { getElementById: () => null });
+    localFile('Local');
+    const srv = server({}, 503);
+    const st = memStorage();
+    SYNC.enabled = true;
+    const tries = () => srv.calls.filter((c) => c.startsWith('PUT')).length;
+    await syncPush(st);
+    await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS + RETRY_FIRST_MS * 2 + 10); // two misses: the next wait is four times the first
+    expect(tries()).toBe(3);
+    srv.putStatus = 200;
+    await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS * 4 + 10);
+    expect(tries()).toBe(4);
+    // The server fails again: the first wait is the short one again.
+    srv.putStatus = 503;
+    data.checks = [true];
+    await syncPush(st);
+    expect(tries()).toBe(5);
+    await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS + 10);
+    expect(tries()).toBe(6);
   });
 });
