@@ -154,7 +154,7 @@ function boot(): void {
   fillDate('sDate');
   fillDate('cDate');
   installHooks({ render, syncSoon, beforeWrite, written: noteStored });
-  watchTabs(renderAll);
+  watchTabs(render);
   writeOnHide();
   installNavHooks({
     sectionShown: (key) => key === 'lights' && renderLampsIfChanged(),
