@@ -19,6 +19,7 @@ import { renderFuel } from './fuel';
 import { downloadCsv } from './csv';
 import { entryOf, forgetInputs, redraw, when } from './redraw';
 import { syncBoot, syncSoon } from './sync';
+import { beforeWrite, noteStored, watchTabs } from './tabs';
 import { parts, loadPart, loadPartsWhenIdle, installPartHooks, showPartsComing, type PartName } from './parts';
 import { initPapers, renderPapers, savePapers, openRenewal, closeRenewal, saveRenewal, saveTyres, saveBattery } from '../papers/papers-card';
 import { initNotify, toggleNotify, refreshCopy } from './notify';
@@ -168,7 +169,8 @@ function boot(): void {
   if (!data.car.color) data.car.color = DEFAULT_PAINT;
   fillDate('sDate');
   fillDate('cDate');
-  installHooks({ render, syncSoon });
+  installHooks({ render, syncSoon, beforeWrite, written: noteStored });
+  watchTabs(render);
   writeOnHide();
   installNavHooks({
     sectionShown: (key) => (key === 'lights' ? renderLampsIfChanged() : key === 'log' && renderTables()),
@@ -191,7 +193,7 @@ function boot(): void {
   document.addEventListener('keydown', onEnterSubmit);
   document.addEventListener('focusin', (e) => keepClearOf(document.querySelector<HTMLElement>('.appbar'), e));
   render();
-  void syncBoot({ render });
+  void syncBoot({ render, paint: DEFAULT_PAINT });
   window.addEventListener('hashchange', () => applyFragment());
   // The home tab is marked shown in the markup; a link naming no tab leaves it and the address alone.
   applyFragment();

@@ -1,7 +1,7 @@
-import { describe, it, expect, vi, afterEach } from 'vitest';
-import { fingerprint, PUSH_DELAY_MS, REQUEST_TIMEOUT_MS, RETRY_FIRST_MS, RETRY_MAX_MS, SYNC, SYNC_MARKER_KEY, SYNCED_SUM_KEY, syncBoot, syncProbe, syncPull, syncPush, syncSoon } from './sync';
+import { describe, it, expect, vi, afterEach, beforeEach } from 'vitest';
+import { CHANGED_AT_KEY, fingerprint, MAX_MERGES, PUSH_DELAY_MS, readBase, REQUEST_TIMEOUT_MS, RETRY_FIRST_MS, RETRY_MAX_MS, SYNC, SYNC_BASE_KEY, SYNC_MARKER_KEY, SYNCED_SUM_KEY, syncBoot, syncProbe, syncPull, syncPush, syncSoon } from './sync';
 import { REPLACED_KEY, readReplaced } from './backup';
-import { data, serialize, type Storage } from '../base/store';
+import { data, installHooks, persist, serialize, STORAGE_KEY, type Storage } from '../base/store';
 
 // What the page makes of the server's answers; the browser tests cover the flows.
 
@@ -172,9 +172,13 @@ const bodyOf = () => JSON.stringify({ car: data.car, services: data.services, co
 
 type Server = { copy: Record<string, unknown>; putStatus: number | 'down'; calls: string[]; puts: string[] };
 
-/** A stand-in account server holding one copy; a stored PUT becomes the copy, with the next time of `times`. */
+/**
+ * A stand-in account server holding one copy at a version; a stored PUT becomes
+ * the copy, with the next time of `times`. A PUT naming another version than
+ * the copy's gets 409 and the copy, as the real server answers.
+ */
 function server(copy: Record<string, unknown>, putStatus: Server['putStatus'] = 200, times = [T2]): Server {
-  const srv: Server = { copy, putStatus, calls: [], puts: [] };
+  const srv: Server = { copy: { version: 1, ...copy }, putStatus, calls: [], puts: [] };
   vi.stubGlobal(
     'fetch',
     vi.fn(async (path: string, init: RequestInit = {}) => {
@@ -186,9 +190,12 @@ function server(copy: Record<string, unknown>, putStatus: Server['putStatus'] = 
       if (srv.putStatus === 'down') throw new TypeError('Failed to fetch');
       srv.puts.push(String(init.body));
       if (srv.putStatus !== 200) return json({ error: 'no' }, srv.putStatus);
+      const tag = (init.headers as Record<string, string>)['if-match'];
+      const version = srv.copy.version as number;
+      if (tag !== undefined && tag !== `"${version}"`) return json({ error: 'moved', version, current: srv.copy }, 409);
       const updated_at = times.shift() ?? T2;
-      srv.copy = { ...JSON.parse(String(init.body)), updated_at };
-      return json({ status: 'stored', updated_at });
+      srv.copy = { ...JSON.parse(String(init.body)), updated_at, version: version + 1 };
+      return json({ status: 'stored', updated_at, version: version + 1 });
     }),
   );
   return srv;
@@ -232,26 +239,27 @@ describe('start-up decision', () => {
     localFile('Synced');
     const st = memStorage([[SYNC_MARKER_KEY, T1], [SYNCED_SUM_KEY, fingerprint(bodyOf())]]);
     localFile('Local'); // changed after that sync
-    const srv = server({ car: { make: 'Synced' }, services: [], updated_at: T1 }, 503);
+    const srv = server({ car: { make: 'Synced' }, services: [], updated_at: T1 });
     await syncBoot({ storage: st });
     expect(data.car.make).toBe('Local');
-    expect(srv.puts.map((b) => JSON.parse(b).car.make)).toEqual(['Local', 'Local']); // before the pull, and after it decided
+    expect(srv.calls).toEqual(['GET /api/me', 'GET /api/data', 'PUT /api/data']); // the pull comes first
+    expect(srv.puts.map((b) => JSON.parse(b).car.make)).toEqual(['Local']);
     expect(st.m.get(REPLACED_KEY)).toBeUndefined();
+    // From here the device has a base: the account's version of what it pushed.
+    expect(readBase(st)).toMatchObject({ version: 2, at: T2, file: { car: { make: 'Local' } } });
   });
 
-  it('an unsynced file is sent before the pull, and a copy stored by another device meanwhile does not replace it', async () => {
+  it('a device without a base never sends before it pulls: a newer copy of another device wins whole, and the edit is kept as replaced', async () => {
     vi.stubGlobal('document', { getElementById: () => null });
     localFile('Synced');
     const st = memStorage([[SYNC_MARKER_KEY, T0], [SYNCED_SUM_KEY, fingerprint(bodyOf())]]);
     localFile('Offline edit');
     const srv = server({ car: { make: 'Other device' }, services: [], updated_at: T1 });
     await syncBoot({ storage: st });
-    expect(srv.calls).toEqual(['GET /api/me', 'PUT /api/data', 'GET /api/data']);
-    expect(data.car.make).toBe('Offline edit');
-    expect(srv.copy.car).toEqual({ make: 'Offline edit' });
-    expect(st.m.get(SYNC_MARKER_KEY)).toBe(T2);
-    expect(st.m.get(SYNCED_SUM_KEY)).toBe(fingerprint(bodyOf()));
-    expect(st.m.get(REPLACED_KEY)).toBeUndefined();
+    expect(srv.calls).toEqual(['GET /api/me', 'GET /api/data']);
+    expect(data.car.make).toBe('Other device');
+    expect(readReplaced(st).map((e) => JSON.parse(e.file).car.make)).toEqual(['Offline edit']);
+    expect(readBase(st)).toMatchObject({ version: 1, at: T1 });
   });
 
   it('a fresh device (no make, no model) sends nothing first, whatever it holds', async () => {
@@ -263,29 +271,120 @@ describe('start-up decision', () => {
     expect(srv.puts).toEqual([]);
     expect(data.car.make).toBe('Account');
   });
+});
 
-  it('refused at start, a newer copy replaces the edit, which is kept; an applied copy replaced later is not kept over it', async () => {
-    vi.useFakeTimers({ now: new Date('2026-04-05T09:00:00.000Z') });
+// ---- devices with a base: three-way merges with the account's copy ----
+
+const baseText = (version: number, at: string, file: Record<string, unknown>) =>
+  JSON.stringify({ version, at, file: { car: {}, services: [], costs: [], reminders: [], checks: [], ...file } });
+
+describe('merging with the account', () => {
+  const oil = { id: 1, type: 'زيت' };
+  const brakes = { id: 2, type: 'فرامل' };
+  const tyres = { id: 3, type: 'كاوتش' };
+
+  beforeEach(() => {
     vi.stubGlobal('document', { getElementById: () => null });
-    localFile('Synced');
-    const st = memStorage([[SYNC_MARKER_KEY, T0], [SYNCED_SUM_KEY, fingerprint(bodyOf())]]);
-    localFile('Offline edit');
-    const editText = serialize();
-    const srv = server({ car: { make: 'A1' }, services: [], updated_at: T1 }, 403);
-    await syncBoot({ storage: st });
-    expect(data.car.make).toBe('A1');
-    expect(readReplaced(st).map((e) => [e.at, JSON.parse(e.file).car.make])).toEqual([['2026-04-05T09:00:00.000Z', 'Offline edit']]);
-    expect(readReplaced(st)[0].file).toBe(editText);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    clearTimeout(SYNC.retry);
+    Object.assign(SYNC, { busy: false, timer: undefined, applying: false, again: false, retry: undefined, retryMs: RETRY_FIRST_MS, paint: '' });
+  });
 
-    // Another device stores a later copy; this one opens again, unchanged since it applied A1.
-    srv.copy = { car: { make: 'A2' }, services: [], updated_at: T2 };
+  function device(base: string, services: unknown[], extra: [string, string][] = []) {
+    data.car = { make: 'Kia' };
+    data.services = services;
+    data.costs = [];
+    data.reminders = [];
+    data.checks = [];
+    return memStorage([[SYNC_BASE_KEY, base], [SYNC_MARKER_KEY, T0], ...extra]);
+  }
+
+  it.each([
+    // name, this device's services, the account's, pushes, the account's services after
+    ['nothing changed anywhere', [oil], [oil], 0, [oil]],
+    ['only the account moved: taken, nothing sent', [oil], [brakes, oil], 0, [brakes, oil]],
+    ['only this device changed: sent against the base', [brakes, oil], [oil], 1, [brakes, oil]],
+    ['both added an entry: both kept, one push', [tyres, oil], [brakes, oil], 1, [tyres, brakes, oil]],
+    ['deleted here, unchanged there: the deletion goes up', [], [oil], 1, []],
+    ['deleted there, changed here: the change stays', [{ ...oil, notes: 'x' }], [], 1, [{ ...oil, notes: 'x' }]],
+  ])('%s', async (_, mine, theirs, puts, after) => {
+    const st = device(baseText(1, T0, { car: { make: 'Kia' }, services: [oil] }), mine);
+    const moved = JSON.stringify(theirs) !== JSON.stringify([oil]);
+    const srv = server({ car: { make: 'Kia' }, services: theirs, costs: [], reminders: [], checks: [], updated_at: moved ? T1 : T0, version: moved ? 2 : 1 });
     await syncBoot({ storage: st });
-    expect(data.car.make).toBe('A2');
-    expect(srv.puts.length).toBe(1); // only the refused one: A1 was the account's already
-    expect(readReplaced(st).map((e) => JSON.parse(e.file).car.make)).toEqual(['Offline edit']);
-    // Nothing is tried again after a refusal.
-    await vi.advanceTimersByTimeAsync(RETRY_MAX_MS * 2);
-    expect(srv.puts.length).toBe(1);
+    expect(srv.calls.slice(0, 2)).toEqual(['GET /api/me', 'GET /api/data']);
+    expect(srv.puts.length).toBe(puts);
+    expect(srv.copy.services).toEqual(after);
+    expect(data.services).toEqual(after);
+    expect(JSON.parse(st.m.get(STORAGE_KEY) ?? serialize()).services).toEqual(after);
+    if (puts) expect(srv.calls.at(-1)).toBe('PUT /api/data');
+    expect(readBase(st)?.version).toBe(srv.copy.version);
+    expect(st.m.get(REPLACED_KEY)).toBeUndefined();
+  });
+
+  it('a car without paint is shown with the default paint, and that alone sends nothing', async () => {
+    const st = device(baseText(4, T0, { car: { make: 'Kia' }, services: [oil] }), [oil]);
+    data.car = { make: 'Kia', color: '#0a2b55' };
+    const srv = server({ car: { make: 'Kia' }, services: [oil], costs: [], reminders: [], checks: [], updated_at: T0, version: 4 });
+    await syncBoot({ storage: st, paint: '#0a2b55' });
+    expect(srv.puts).toEqual([]);
+    // A real change of paint still goes.
+    data.car = { make: 'Kia', color: '#b01c2e' };
+    SYNC.enabled = true;
+    srv.copy = { ...srv.copy };
+    await syncPush(st);
+    expect(srv.copy.car).toEqual({ make: 'Kia', color: '#b01c2e' });
+  });
+
+  it('both changed one entry: the later change wins, the other side’s file is kept as replaced with its time', async () => {
+    vi.useFakeTimers({ now: new Date('2026-04-05T09:00:00.000Z') });
+    // This device changed the oil change after the account's copy was stored.
+    const st = device(baseText(1, T0, { car: { make: 'Kia' }, services: [oil] }), [{ ...oil, cost: 'mine' }], [[CHANGED_AT_KEY, String(Date.parse(T2))]]);
+    const srv = server({ car: { make: 'Kia' }, services: [{ ...oil, cost: 'theirs' }], costs: [], reminders: [], checks: [], updated_at: T1, version: 2 });
+    await syncBoot({ storage: st });
+    expect(srv.copy.services).toEqual([{ ...oil, cost: 'mine' }]);
+    const kept = readReplaced(st);
+    expect(kept.map((e) => [e.at, JSON.parse(e.file).services])).toEqual([['2026-04-05T09:00:00.000Z', [{ ...oil, cost: 'theirs' }]]]);
+
+    // The other way round: the account's change is the later one.
+    const st2 = device(baseText(1, T0, { car: { make: 'Kia' }, services: [oil] }), [{ ...oil, cost: 'mine' }], [[CHANGED_AT_KEY, String(Date.parse(T0) + 1)]]);
+    const srv2 = server({ car: { make: 'Kia' }, services: [{ ...oil, cost: 'theirs' }], costs: [], reminders: [], checks: [], updated_at: T1, version: 2 });
+    await syncBoot({ storage: st2 });
+    expect(srv2.puts).toEqual([]);
+    expect(data.services).toEqual([{ ...oil, cost: 'theirs' }]);
+    expect(readReplaced(st2).map((e) => JSON.parse(e.file).services)).toEqual([[{ ...oil, cost: 'mine' }]]);
+  });
+
+  it('a push that meets a newer copy (409) merges and goes again with the new version; after a few rounds the chip waits and a try is planned', async () => {
+    vi.useFakeTimers();
+    const st = device(baseText(1, T0, { car: { make: 'Kia' }, services: [oil] }), [brakes, oil]);
+    const srv = server({ car: { make: 'Kia' }, services: [tyres, oil], costs: [], reminders: [], checks: [], updated_at: T1, version: 2 });
+    SYNC.enabled = true;
+    expect(await syncPush(st)).toBe(true);
+    expect(srv.puts.length).toBe(2);
+    expect(srv.copy.services).toEqual([brakes, tyres, oil]);
+    expect(srv.copy.version).toBe(3);
+    expect(readBase(st)?.version).toBe(3);
+
+    // Another device stores a copy before every one of this device's pushes.
+    let n = 10;
+    const inner = vi.mocked(fetch).getMockImplementation()!;
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (path: string, init: RequestInit = {}) => {
+        if (init.method === 'PUT') srv.copy = { ...srv.copy, services: [{ id: ++n, type: 'x' }, ...(srv.copy.services as unknown[])], version: (srv.copy.version as number) + 1 };
+        return inner(path, init);
+      }),
+    );
+    data.services = [{ id: 99, type: 'mine' }, ...data.services];
+    const before = srv.puts.length;
+    expect(await syncPush(st)).toBe(false);
+    expect(srv.puts.length - before).toBe(MAX_MERGES);
+    expect(SYNC.retry).toBeDefined();
+    // Nothing is lost meanwhile: this device's file holds both sides.
+    expect((data.services as { id: number }[]).map((e) => e.id)).toEqual(expect.arrayContaining([99, 11, 12, 13]));
   });
 });
 
@@ -331,5 +430,55 @@ describe('a push that cannot reach the server', () => {
     expect(st.m.get(SYNCED_SUM_KEY)).toBe(fingerprint(bodyOf()));
     await vi.advanceTimersByTimeAsync(RETRY_MAX_MS * 3);
     expect(tries()).toBe(stored);
+  });
+});
+
+describe('pushes and the device’s storage', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    clearTimeout(SYNC.retry);
+    Object.assign(SYNC, { enabled: false, busy: false, timer: undefined, applying: false, again: false, retry: undefined, retryMs: RETRY_FIRST_MS });
+  });
+
+  it('a change the device’s storage refuses is still pushed', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('document', { getElementById: () => null });
+    localFile('Local');
+    const srv = server({ car: {}, services: [], updated_at: T0 });
+    const full: Storage = {
+      getItem: () => null,
+      setItem: () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      },
+    };
+    installHooks({ syncSoon });
+    SYNC.enabled = true;
+    data.checks = [true];
+    expect(persist(full, true)).toBe(false);
+    await vi.advanceTimersByTimeAsync(PUSH_DELAY_MS + 10);
+    expect(srv.puts.map((b) => JSON.parse(b).checks)).toEqual([[true]]);
+  });
+
+  it('a stored push starts the wait between tries afresh', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('document', { getElementById: () => null });
+    localFile('Local');
+    const srv = server({}, 503);
+    const st = memStorage();
+    SYNC.enabled = true;
+    const tries = () => srv.calls.filter((c) => c.startsWith('PUT')).length;
+    await syncPush(st);
+    await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS + RETRY_FIRST_MS * 2 + 10); // two misses: the next wait is four times the first
+    expect(tries()).toBe(3);
+    srv.putStatus = 200;
+    await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS * 4 + 10);
+    expect(tries()).toBe(4);
+    // The server fails again: the first wait is the short one again.
+    srv.putStatus = 503;
+    data.checks = [true];
+    await syncPush(st);
+    expect(tries()).toBe(5);
+    await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS + 10);
+    expect(tries()).toBe(6);
   });
 });

@@ -2,6 +2,11 @@ import { data, serialize, STORAGE_KEY, type CarRecord, type Storage } from '../b
 import { isRecord } from '../base/util';
 import { normaliseBooklet } from '../base/booklet';
 import { keepReplaced } from './backup';
+import { canonical, mergeFiles, type Later } from './merge';
+import { CHANGED_AT_KEY, noteChange, onTaken, storeText } from './tabs';
+import { fingerprint } from './fingerprint';
+
+export { fingerprint };
 
 // Account sync: when the page is served by the account server and someone is
 // signed in there, the car file follows the account. The page has no sign-in of
@@ -16,6 +21,21 @@ export const SYNC_MARKER_KEY = STORAGE_KEY + '_synced';
  * push that failed, or a page closed before its push was due.
  */
 export const SYNCED_SUM_KEY = STORAGE_KEY + '_syncedSum';
+
+/**
+ * The copy this device last synced (pushed, or took from the account), with the
+ * account's version of it: `{ version, at, file }`, `file` the five members. It
+ * is the base of every merge: what changed since is what each side did.
+ */
+export const SYNC_BASE_KEY = STORAGE_KEY + '_base';
+
+export { CHANGED_AT_KEY };
+
+/** A page left open asks the account for other devices' changes this often while it is shown, ms. */
+export const REFRESH_MS = 10 * 60_000;
+
+/** Merges in a row after a write met a newer copy; beyond, the next try waits (another device is writing all the time). */
+export const MAX_MERGES = 3;
 
 /** Quiet time after the last change before it is pushed, ms. */
 export const PUSH_DELAY_MS = 1500;
@@ -39,7 +59,9 @@ export const SYNC: {
   retry: ReturnType<typeof setTimeout> | undefined;
   /** Wait before that try, ms. */
   retryMs: number;
-} = { enabled: false, busy: false, timer: undefined, applying: false, again: false, retry: undefined, retryMs: RETRY_FIRST_MS };
+  /** The paint a car without one is shown with: a file lacking it is not changed by it. */
+  paint: string;
+} = { enabled: false, busy: false, timer: undefined, applying: false, again: false, retry: undefined, retryMs: RETRY_FIRST_MS, paint: '' };
 
 function defaultStorage(): Storage | undefined {
   try {
@@ -138,30 +160,70 @@ function syncBody(): string {
   return JSON.stringify({ car: data.car, services: data.services, costs: data.costs, reminders: data.reminders, checks: data.checks });
 }
 
-/** A 53-bit fingerprint of a text with its length; equal texts give equal fingerprints, different ones differ in practice. */
-export function fingerprint(text: string): string {
-  let h1 = 0xdeadbeef;
-  let h2 = 0x41c6ce57;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    h1 = Math.imul(h1 ^ c, 2654435761);
-    h2 = Math.imul(h2 ^ c, 1597334677);
+type Five = { car: Record<string, unknown>; services: unknown[]; costs: unknown[]; reminders: unknown[]; checks: unknown[] };
+
+/** The five synced members of a copy, each in its expected form (a copy of an empty account has a null car). */
+function fiveOf(v: Record<string, unknown>): Five {
+  const list = (x: unknown) => (Array.isArray(x) ? x : []);
+  return { car: isRecord(v.car) ? v.car : {}, services: list(v.services), costs: list(v.costs), reminders: list(v.reminders), checks: list(v.checks) };
+}
+
+/** A copy as merges compare it: a car without paint has the paint it is shown with, so the default is never a change. */
+function comparable(f: Five): Five {
+  if (!SYNC.paint || present(f.car.color)) return f;
+  return { ...f, car: { ...f.car, color: SYNC.paint } };
+}
+
+export type SyncBase = { version: number; at: string | null; file: Five };
+
+function storedBase(storage: Storage | undefined): SyncBase | undefined {
+  const text = readKey(SYNC_BASE_KEY, storage);
+  if (!text) return undefined;
+  try {
+    const v: unknown = JSON.parse(text);
+    if (!isRecord(v) || !Number.isSafeInteger(v.version) || (v.version as number) < 0 || !isRecord(v.file)) return undefined;
+    return { version: v.version as number, at: typeof v.at === 'string' ? v.at : null, file: fiveOf(v.file) };
+  } catch {
+    return undefined;
   }
-  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
-  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
-  return text.length.toString(36) + '.' + (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
 }
 
 /**
- * Whether the file now differs from what was last synced. Unknown (a device
- * that synced before the fingerprint was kept, or never) counts as no: such a
- * device keeps the start-up rule it always had, rather than sending an old file
- * over the account's newer copy.
+ * Each tab keeps the base its own file grew from: read from storage at start,
+ * then moved on only by its own exchanges with the account (or by taking
+ * another tab's file, see `adoptStoredBase`). A base another tab stored for a
+ * file this tab has not taken yet would make this tab's missing entries look
+ * deleted.
  */
-function unsynced(storage: Storage | undefined): boolean {
-  const sum = readKey(SYNCED_SUM_KEY, storage);
-  return sum !== null && sum !== fingerprint(syncBody());
+const bases = new WeakMap<object, SyncBase | undefined>();
+
+export function readBase(storage: Storage | undefined): SyncBase | undefined {
+  if (!storage) return undefined;
+  if (!bases.has(storage)) bases.set(storage, storedBase(storage));
+  return bases.get(storage);
 }
+
+/** After this tab took another tab's file, the base that tab stored is this file's too, when it is newer. */
+export function adoptStoredBase(storage: Storage | undefined): void {
+  if (!storage) return;
+  const stored = storedBase(storage);
+  const mine = readBase(storage);
+  if (stored && (!mine || stored.version > mine.version)) bases.set(storage, stored);
+}
+
+/** Keeps `fileText` (the five members as sent or received) as the base, at the account's version. */
+function writeBase(version: unknown, at: unknown, fileText: string, storage: Storage | undefined): void {
+  if (!storage || !Number.isSafeInteger(version) || (version as number) < 0) return;
+  const base: SyncBase = { version: version as number, at: typeof at === 'string' ? at : null, file: fiveOf(JSON.parse(fileText)) };
+  bases.set(storage, base);
+  writeKey(SYNC_BASE_KEY, `{"version":${base.version},"at":${JSON.stringify(base.at)},"file":${fileText}}`, storage);
+}
+
+function changedAt(storage: Storage | undefined): number {
+  const n = Number(readKey(CHANGED_AT_KEY, storage));
+  return Number.isFinite(n) ? n : 0;
+}
+
 
 /** Whether the file is known to be what was last synced. */
 function isLastSynced(storage: Storage | undefined): boolean {
@@ -208,28 +270,107 @@ function watchOnline(storage: Storage | undefined): void {
 }
 
 /**
- * The marker a stored push leaves: the server's time of the copy it made, when
- * its answer names one, else the page's own time. Start-up compares the marker
- * with the server's time of its latest copy; a page whose clock runs ahead of
- * the server (head units often keep a wrong time) would otherwise take a copy
- * another device stored after this push for an older one, and overwrite it.
+ * What a stored push's answer names: the server's time of the copy it made
+ * (else the page's own time) and its version. The marker is the server's time:
+ * a page whose clock runs ahead of the server (head units often keep a wrong
+ * time) would otherwise take a copy another device stored after this push for
+ * an older one.
  */
-async function markerAfterPush(res: Response): Promise<string> {
-  let t: unknown;
+async function storedAnswer(res: Response): Promise<{ at: string; version: unknown }> {
+  let answer: unknown;
   try {
-    const answer: unknown = await res.json();
-    t = isRecord(answer) ? answer.updated_at : undefined;
+    answer = await res.json();
   } catch {
-    t = undefined;
+    answer = undefined;
   }
-  return typeof t === 'string' && !Number.isNaN(Date.parse(t)) ? t : new Date().toISOString();
+  const t = isRecord(answer) ? answer.updated_at : undefined;
+  return { at: typeof t === 'string' && !Number.isNaN(Date.parse(t)) ? t : new Date().toISOString(), version: isRecord(answer) ? answer.version : undefined };
+}
+
+type PushOutcome = { kind: 'stored'; at: string; version: unknown } | { kind: 'moved'; copy: Record<string, unknown> } | { kind: 'failed'; retry: boolean };
+
+async function sendOnce(body: string, base: SyncBase | undefined): Promise<PushOutcome> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  // Against the version this device last synced: a copy another device stored since is merged, never overwritten.
+  if (base) headers['if-match'] = `"${base.version}"`;
+  try {
+    return await request('/api/data', { method: 'PUT', headers, body }, async (res): Promise<PushOutcome> => {
+      if (res.ok) return { kind: 'stored', ...(await storedAnswer(res)) };
+      if (res.status === 409) {
+        const answer: unknown = await res.json().catch(() => undefined);
+        const copy = isRecord(answer) && isRecord(answer.current) ? answer.current : undefined;
+        return copy ? { kind: 'moved', copy: { ...copy, version: copy.version ?? (answer as Record<string, unknown>).version } } : { kind: 'failed', retry: true };
+      }
+      return { kind: 'failed', retry: worthRetrying(res.status) };
+    });
+  } catch {
+    return { kind: 'failed', retry: true };
+  }
+}
+
+/** The page's render, given at start: a merged file is shown at once. */
+let renderPage: (() => void) | undefined;
+
+/** Writes the file as it now is; the sync work writes past `persist`, so that no push follows by itself. */
+function storeFile(storage: Storage | undefined): void {
+  try {
+    if (storage) storeText(storage, serialize(data));
+  } catch {
+    /* the merged file is shown even when it cannot be stored */
+  }
+}
+
+function applyFive(f: Five): void {
+  data.car = f.car as CarRecord;
+  normaliseBooklet(data.car);
+  data.services = f.services;
+  data.costs = f.costs;
+  data.reminders = f.reminders;
+  data.checks = f.checks;
+}
+
+/** Whether the file holds changes that `copy` (five members) lacks. */
+function differs(copy: Five): boolean {
+  return canonical(comparable(fiveOf(data as unknown as Record<string, unknown>))) !== canonical(comparable(copy));
 }
 
 /**
- * Sends the five members; answers whether the server stored them and the marker
- * was written. A push that could not reach the server (no network, no answer in
- * time, the server down or busy) is tried again later; one the server refused
- * waits for the next change or the next start.
+ * Takes the account's copy into the file: a merge of the base, this file and
+ * the copy. Whatever one side changed alone is kept; a change both made is
+ * decided for the later side, the other side's whole file kept among the
+ * replaced ones. The copy becomes the base. Answers whether the merged file has
+ * changes the account lacks (and so must be pushed against the copy's version).
+ */
+function takeAccountCopy(copy: Record<string, unknown>, base: SyncBase, storage: Storage | undefined): boolean {
+  const theirs = fiveOf(copy);
+  const theirsText = JSON.stringify(theirs);
+  const mine = fiveOf(data as unknown as Record<string, unknown>);
+  const at = typeof copy.updated_at === 'string' ? copy.updated_at : null;
+  const later: Later = changedAt(storage) > timeOf(at) ? 'mine' : 'theirs';
+  const { file, lost } = mergeFiles(comparable(base.file), comparable(mine), comparable(theirs), later);
+  const now = new Date().toISOString();
+  if (lost.mine) keepReplaced(serialize(data), now, storage);
+  if (lost.theirs) keepReplaced(serialize({ ...data, ...theirs } as typeof data), now, storage);
+  const merged = fiveOf(file);
+  if (canonical(merged) !== canonical(comparable(mine))) {
+    SYNC.applying = true;
+    applyFive(merged);
+    storeFile(storage);
+    SYNC.applying = false;
+    renderPage?.();
+  }
+  writeBase(copy.version, at, theirsText, storage);
+  writeKey(SYNCED_SUM_KEY, fingerprint(theirsText), storage);
+  if (at !== null) writeKey(SYNC_MARKER_KEY, at, storage);
+  return differs(theirs);
+}
+
+/**
+ * Sends the five members; answers whether the account has them and the marker
+ * was written. A push that met a newer copy merges with it and goes again, a
+ * bounded number of times. A push that could not reach the server (no network,
+ * no answer in time, the server down or busy) is tried again later; one the
+ * server refused waits for the next change or the next start.
  */
 export async function syncPush(storage: Storage | undefined = defaultStorage()): Promise<boolean> {
   if (!SYNC.enabled) return false;
@@ -241,20 +382,29 @@ export async function syncPush(storage: Storage | undefined = defaultStorage()):
   SYNC.busy = true;
   let ok = false;
   let retry = false;
-  const body = syncBody();
-  try {
-    const stamp = await request('/api/data', { method: 'PUT', headers: { 'content-type': 'application/json' }, body }, async (res) => {
-      if (res.ok) return markerAfterPush(res);
-      retry = worthRetrying(res.status);
-      return null;
-    });
-    if (stamp !== null) {
+  for (let round = 0; ; round++) {
+    const body = syncBody();
+    const base = readBase(storage);
+    const out = await sendOnce(body, base);
+    if (out.kind === 'stored') {
       SYNC.retryMs = RETRY_FIRST_MS;
       writeKey(SYNCED_SUM_KEY, fingerprint(body), storage);
-      ok = writeKey(SYNC_MARKER_KEY, stamp, storage);
+      writeBase(out.version, out.at, body, storage);
+      ok = writeKey(SYNC_MARKER_KEY, out.at, storage);
+      break;
     }
-  } catch {
-    retry = true;
+    if (out.kind === 'failed') {
+      retry = out.retry;
+      break;
+    }
+    if (!takeAccountCopy(out.copy, base ?? { version: 0, at: null, file: fiveOf({}) }, storage)) {
+      ok = true;
+      break;
+    }
+    if (round + 1 >= MAX_MERGES) {
+      retry = true;
+      break;
+    }
   }
   SYNC.busy = false;
   if (SYNC.again) {
@@ -264,6 +414,7 @@ export async function syncPush(storage: Storage | undefined = defaultStorage()):
     return syncPush(storage);
   }
   if (retry) scheduleRetry(storage);
+  else armRefresh(storage);
   setSyncChip(ok);
   return ok;
 }
@@ -277,6 +428,9 @@ let localChanges = 0;
 
 export function syncSoon(): void {
   localChanges++;
+  const now = Date.now();
+  noteChange(now);
+  writeKey(CHANGED_AT_KEY, String(now), defaultStorage());
   if (!SYNC.enabled || SYNC.applying) return;
   if (SYNC.timer !== undefined) clearTimeout(SYNC.timer);
   SYNC.timer = setTimeout(() => {
@@ -324,35 +478,92 @@ function applyServerCopy(copy: Record<string, unknown>, storage: Storage | undef
     data[key] = Array.isArray(v) ? v : [];
   }
   if (Array.isArray(copy.checks)) data.checks = copy.checks;
-  try {
-    storage?.setItem(STORAGE_KEY, serialize(data));
-  } catch {
-    /* the applied copy is shown even when it cannot be stored */
-  }
+  storeFile(storage);
   writeKey(SYNCED_SUM_KEY, fingerprint(syncBody()), storage);
   writeKey(SYNC_MARKER_KEY, String(copy.updated_at), storage);
+  writeBase(copy.version, copy.updated_at, JSON.stringify(fiveOf(copy)), storage);
   SYNC.applying = false;
 }
 
-export async function syncBoot(opts: { render?: () => void; storage?: Storage } = {}): Promise<void> {
+/**
+ * Asks the account for its copy and takes what other devices changed since
+ * this device's base; pushes when the file then holds changes the account
+ * lacks. At start, when shown again, and now and then while shown.
+ */
+async function refresh(storage: Storage | undefined): Promise<void> {
+  if (!SYNC.enabled || SYNC.busy) return;
+  SYNC.busy = true;
+  const copy = await syncPull();
+  SYNC.busy = false;
+  let push = SYNC.again;
+  SYNC.again = false;
+  const base = readBase(storage);
+  if (copy === undefined || !base) {
+    if (copy === undefined && !push) setSyncChip(false);
+  } else if (!Number.isSafeInteger(copy.version) || (copy.version as number) < base.version) {
+    // An answer older than the base (a push stored meanwhile): nothing new in it.
+  } else if (copy.version === base.version) push ||= differs(base.file);
+  else push = takeAccountCopy(copy, base, storage) || push;
+  armRefresh(storage);
+  if (push) {
+    // A change waiting for its quiet time goes with it.
+    if (SYNC.timer === undefined) await syncPush(storage);
+    return;
+  }
+  if (copy !== undefined && SYNC.retry === undefined) setSyncChip(true);
+}
+
+let watchingVisible = false;
+let refreshTimer: ReturnType<typeof setTimeout> | undefined;
+
+/**
+ * The next look at the account, a while after the last exchange with it: a
+ * page left open (a head unit running all day) does not drift from the
+ * other devices' changes. A page hidden when it falls due looks when shown again.
+ */
+function armRefresh(storage: Storage | undefined): void {
+  if (!watchingVisible) return;
+  if (refreshTimer !== undefined) clearTimeout(refreshTimer);
+  refreshTimer = setTimeout(() => {
+    refreshTimer = undefined;
+    if (document.visibilityState !== 'hidden') void refresh(storage);
+  }, REFRESH_MS);
+}
+
+function watchVisible(storage: Storage | undefined): void {
+  if (watchingVisible || typeof document === 'undefined' || typeof document.addEventListener !== 'function') return;
+  watchingVisible = true;
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') void refresh(storage);
+  });
+  armRefresh(storage);
+}
+
+export async function syncBoot(opts: { render?: () => void; storage?: Storage; paint?: string } = {}): Promise<void> {
   const storage = 'storage' in opts ? opts.storage : defaultStorage();
+  renderPage = opts.render;
+  if (opts.paint) SYNC.paint = opts.paint;
+  onTaken(() => adoptStoredBase(storage));
   const changesAtStart = localChanges;
   if (!(await syncProbe())) {
     setSyncChip(false);
     return;
   }
   watchOnline(storage);
-  // Changes the account has not got (a push that failed, a page closed before
-  // its push) go to it before anything is decided: even when a newer copy then
-  // replaces them here, the account keeps them among its earlier copies. A fresh
-  // device's file (no make, no model) is never sent over the account's.
-  let pushedFirst = false;
-  if (localHasData(data.car) && unsynced(storage)) pushedFirst = await syncPush(storage);
+  watchVisible(storage);
+  // Pull first, always: a file with changes the account lacks is merged with the account's copy before it is sent.
+  if (readBase(storage)) return refresh(storage);
+
+  // A device with no base (first sign-in, or synced before bases were kept): one whole copy wins, by time.
   const copy = await syncPull();
   if (copy === undefined) {
     // The server's copy is unknown, and may be newer: pushing now could overwrite it.
-    if (!pushedFirst) setSyncChip(false);
+    setSyncChip(false);
     return;
+  }
+  if (readBase(storage)) {
+    // Another tab of this device synced meanwhile and left a base.
+    return refresh(storage);
   }
   const marker = readKey(SYNC_MARKER_KEY, storage);
   if (localChanges !== changesAtStart && localHasData(data.car)) {
@@ -373,8 +584,12 @@ export async function syncBoot(opts: { render?: () => void; storage?: Storage } 
     return;
   }
   if (localHasData(data.car)) {
-    // The push just made is the account's copy unless something changed since.
-    if (pushedFirst && !unsynced(storage)) return;
+    await syncPush(storage);
+    return;
+  }
+  // Nothing on either side worth a whole-file choice: the account's copy is the base from here, and the file's own entries are merged onto it.
+  writeBase(copy.version, copy.updated_at, JSON.stringify(fiveOf(copy)), storage);
+  if (worthKeeping() && differs(fiveOf(copy))) {
     await syncPush(storage);
     return;
   }

@@ -136,7 +136,14 @@ export function serialize(file: CarFile = data): string {
 }
 
 type Hook = () => void;
-const hooks: { render: Hook; syncSoon: Hook } = { render: () => {}, syncSoon: () => {} };
+const hooks: {
+  render: Hook;
+  syncSoon: Hook;
+  /** Right before the file is written: another tab's write not yet seen is merged in first; answers whether the file changed. */
+  beforeWrite: (storage: Storage) => boolean;
+  /** The text just written. */
+  written: (text: string) => void;
+} = { render: () => {}, syncSoon: () => {}, beforeWrite: () => false, written: () => {} };
 
 /** The page entry installs its render and the sync scheduler here at boot. */
 export function installHooks(h: Partial<typeof hooks>): void {
@@ -156,8 +163,12 @@ let lastWritten = true;
 function write(storage: Storage | undefined): boolean {
   try {
     if (!storage) throw new Error('no storage');
-    storage.setItem(STORAGE_KEY, serialize());
+    const merged = hooks.beforeWrite(storage);
+    const text = serialize();
+    storage.setItem(STORAGE_KEY, text);
+    hooks.written(text);
     lastWritten = true;
+    if (merged) hooks.render();
   } catch {
     lastWritten = false;
     toast('مش قادر أحفظ على الجهاز', 'err');

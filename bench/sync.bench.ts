@@ -39,22 +39,30 @@ const WORKERS = Number(process.env.ZV_BENCH_WORKERS || 4);
 const CLIENT_THREADS = Number(process.env.ZV_BENCH_CLIENT_THREADS || 4);
 
 // Each client thread sends the requests of its share of the clients at once and answers their times (NaN: failed).
+// Each PUT is a new copy (a copy identical to the current one is not stored) sent against the version the
+// client last saw, as the page sends it.
 const CLIENT_CODE = `
 const { parentPort, workerData } = require('node:worker_threads');
 const { url, origin, cookies, bodies } = workerData;
+const versions = cookies.map(() => 0);
+let round = 0;
 async function one(kind, i) {
   const t = performance.now();
   try {
     const res = kind === 'put'
-      ? await fetch(url + 'api/data', { method: 'PUT', headers: { cookie: cookies[i], origin, 'content-type': 'application/json' }, body: bodies[i] })
+      ? await fetch(url + 'api/data', { method: 'PUT', headers: { cookie: cookies[i], origin, 'content-type': 'application/json', 'if-match': '"' + versions[i] + '"' }, body: bodies[i].replace('"note":""', '"note":"round ' + round + '"') })
       : await fetch(url + 'api/data', { headers: { cookie: cookies[i] } });
-    await res.arrayBuffer();
-    return res.ok ? performance.now() - t : NaN;
+    const text = kind === 'put' ? await res.text() : '';
+    if (kind === 'get') await res.arrayBuffer();
+    const took = performance.now() - t;
+    if (kind === 'put' && res.ok) versions[i] = JSON.parse(text).version;
+    return res.ok ? took : NaN;
   } catch {
     return NaN;
   }
 }
 parentPort.on('message', async ({ kind, count }) => {
+  if (kind === 'put') round++;
   parentPort.postMessage(await Promise.all(Array.from({ length: count }, (_, i) => one(kind, i))));
 });
 `;

@@ -83,8 +83,8 @@ const EMPTY_COPY = JSON.stringify({ car: null, services: [], costs: [], reminder
  * stored text is a JSON record and goes out as it is, with the time added
  * before its closing brace: nothing is parsed or decoded again on the way out.
  */
-function copyAnswer(data: CopyData | undefined, updatedAt: string | null): string | Buffer {
-  const tail = `,"updated_at":${JSON.stringify(updatedAt)}}`;
+function copyAnswer(data: CopyData | undefined, updatedAt: string | null, version: number): string | Buffer {
+  const tail = `,"updated_at":${JSON.stringify(updatedAt)},"version":${version}}`;
   if (data === undefined || typeof data === 'string') {
     const text = (data ?? EMPTY_COPY).trimEnd();
     return text.slice(0, -1) + tail;
@@ -93,6 +93,21 @@ function copyAnswer(data: CopyData | undefined, updatedAt: string | null): strin
   // JSON's own white space after the closing brace.
   while (end > 0 && (data[end - 1] === 0x20 || data[end - 1] === 0x0a || data[end - 1] === 0x0d || data[end - 1] === 0x09)) end--;
   return Buffer.concat([data.subarray(0, end - 1), Buffer.from(tail)]);
+}
+
+/**
+ * The version named by `If-Match` (an entity tag, `"12"`); undefined without
+ * the header or with `*` (a page from before versions, or one that takes any
+ * copy), null when it names no version this server gives.
+ */
+export function ifMatchVersion(header: string | string[] | undefined): number | undefined | null {
+  if (header === undefined) return undefined;
+  const text = (Array.isArray(header) ? header.join(',') : header).trim();
+  if (text === '*') return undefined;
+  const m = /^(?:W\/)?"(\d{1,16})"$/u.exec(text);
+  if (!m) return null;
+  const n = Number(m[1]);
+  return Number.isSafeInteger(n) ? n : null;
 }
 
 /** The members of a copy, in order, when the body has exactly those: it can then be kept as sent. */
@@ -190,11 +205,12 @@ export function registerApi(app: FastifyInstance, store: Store, limits: ApiLimit
     return startSession(req, reply, user);
   });
 
-  async function putCopy(userId: string, data: CopyData) {
+  async function putCopy(userId: string, data: CopyData, ifVersion?: number) {
     try {
-      const copy = await store.putCopy(userId, data, Date.now(), limits.historyCopies);
-      writes?.succeeded();
-      return copy;
+      const result = await store.putCopy(userId, data, Date.now(), limits.historyCopies, ifVersion);
+      // Only a write that reached the disk tells that copies can be written again.
+      if (result.status === 'stored') writes?.succeeded();
+      return result;
     } catch (e) {
       writes?.failed(Date.now());
       throw e;
@@ -219,7 +235,9 @@ export function registerApi(app: FastifyInstance, store: Store, limits: ApiLimit
     const user = await signedIn(req);
     if (!user) return fail(reply, 401, TEXTS.signedOut);
     const copy = await store.currentCopy(user.id);
-    return reply.type('application/json; charset=utf-8').send(copyAnswer(copy?.data, copy?.updatedAt ?? null));
+    const version = copy?.version ?? 0;
+    reply.header('etag', `"${version}"`);
+    return reply.type('application/json; charset=utf-8').send(copyAnswer(copy?.data, copy?.updatedAt ?? null, version));
   });
 
   app.put<{ Body: Record<(typeof COPY_MEMBERS)[number], unknown> }>(
@@ -244,8 +262,23 @@ export function registerApi(app: FastifyInstance, store: Store, limits: ApiLimit
         for (const m of COPY_MEMBERS) kept[m] = body[m];
         data = JSON.stringify(kept);
       }
-      const copy = await putCopy(user.id, data);
-      return { status: 'stored', updated_at: copy.updatedAt, version: copy.version };
+      const expected = ifMatchVersion(req.headers['if-match']);
+      if (expected === null) return fail(reply, 400, TEXTS.badRequest);
+      const result = await putCopy(user.id, data, expected);
+      if (result.status === 'moved') {
+        // The page merges its file with the account's and sends the result against this version.
+        const current = await store.currentCopy(user.id);
+        const version = current?.version ?? 0;
+        reply.header('etag', `"${version}"`);
+        const copy = copyAnswer(current?.data, current?.updatedAt ?? null, version);
+        const head = `{"error":${JSON.stringify(TEXTS.moved)},"version":${version},"current":`;
+        return reply
+          .code(409)
+          .type('application/json; charset=utf-8')
+          .send(typeof copy === 'string' ? head + copy + '}' : Buffer.concat([Buffer.from(head), copy, Buffer.from('}')]));
+      }
+      reply.header('etag', `"${result.copy.version}"`);
+      return { status: result.status, updated_at: result.copy.updatedAt, version: result.copy.version };
     },
   );
 
@@ -262,14 +295,16 @@ export function registerApi(app: FastifyInstance, store: Store, limits: ApiLimit
 
   app.post<{ Body: { version: number } }>(
     '/api/restore',
-    { schema: { body: { type: 'object', required: ['version'], properties: { version: { type: 'integer', minimum: 1 } } } } },
+    // Versions are counted from 1 in steps of one; past 2^53 a number no longer names one version, and the databases' own types end there too.
+    { schema: { body: { type: 'object', required: ['version'], properties: { version: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } } } } },
     async (req, reply) => {
       const user = await signedIn(req);
       if (!user) return fail(reply, 401, TEXTS.signedOut);
       const old = await store.copyAt(user.id, req.body.version);
       if (!old) return fail(reply, 404, TEXTS.noSuchCopy);
-      const copy = await putCopy(user.id, old.data);
-      return { status: 'restored', updated_at: copy.updatedAt, version: copy.version, from: old.version };
+      const result = await putCopy(user.id, old.data);
+      if (result.status === 'moved') throw new Error('a restore is not conditional');
+      return { status: 'restored', updated_at: result.copy.updatedAt, version: result.copy.version, from: old.version };
     },
   );
 

@@ -3,7 +3,7 @@ import fastifyCookie from '@fastify/cookie';
 import { openStore, type Store } from './storage';
 import { registerApi, DEFAULT_LIMITS, type ApiLimits } from './api';
 import { registerSite } from './site';
-import { drainGently, registerHealth, writeWatch } from './ops';
+import { closeWhileDraining, drainGently, registerHealth, writeWatch } from './ops';
 import { registerJsonBodies } from './body';
 import { TEXTS } from './texts';
 
@@ -93,6 +93,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(fastifyCookie);
   registerJsonBodies(app);
   const writes = writeWatch();
+  closeWhileDraining(app);
   registerHealth(app, store, undefined, writes);
   registerApi(app, store, limits, writes);
   return app;

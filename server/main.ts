@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
 import { openStore } from './storage';
-import { closeOnSignals, dataDirProblem, listenProblem, loggerOptions, trustProxyFrom } from './ops';
+import { closeOnSignals, dataDirProblem, drainMsFrom, listenProblem, loggerOptions, trustProxyFrom } from './ops';
 import { superviseWorkers, workersFrom } from './cluster';
 
 // `npm start`: the built site and the account API on one origin.
@@ -32,6 +32,13 @@ if (trustSetting instanceof Error) {
   process.exit(2);
 }
 const trustProxy = trustSetting;
+
+const drainSetting = drainMsFrom(process.env.DRAIN_MS);
+if (drainSetting instanceof Error) {
+  console.error(drainSetting.message);
+  process.exit(2);
+}
+const drainMs = drainSetting;
 
 const workers = workersFrom(process.env.WORKERS);
 if (workers instanceof Error) {
@@ -95,7 +102,7 @@ async function serve() {
     process.exit(1);
   }
 
-  closeOnSignals(app, { problemsOnly: cluster.isWorker });
+  closeOnSignals(app, { problemsOnly: cluster.isWorker, drainMs });
 
   if (cluster.isPrimary) {
     const addr = app.server.address();

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, request, type IncomingMessage } from 'node:http';
@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Fastify from 'fastify';
 import { buildApp } from './app';
-import { dataDirProblem, loggedPath, loggerOptions, registerHealth, trustProxyFrom } from './ops';
+import { dataDirProblem, drainMsFrom, loggedPath, loggerOptions, registerHealth, trustProxyFrom } from './ops';
 import { workersFrom } from './cluster';
 import { freshPostgres, startTestServer, testPostgresUrl } from './test-server';
 import Database from 'better-sqlite3';
@@ -137,15 +137,25 @@ describe('health', () => {
       const signup = await app.inject({ method: 'POST', url: '/api/signup', payload: { email: 'full@example.com', password: 'long enough password' } });
       const cookie = String(signup.headers['set-cookie']).split(';')[0];
       const copy = { car: { make: 'Kia' }, services: [], costs: [], reminders: [], checks: [] };
-      const put = async () => (await app.inject({ method: 'PUT', url: '/api/data', headers: { cookie }, payload: copy })).statusCode;
+      let k = 0;
+      // Each copy differs from the last: an identical one is not written at all.
+      const put = async () => (await app.inject({ method: 'PUT', url: '/api/data', headers: { cookie }, payload: { ...copy, checks: [k++] } })).statusCode;
       const health = async () => (await app.inject({ url: '/healthz' })).statusCode;
       expect([await put(), await health()]).toEqual([200, 200]);
 
       for (const sql of REFUSE[backend]('copies')) await exec(sql);
       expect([await put(), await health()]).toEqual([500, 503]);
-      for (const sql of ALLOW[backend]('copies')) await exec(sql);
-      // The storage looks fine again, but nothing says so until a copy is written.
+      // However long copies keep failing, health says so: its own write to the copies table fails too.
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(Date.now() + 10 * 60_000);
       expect(await health()).toBe(503);
+      vi.useRealTimers();
+      for (const sql of ALLOW[backend]('copies')) await exec(sql);
+      // The copies table takes a write again: the health check's own write finds it, before any copy comes.
+      expect(await health()).toBe(200);
+      for (const sql of REFUSE[backend]('copies')) await exec(sql);
+      expect([await put(), await health()]).toEqual([500, 503]);
+      for (const sql of ALLOW[backend]('copies')) await exec(sql);
       expect([await put(), await health()]).toEqual([200, 200]);
 
       // A storage that takes no write at all.
@@ -200,6 +210,22 @@ describe('settings from the environment', () => {
 
   it.each(['0', '-2', 'two', '65', '2.5'])('WORKERS=%s is refused', (text) => {
     expect(workersFrom(text, 15)).toBeInstanceOf(Error);
+  });
+
+  it.each([
+    [undefined, 5000],
+    ['', 5000],
+    ['0', 0],
+    [' 250 ', 250],
+    ['600000', 600000],
+  ] as const)('DRAIN_MS=%j is %i ms', (text, ms) => {
+    expect(drainMsFrom(text)).toBe(ms);
+  });
+
+  it.each(['-1', '1.5', 'soon', '600001', '1e3'])('DRAIN_MS=%s is refused with an example', (text) => {
+    const r = drainMsFrom(text);
+    expect(r).toBeInstanceOf(Error);
+    expect((r as Error).message).toContain('DRAIN_MS=5000');
   });
 });
 
@@ -295,9 +321,9 @@ function call(url: string, o: { method?: string; headers?: Record<string, string
 }
 
 describe('the server process', () => {
-  it('on SIGTERM refuses new connections, finishes the request in flight, and closes the database', async () => {
+  it('on SIGTERM answers 503 to health checks at once, keeps answering for the drain time with connections closed after each answer, finishes the request in flight, then refuses connections and closes the database', async () => {
     const data = tempDir();
-    const s = startServer({ PORT: '0', ZENVARO_DATA: data });
+    const s = startServer({ PORT: '0', ZENVARO_DATA: data, DRAIN_MS: '1500' });
     const base = await served(s);
     const signup = await call(base + 'api/signup', {
       method: 'POST',
@@ -318,16 +344,20 @@ describe('the server process', () => {
       });
       req.on('error', fail);
       req.write(bytes.subarray(0, 10));
-      setTimeout(() => {
+      setTimeout(async () => {
         s.child.kill('SIGTERM');
-        setTimeout(async () => {
-          await expect(call(base + 'healthz')).rejects.toMatchObject({ code: 'ECONNREFUSED' });
-          req.end(bytes.subarray(10));
-        }, 400);
+        for (let i = 0; i < 400 && !s.out().includes('SIGTERM received'); i++) await new Promise((r) => setTimeout(r, 25));
+        // A new connection while draining: answered, told it is stopping, and closed after.
+        const health = await call(base + 'healthz', { headers: { connection: 'keep-alive' } });
+        expect([health.status, health.headers.connection]).toEqual([503, 'close']);
+        const me = await call(base + 'api/me', { headers: { cookie, connection: 'keep-alive' } });
+        expect([me.status, me.headers.connection]).toEqual([200, 'close']);
+        req.end(bytes.subarray(10));
       }, 200);
     });
     expect(await answer).toBe(200);
     expect(await s.exited).toBe(0);
+    await expect(call(base + 'healthz')).rejects.toMatchObject({ code: 'ECONNREFUSED' });
     expect(s.out()).toContain('SIGTERM received');
     expect(s.out()).toContain('the account storage is closed');
     // SQLite folds its write-ahead log back into the file when the last connection closes.
@@ -341,7 +371,7 @@ describe('the server process', () => {
   }, 30_000);
 
   it('on SIGTERM answers every request sent on a connection it had accepted, its body still arriving', async () => {
-    const s = startServer({ PORT: '0', ZENVARO_DATA: tempDir(), LOG_LEVEL: 'warn' });
+    const s = startServer({ PORT: '0', ZENVARO_DATA: tempDir(), LOG_LEVEL: 'warn', DRAIN_MS: '0' });
     const base = new URL(await served(s));
     const signup = await call(base.href + 'api/signup', {
       method: 'POST',

@@ -14,6 +14,37 @@ export const HEALTH_TIMEOUT_MS = 2000;
 export const SHUTDOWN_GRACE_MS = 10_000;
 
 /**
+ * After SIGTERM the server goes on accepting and answering for this long, in
+ * ms, with /healthz at 503 so a balancer stops sending: connections the kernel
+ * had already queued are answered instead of reset. Each answer meanwhile
+ * closes its connection.
+ */
+export const DRAIN_MS = 5000;
+
+/** Servers told to stop and still draining. */
+const draining = new WeakSet<FastifyInstance>();
+
+export function isDraining(app: FastifyInstance): boolean {
+  return draining.has(app);
+}
+
+/** Every answer of a draining server closes its connection: the client opens its next one elsewhere. */
+export function closeWhileDraining(app: FastifyInstance): void {
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (draining.has(app)) reply.header('connection', 'close');
+    return payload;
+  });
+}
+
+/** DRAIN_MS: a whole number of ms from 0 (stop at once) to 10 minutes; empty for the default. */
+export function drainMsFrom(text: string | undefined): number | Error {
+  const t = (text ?? '').trim();
+  if (t === '') return DRAIN_MS;
+  if (/^\d+$/u.test(t) && Number(t) <= 600_000) return Number(t);
+  return new Error(`DRAIN_MS must be a number of milliseconds from 0 to 600000 (got "${text}"), e.g.:\n  DRAIN_MS=5000 npm start`);
+}
+
+/**
  * Log members that must never be written, wherever a handler puts them:
  * credentials in headers, the session cookie we set, passwords and bodies.
  */
@@ -57,19 +88,17 @@ export function loggerOptions(o: { level?: string; stream?: { write(line: string
   } as FastifyServerOptions['logger'];
 }
 
-type Pingable = { ping(): Promise<void> };
-
-/** After a copy could not be written, health answers 503 for this long unless a later write succeeds, in ms. */
-export const WRITE_FAILURE_MS = 60_000;
+type Pingable = { ping(): Promise<void>; probeCopies?(): Promise<void> };
 
 /**
  * The outcome of the last copy written. A nearly full disk still takes the
  * health check's own small write (SQLite reuses its log's space) while every
- * copy fails, so a failed copy counts too.
+ * copy fails, so a failed copy counts too, until a copy is written again or the
+ * health check's own write to the copies table goes through.
  */
-export type WriteWatch = { failedAtMs: number | null; failed(nowMs: number): void; succeeded(): void; failing(nowMs: number): boolean };
+export type WriteWatch = { failedAtMs: number | null; failed(nowMs: number): void; succeeded(): void; failing(): boolean };
 
-export function writeWatch(windowMs: number = WRITE_FAILURE_MS): WriteWatch {
+export function writeWatch(): WriteWatch {
   const w: WriteWatch = {
     failedAtMs: null,
     failed: (nowMs) => {
@@ -78,7 +107,7 @@ export function writeWatch(windowMs: number = WRITE_FAILURE_MS): WriteWatch {
     succeeded: () => {
       w.failedAtMs = null;
     },
-    failing: (nowMs) => w.failedAtMs !== null && nowMs - w.failedAtMs < windowMs,
+    failing: () => w.failedAtMs !== null,
   };
   return w;
 }
@@ -90,11 +119,20 @@ export function writeWatch(windowMs: number = WRITE_FAILURE_MS): WriteWatch {
 export function registerHealth(app: FastifyInstance, store: Pingable, timeoutMs: number = HEALTH_TIMEOUT_MS, writes?: WriteWatch): void {
   app.get('/healthz', async (req, reply) => {
     reply.header('cache-control', 'no-store');
+    if (draining.has(app)) return reply.code(503).send({ status: 'stopping' });
     let timer: NodeJS.Timeout | undefined;
     try {
-      if (writes?.failing(Date.now())) throw new Error('the last copy could not be written');
+      const check = async () => {
+        if (writes?.failing()) {
+          // Only a write to the copies table itself tells that copies can be written again.
+          if (!store.probeCopies) throw new Error('the last copy could not be written');
+          await store.probeCopies();
+          writes.succeeded();
+        }
+        await store.ping();
+      };
       await Promise.race([
-        store.ping(),
+        check(),
         new Promise((_, reject) => {
           timer = setTimeout(() => reject(new Error(`no answer in ${timeoutMs} ms`)), timeoutMs);
         }),
@@ -152,7 +190,7 @@ export const SIGNAL_ECHO_MS = 1000;
  */
 export function closeOnSignals(
   app: FastifyInstance,
-  o: { signals?: NodeJS.Signals[]; graceMs?: number; exit?: (code: number) => void; say?: (line: string) => void; problemsOnly?: boolean } = {},
+  o: { signals?: NodeJS.Signals[]; graceMs?: number; drainMs?: number; exit?: (code: number) => void; say?: (line: string) => void; problemsOnly?: boolean } = {},
 ): () => Promise<void> {
   const exit = o.exit ?? ((code: number) => process.exit(code));
   const sayAll = o.say ?? ((line: string) => console.log(line));
@@ -169,13 +207,20 @@ export function closeOnSignals(
       return closing;
     }
     firstAt = Date.now();
-    say(`Zenvaro: ${signal} received, finishing requests in flight…`);
-    const timer = setTimeout(() => {
-      sayAll(`Zenvaro: requests still running after ${graceMs} ms, stopping anyway.`);
-      exit(1);
-    }, graceMs);
-    timer.unref();
-    closing = app.close().then(
+    const drainMs = o.drainMs ?? DRAIN_MS;
+    say(`Zenvaro: ${signal} received, answering for ${drainMs} ms more, then finishing requests in flight…`);
+    draining.add(app);
+    let timer: NodeJS.Timeout | undefined;
+    closing = new Promise<void>((done) => setTimeout(done, drainMs))
+      .then(() => {
+        timer = setTimeout(() => {
+          sayAll(`Zenvaro: requests still running after ${graceMs} ms, stopping anyway.`);
+          exit(1);
+        }, graceMs);
+        timer.unref();
+        return app.close();
+      })
+      .then(
       () => {
         clearTimeout(timer);
         say('Zenvaro stopped; the account storage is closed.');

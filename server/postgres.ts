@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { migrations, nextCopyMs, type Copy, type Store } from './store-base';
+import { copyHash, migrations, nextCopyMs, type Copy, type PutResult, type Store } from './store-base';
 
 type CopyRow = { version: string; data: string; updated_at: string; updated_ms: string };
 
@@ -84,27 +84,40 @@ export async function openPostgres(url: string): Promise<Store> {
       );
       return toCopy(r.rows[0]);
     },
-    putCopy(userId, copyData, nowMs, keep) {
+    putCopy(userId, copyData, nowMs, keep, ifVersion) {
       const data = typeof copyData === 'string' ? copyData : Buffer.from(copyData.buffer, copyData.byteOffset, copyData.byteLength).toString('utf8');
-      return inTransaction(pool, async (c) => {
+      const hash = copyHash(data);
+      return inTransaction(pool, async (c): Promise<PutResult> => {
         // The user's row is the lock that orders concurrent writes of one account.
         await c.query('SELECT id FROM users WHERE id = $1 FOR UPDATE', [userId]);
-        // Only the newest copy's number and time: reading its text back would cost as much as writing the new one.
+        // Only the newest copy's number, time and hash: reading its text back would cost as much as writing the new one.
         const prev = (
-          await c.query<{ version: string; updated_ms: string }>('SELECT version, updated_ms FROM copies WHERE user_id = $1 ORDER BY version DESC LIMIT 1', [userId])
+          await c.query<{ version: string; updated_ms: string; updated_at: string; data_hash: string | null }>(
+            'SELECT version, updated_ms, updated_at, data_hash FROM copies WHERE user_id = $1 ORDER BY version DESC LIMIT 1',
+            [userId],
+          )
         ).rows[0];
+        if (prev) {
+          // A copy stored before hashes were kept is hashed once here.
+          const prevHash =
+            prev.data_hash ?? copyHash((await c.query<{ data: string }>('SELECT data FROM copies WHERE user_id = $1 AND version = $2', [userId, prev.version])).rows[0].data);
+          if (prevHash === hash) return { status: 'unchanged', copy: { version: Number(prev.version), updatedAt: prev.updated_at, updatedMs: Number(prev.updated_ms) } };
+        }
+        const current = Number(prev?.version ?? 0);
+        if (ifVersion !== undefined && ifVersion !== current) return { status: 'moved', version: current };
         const ms = nextCopyMs(nowMs, prev && Number(prev.updated_ms));
-        const version = Number(prev?.version ?? 0) + 1;
+        const version = current + 1;
         const updatedAt = new Date(ms).toISOString();
-        await c.query('INSERT INTO copies (user_id, version, data, updated_at, updated_ms) VALUES ($1, $2, $3, $4, $5)', [
+        await c.query('INSERT INTO copies (user_id, version, data, updated_at, updated_ms, data_hash) VALUES ($1, $2, $3, $4, $5, $6)', [
           userId,
           version,
           data,
           updatedAt,
           ms,
+          hash,
         ]);
         await c.query('DELETE FROM copies WHERE user_id = $1 AND version <= $2', [userId, version - keep - 1]);
-        return { version, data, updatedAt, updatedMs: ms };
+        return { status: 'stored', copy: { version, updatedAt, updatedMs: ms } };
       });
     },
     async history(userId) {
@@ -151,6 +164,11 @@ export async function openPostgres(url: string): Promise<Store> {
     },
     async ping() {
       await pool.query('INSERT INTO health_checks (id, checked_ms) VALUES (1, $1) ON CONFLICT (id) DO UPDATE SET checked_ms = excluded.checked_ms', [Date.now()]);
+    },
+    async probeCopies() {
+      await pool.query(
+        'UPDATE copies SET data_hash = data_hash WHERE (user_id, version) IN (SELECT user_id, version FROM copies ORDER BY updated_ms DESC LIMIT 1)',
+      );
     },
     async close() {
       await pool.end();

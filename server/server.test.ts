@@ -148,6 +148,34 @@ for (const { backend, run } of BACKENDS) {
       expect(statuses.filter((x) => x === 429)).toHaveLength(9);
     });
 
+    it('the failure count of an account starts again once its window has passed', async () => {
+      const addr = email();
+      await client(srv).signup(addr);
+      const start = Date.now();
+      try {
+        // Only the clock the server reads moves.
+        vi.useFakeTimers({ toFake: ['Date'] });
+        vi.setSystemTime(start);
+        for (let i = 0; i < 3; i++) expect((await client(srv).login(addr, 'wrong')).status).toBe(401);
+        expect((await client(srv).login(addr)).status).toBe(429);
+        vi.setSystemTime(start + 15 * 60 * 1000 + 1);
+        // A new window: three tries again, the first of them counted as one, not added to the old count.
+        for (let i = 0; i < 3; i++) expect((await client(srv).login(addr, 'wrong')).status).toBe(401);
+        expect((await client(srv).login(addr)).status).toBe(429);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('keeps a copy holding a real U+FFFD as sent', async () => {
+      const c = client(srv);
+      await c.signup(email());
+      const copy = { ...COPY, car: { make: 'كيا \uFFFD', model: '\uFFFD\uFFFD' } };
+      const r = await c.call('PUT', '/api/data', copy);
+      expect(r.status).toBe(200);
+      expect((await c.call('GET', '/api/data')).json.car).toEqual(copy.car);
+    });
+
     it('takes hostile emails and copies as plain data', async () => {
       const hostile = `x');DROP/**/TABLE/**/users;--${Date.now()}@example.com`;
       const c = client(srv);
@@ -185,13 +213,13 @@ for (const { backend, run } of BACKENDS) {
       const c = client(srv);
       await c.signup(email());
       const fresh = await c.call('GET', '/api/data');
-      expect(fresh.json).toEqual({ car: null, services: [], costs: [], reminders: [], checks: [], updated_at: null });
+      expect(fresh.json).toEqual({ car: null, services: [], costs: [], reminders: [], checks: [], updated_at: null, version: 0 });
 
       const before = Date.now();
       const put = await c.call('PUT', '/api/data', { ...COPY, settings: { x: 1 }, updated_at: '2099-01-01T00:00:00.000Z' });
       expect(put.status).toBe(200);
       const got = await c.call('GET', '/api/data');
-      expect(Object.keys(got.json)).toEqual(['car', 'services', 'costs', 'reminders', 'checks', 'updated_at']);
+      expect(Object.keys(got.json)).toEqual(['car', 'services', 'costs', 'reminders', 'checks', 'updated_at', 'version']);
       expect(got.json).toMatchObject(COPY);
       expect(got.json.updated_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
       const t = Date.parse(got.json.updated_at);
@@ -200,7 +228,7 @@ for (const { backend, run } of BACKENDS) {
 
       // Copies put within one millisecond still get later times, so the newer side is always clear.
       const times: number[] = [];
-      for (let i = 0; i < 5; i++) times.push(Date.parse((await c.call('PUT', '/api/data', COPY)).json.updated_at));
+      for (let i = 0; i < 5; i++) times.push(Date.parse((await c.call('PUT', '/api/data', { ...COPY, checks: [i] })).json.updated_at));
       for (let i = 1; i < times.length; i++) expect(times[i]).toBeGreaterThan(times[i - 1]);
     });
 
@@ -313,8 +341,79 @@ for (const { backend, run } of BACKENDS) {
         [{ version: 999 }, 404],
         [{ version: 'x' }, 400],
         [{}, 400],
+        [{ version: 2.5 }, 400],
+        [{ version: 0 }, 400],
+        [{ version: -3 }, 400],
+        [{ version: Number.MAX_SAFE_INTEGER }, 404],
+        ['{"version":9007199254740993}', 400], // past 2^53
+        ['{"version":1e300}', 400],
+        ['{"version":"5"}', 400],
       ] as const)
-        expect((await c.call('POST', '/api/restore', body)).status).toBe(status);
+        expect([JSON.stringify(body), (await c.call('POST', '/api/restore', body)).status]).toEqual([JSON.stringify(body), status]);
+    });
+
+    it('stores a write against the version the page last saw; one against an older version gets 409, the current copy and its version, and stores nothing', async () => {
+      const c = client(srv);
+      await c.signup(email());
+      const v = (tag: string) => ({ 'if-match': tag });
+      // A new account's copy is version 0.
+      const fresh = await c.call('GET', '/api/data');
+      expect([fresh.json.version, fresh.headers.get('etag')]).toEqual([0, '"0"']);
+      const first = await c.call('PUT', '/api/data', COPY, v('"0"'));
+      expect([first.status, first.json.status, first.json.version, first.headers.get('etag')]).toEqual([200, 'stored', 1, '"1"']);
+      const mine = { ...COPY, checks: [true] };
+      const second = await c.call('PUT', '/api/data', mine, v('"1"'));
+      expect([second.status, second.json.version]).toEqual([200, 2]);
+      const got = await c.call('GET', '/api/data');
+      expect([got.json.version, got.headers.get('etag')]).toEqual([2, '"2"']);
+
+      // Another device still at version 1.
+      const stale = { ...COPY, car: { make: 'Fiat' } };
+      for (const tag of ['"1"', 'W/"1"', '"0"', '"7"']) {
+        const r = await c.call('PUT', '/api/data', stale, v(tag));
+        expect([tag, r.status, r.json.version, r.headers.get('etag')]).toEqual([tag, 409, 2, '"2"']);
+        expect(r.json.current).toEqual(got.json);
+        expect(typeof r.json.error).toBe('string');
+      }
+      for (const tag of ['1', '"x"', '"1", "2"', '"99999999999999999"']) {
+        const r = await c.call('PUT', '/api/data', stale, v(tag));
+        expect([tag, r.status]).toEqual([tag, 400]);
+      }
+      expect((await c.call('GET', '/api/data')).json).toEqual(got.json);
+      expect((await c.call('GET', '/api/history')).json.copies.map((x: { version: number }) => x.version)).toEqual([1]);
+
+      // Without If-Match (a page from before versions) and with `*`, a write is stored whatever the account holds.
+      expect((await c.call('PUT', '/api/data', stale)).json.version).toBe(3);
+      expect((await c.call('PUT', '/api/data', { ...stale, checks: [false] }, v('*'))).json.version).toBe(4);
+    });
+
+    it('a copy identical to the current one is not stored again, whatever version it was sent against', async () => {
+      const c = client(srv);
+      await c.signup(email());
+      const first = await c.call('PUT', '/api/data', COPY);
+      for (const headers of [{}, { 'if-match': '"1"' }, { 'if-match': '"0"' }] as Record<string, string>[]) {
+        const again = await c.call('PUT', '/api/data', COPY, headers);
+        expect([again.status, again.json]).toEqual([200, { status: 'unchanged', updated_at: first.json.updated_at, version: 1 }]);
+      }
+      // The same members in another order, or other spacing, are another text: stored (the page sends one order).
+      const spaced = JSON.stringify(COPY, null, 1);
+      expect((await c.call('PUT', '/api/data', spaced)).json.version).toBe(2);
+      expect((await c.call('PUT', '/api/data', COPY)).json.version).toBe(3);
+      expect((await c.call('GET', '/api/history')).json.copies.map((x: { version: number }) => x.version)).toEqual([2, 1]);
+      // Restoring the copy that is current already adds nothing either.
+      const r = await c.call('POST', '/api/restore', { version: 1 });
+      expect([r.status, r.json.version]).toEqual([200, 3]);
+    });
+
+    it('of many writes sent at once against one version, one is stored and the others get 409', async () => {
+      const c = client(srv);
+      await c.signup(email());
+      await c.call('PUT', '/api/data', COPY);
+      const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => c.call('PUT', '/api/data', { ...COPY, checks: [i] }, { 'if-match': '"1"' })));
+      expect(answers.map((a) => a.status).sort()).toEqual([200, 409, 409, 409, 409, 409, 409, 409]);
+      const won = answers.find((a) => a.status === 200)!;
+      expect((await c.call('GET', '/api/data')).json.version).toBe(won.json.version);
+      for (const a of answers.filter((x) => x.status === 409)) expect(a.json.version).toBe(2);
     });
 
     it("never shows or restores another account's copies", async () => {
@@ -363,6 +462,8 @@ describe('account server, limits per address', () => {
       // Sign-ins that succeed use up nothing of the address's allowance.
       for (let i = 0; i < 6; i++) expect((await client(srv).login(addrs[i % 3])).status).toBe(200);
       for (const a of addrs) await client(srv).login(a, 'wrong password');
+      // Nor does one give back the failures before it: it takes back only its own attempt.
+      expect((await client(srv).login(addrs[2])).status).toBe(200);
       expect((await client(srv).login(addrs[0], 'wrong password')).status).toBe(401);
       expect((await client(srv).login(addrs[1])).status).toBe(429);
     } finally {
@@ -545,7 +646,7 @@ describe('copies kept by an earlier version', () => {
       db.prepare("INSERT INTO copies (user_id, version, data, updated_at, updated_ms) VALUES (?, 1, ?, '2026-01-01T00:00:00.000Z', 1767225600000)").run(user.id, old);
       expect(db.prepare('SELECT typeof(data) AS t FROM copies').get()).toEqual({ t: 'text' });
       db.close();
-      expect((await c.call('GET', '/api/data')).json).toEqual({ ...JSON.parse(old), updated_at: '2026-01-01T00:00:00.000Z' });
+      expect((await c.call('GET', '/api/data')).json).toEqual({ ...JSON.parse(old), updated_at: '2026-01-01T00:00:00.000Z', version: 1 });
       await c.call('PUT', '/api/data', COPY);
       expect((await c.call('GET', '/api/data')).json).toMatchObject(COPY);
       expect((await c.call('POST', '/api/restore', { version: 1 })).status).toBe(200);

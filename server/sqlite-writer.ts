@@ -6,7 +6,7 @@ import { connect, copyWriter } from './sqlite';
 const db = connect((workerData as { file: string }).file);
 const write = copyWriter(db);
 
-type Message = { id: number; userId: string; data: string | Uint8Array; nowMs: number; keep: number } | { close: true };
+type Message = { id: number; userId: string; data: string | Uint8Array; nowMs: number; keep: number; ifVersion?: number } | { close: true };
 
 parentPort!.on('message', (m: Message) => {
   if ('close' in m) {
@@ -14,7 +14,7 @@ parentPort!.on('message', (m: Message) => {
     process.exit(0);
   }
   try {
-    parentPort!.postMessage({ id: m.id, copy: write(m.userId, m.data, m.nowMs, m.keep) });
+    parentPort!.postMessage({ id: m.id, result: write(m.userId, m.data, m.nowMs, m.keep, m.ifVersion) });
   } catch (e) {
     const err = e as Error & { code?: string };
     parentPort!.postMessage({ id: m.id, error: { message: err.message, code: err.code } });

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { migrations, nextCopyMs, type Copy, type CopyData, type Store, type User } from './store-base';
+import { copyHash, migrations, nextCopyMs, type Copy, type CopyData, type PutResult, type Store, type User } from './store-base';
 
 type CopyRow = { version: number; data: string | Buffer; updated_at: string; updated_ms: number };
 
@@ -21,26 +21,35 @@ export function connect(file: string): Database.Database {
 }
 
 /** The write of a new copy, as one transaction on the connection given. */
-export function copyWriter(db: Database.Database): (userId: string, data: CopyData, nowMs: number, keep: number) => Omit<Copy, 'data'> {
-  const latest = db.prepare('SELECT version, updated_ms FROM copies WHERE user_id = ? ORDER BY version DESC LIMIT 1');
-  const insert = db.prepare('INSERT INTO copies (user_id, version, data, updated_at, updated_ms) VALUES (?, ?, ?, ?, ?)');
+export function copyWriter(db: Database.Database): (userId: string, data: CopyData, nowMs: number, keep: number, ifVersion?: number) => PutResult {
+  const latest = db.prepare('SELECT version, updated_ms, updated_at, data_hash FROM copies WHERE user_id = ? ORDER BY version DESC LIMIT 1');
+  const textOf = db.prepare('SELECT data FROM copies WHERE user_id = ? AND version = ?');
+  const insert = db.prepare('INSERT INTO copies (user_id, version, data, updated_at, updated_ms, data_hash) VALUES (?, ?, ?, ?, ?, ?)');
   const prune = db.prepare('DELETE FROM copies WHERE user_id = ? AND version <= ?');
-  const tx = db.transaction((userId: string, data: CopyData, nowMs: number, keep: number) => {
-    // Only the newest copy's number and time: reading its text back would cost as much as writing the new one.
-    const prev = latest.get(userId) as { version: number; updated_ms: number } | undefined;
+  const tx = db.transaction((userId: string, data: CopyData, nowMs: number, keep: number, ifVersion?: number): PutResult => {
+    // Only the newest copy's number, time and hash: reading its text back would cost as much as writing the new one.
+    const prev = latest.get(userId) as { version: number; updated_ms: number; updated_at: string; data_hash: string | null } | undefined;
+    const hash = copyHash(data);
+    if (prev) {
+      // A copy stored before hashes were kept is hashed once here.
+      const prevHash = prev.data_hash ?? copyHash((textOf.get(userId, prev.version) as { data: string | Buffer }).data);
+      if (prevHash === hash) return { status: 'unchanged', copy: { version: Number(prev.version), updatedAt: prev.updated_at, updatedMs: Number(prev.updated_ms) } };
+    }
+    const current = Number(prev?.version ?? 0);
+    if (ifVersion !== undefined && ifVersion !== current) return { status: 'moved', version: current };
     const ms = nextCopyMs(nowMs, prev && Number(prev.updated_ms));
-    const version = Number(prev?.version ?? 0) + 1;
+    const version = current + 1;
     const updatedAt = new Date(ms).toISOString();
     // Kept as UTF-8 bytes, so reading a copy back decodes nothing (rows written as text before read back as text).
-    insert.run(userId, version, typeof data === 'string' ? Buffer.from(data) : data, updatedAt, ms);
+    insert.run(userId, version, typeof data === 'string' ? Buffer.from(data) : data, updatedAt, ms, hash);
     prune.run(userId, version - keep - 1);
-    return { version, updatedAt, updatedMs: ms };
+    return { status: 'stored', copy: { version, updatedAt, updatedMs: ms } };
   });
   // Takes the write lock first: a transaction that reads and then writes while another connection has written in between fails at once instead of waiting its turn.
-  return (userId, data, nowMs, keep) => tx.immediate(userId, data, nowMs, keep);
+  return (userId, data, nowMs, keep, ifVersion) => tx.immediate(userId, data, nowMs, keep, ifVersion);
 }
 
-type WriteReply = { id: number; copy?: Omit<Copy, 'data'>; error?: { message: string; code?: string } };
+type WriteReply = { id: number; result?: PutResult; error?: { message: string; code?: string } };
 
 /**
  * Copies are written on a thread of their own, with a connection of its own:
@@ -51,7 +60,7 @@ type WriteReply = { id: number; copy?: Omit<Copy, 'data'>; error?: { message: st
 function copyThread(file: string) {
   let worker: Worker | null = null;
   let next = 0;
-  const pending = new Map<number, { ok: (c: Omit<Copy, 'data'>) => void; fail: (e: Error) => void }>();
+  const pending = new Map<number, { ok: (r: PutResult) => void; fail: (e: Error) => void }>();
   const failAll = (e: Error) => {
     for (const p of pending.values()) p.fail(e);
     pending.clear();
@@ -67,7 +76,7 @@ function copyThread(file: string) {
       const p = pending.get(m.id);
       if (!p) return;
       pending.delete(m.id);
-      if (m.copy) p.ok(m.copy);
+      if (m.result) p.ok(m.result);
       else p.fail(Object.assign(new Error(m.error?.message ?? 'the copy was not written'), { code: m.error?.code }));
     });
     w.on('error', (e) => failAll(e));
@@ -75,12 +84,12 @@ function copyThread(file: string) {
     return w;
   };
   return {
-    write(userId: string, data: CopyData, nowMs: number, keep: number): Promise<Omit<Copy, 'data'>> {
+    write(userId: string, data: CopyData, nowMs: number, keep: number, ifVersion?: number): Promise<PutResult> {
       worker ??= start();
       const id = ++next;
       return new Promise((ok, fail) => {
         pending.set(id, { ok, fail });
-        worker!.postMessage({ id, userId, data, nowMs, keep });
+        worker!.postMessage({ id, userId, data, nowMs, keep, ifVersion });
       });
     },
     async close() {
@@ -117,6 +126,7 @@ export function openSqlite(file: string): Store {
     deleteSession: db.prepare('DELETE FROM sessions WHERE id_hash = ?'),
     deleteExpired: db.prepare('DELETE FROM sessions WHERE expires_ms <= ?'),
     current: db.prepare('SELECT version, data, updated_at, updated_ms FROM copies WHERE user_id = ? ORDER BY version DESC LIMIT 1'),
+    probeCopies: db.prepare('UPDATE copies SET data_hash = data_hash WHERE rowid = (SELECT rowid FROM copies ORDER BY updated_ms DESC LIMIT 1)'),
     health: db.prepare('INSERT INTO health_checks (id, checked_ms) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET checked_ms = excluded.checked_ms'),
     history: db.prepare('SELECT version, updated_at, length(CAST(data AS BLOB)) AS bytes FROM copies WHERE user_id = ? ORDER BY version DESC LIMIT -1 OFFSET 1'),
     copyAt: db.prepare('SELECT version, data, updated_at, updated_ms FROM copies WHERE user_id = ? AND version = ?'),
@@ -158,8 +168,8 @@ export function openSqlite(file: string): Store {
     async currentCopy(userId) {
       return toCopy(q.current.get(userId) as CopyRow | undefined);
     },
-    async putCopy(userId, data, nowMs, keep) {
-      return { ...(await copies.write(userId, data, nowMs, keep)), data };
+    putCopy(userId, data, nowMs, keep, ifVersion) {
+      return copies.write(userId, data, nowMs, keep, ifVersion);
     },
     async history(userId) {
       return (q.history.all(userId) as { version: number; updated_at: string; bytes: number }[]).map((r) => ({
@@ -193,6 +203,9 @@ export function openSqlite(file: string): Store {
     },
     async ping() {
       q.health.run(Date.now());
+    },
+    async probeCopies() {
+      q.probeCopies.run();
     },
     async close() {
       await copies.close();

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,6 +12,17 @@ export type User = { id: string; email: string; passHash: string; passSalt: stri
 export type CopyData = string | Uint8Array;
 export type Copy = { version: number; data: CopyData; updatedAt: string; updatedMs: number };
 export type CopyInfo = { version: number; updatedAt: string; bytes: number };
+/**
+ * What a write of a copy did: stored it as a new version; found it identical to
+ * the current copy and stored nothing; or found the account at another version
+ * than the writer last saw (`moved`), and stored nothing.
+ */
+export type PutResult = { status: 'stored' | 'unchanged'; copy: Omit<Copy, 'data'> } | { status: 'moved'; version: number };
+
+/** The hash kept beside each copy's text. */
+export function copyHash(data: CopyData): string {
+  return createHash('sha256').update(typeof data === 'string' ? Buffer.from(data) : data).digest('hex');
+}
 
 export type Store = {
   kind: 'sqlite' | 'postgres';
@@ -27,9 +39,11 @@ export type Store = {
   /**
    * Stores a new copy and keeps `keep` older ones. The time is the later of
    * `nowMs` and just after the previous copy, so each copy is newer than the last
-   * even when the server's clock steps back.
+   * even when the server's clock steps back. A copy identical to the current one
+   * is not stored again. With `ifVersion`, nothing is stored unless the current
+   * copy has that version (0: the account has none yet).
    */
-  putCopy(userId: string, data: CopyData, nowMs: number, keep: number): Promise<Copy>;
+  putCopy(userId: string, data: CopyData, nowMs: number, keep: number, ifVersion?: number): Promise<PutResult>;
   /** Copies older than the current one, newest first. */
   history(userId: string): Promise<CopyInfo[]>;
   copyAt(userId: string, version: number): Promise<Copy | undefined>;
@@ -43,6 +57,8 @@ export type Store = {
   deleteOldFailures(beforeMs: number): Promise<void>;
   /** Answers once the storage has taken a small write. */
   ping(): Promise<void>;
+  /** Answers once the copies table has taken a write (the newest copy's row rewritten as it is). */
+  probeCopies(): Promise<void>;
   close(): Promise<void>;
 };
 

@@ -14,4 +14,5 @@ export const TEXTS = {
   noSuchCopy: 'النسخة دي مش موجودة',
   serverError: 'حصلت مشكلة في السيرفر. جرّب تاني بعد شوية',
   notFound: 'مش موجود',
+  moved: 'نسخة الحساب اتغيرت من جهاز تاني من آخر مرة شفتها',
 } as const;

@@ -8,7 +8,8 @@ import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { launchBrowser, baseUrl, unlimitedWaits } from './helpers/browser';
 import { startTestServer, type RunningServer } from '../server/test-server';
 import { buildApp } from '../server/app';
-import { PUSH_DELAY_MS, RETRY_FIRST_MS } from '../app/sync';
+import { PUSH_DELAY_MS, REFRESH_MS, RETRY_FIRST_MS } from '../app/sync';
+import { WRITE_LATEST_MS } from '../base/store';
 
 // The car file page against the real account server, end to end.
 
@@ -71,10 +72,11 @@ async function device(opts: { session?: string; stored?: unknown; marker?: strin
   if (opts.session) await context.addCookies([{ name: 'zv_session', value: opts.session, url: origin + '/' }]);
   await context.addInitScript(
     ([key, value, markerKey, marker]) => {
-      if (sessionStorage.getItem('__seeded')) return;
+      // Once per device: a reload, or a second tab of it, finds what the first page left.
+      if (localStorage.getItem('__seeded')) return;
       if (value !== null) localStorage.setItem(key, value);
       if (marker !== null) localStorage.setItem(markerKey, marker);
-      sessionStorage.setItem('__seeded', '1');
+      localStorage.setItem('__seeded', '1');
     },
     [KEY, opts.stored === undefined ? null : JSON.stringify(opts.stored), MARKER, opts.marker ?? null] as const,
   );
@@ -469,7 +471,7 @@ describe('an edit made offline', () => {
     await two.context.close();
   });
 
-  it('that the server refuses is kept with its time when a newer copy replaces it, and later applied copies never push it out', async () => {
+  it('that the server refuses stays in the file, merged with the newer copies of the other device; a file kept by an older version is still offered', async () => {
     // This server takes small files only: B's long note is refused as too large however often B sends it.
     const tight = await startTestServer('sqlite', { distDir: DIST, limits: { bodyBytes: 2048 } });
     try {
@@ -482,7 +484,7 @@ describe('an edit made offline', () => {
         session: a.session,
         clock: new Date('2026-05-01T10:00:00Z'),
         // A device from before the list: its one replaced file in the old single slot.
-        route: (ctx) => ctx.addInitScript(([k, v]) => sessionStorage.getItem('__seeded') || localStorage.setItem(k, v), [REPLACED, oldSlot] as const),
+        route: (ctx) => ctx.addInitScript(([k, v]) => localStorage.getItem('__seeded') || localStorage.setItem(k, v), [REPLACED, oldSlot] as const),
       });
       await expect.poll(() => title(two.page)).toContain('Kia');
       expect(await replacedOffers(two.page)).toEqual([{ text: 'نزّل النسخة اللي اتبدلت', name: 'نزّل النسخة اللي اتبدلت وقتها غير متاح' }]);
@@ -495,34 +497,232 @@ describe('an edit made offline', () => {
       expect(await (await two.puts[two.puts.length - 1].response())?.status()).toBe(413);
 
       for (const i of [2, 3]) {
-        // A stores a newer copy; B opens again, its push refused once more, and takes it.
+        // A stores a newer copy; B opens again, takes A's tick into its file, and its push is refused once more.
         await tick(one.page, i);
         await expect.poll(async () => (await a.copy()).checks[i]).toBe(true);
+        const refused = two.page.waitForResponse((r) => r.request().method() === 'PUT' && r.status() === 413);
         await two.page.reload();
+        await refused;
         await expect.poll(async () => (await storedFile(two.page)).checks[i]).toBe(true);
+        expect(serviceTypes(await storedFile(two.page))).toEqual(['تغيير تيل الفرامل']);
+        await expect.poll(() => chip(two.page)).toEqual({ text: TRYING, wait: true });
       }
-      expect(serviceTypes(await storedFile(two.page))).toEqual([]);
+      expect((await storedFile(two.page)).services[0].notes).toBe(note);
+      expect(await two.page.isChecked('#chk2')).toBe(true);
+      expect(await two.page.isChecked('#chk3')).toBe(true);
+      // Nothing was replaced, so only the old file is offered, and it downloads as it was kept.
       await two.page.click('.tab[data-tab="home"]');
-      const offers = await replacedOffers(two.page);
-      expect(offers.map((o) => o.text)).toEqual(['نزّل النسخة اللي اتبدلت', 'نزّل النسخة اللي اتبدلت']);
-      expect(offers[0].name).toMatch(/^نزّل النسخة اللي اتبدلت اتبدلت يوم ١ مايو ٢٠٢٦ الساعة /);
-      expect(offers[1].name).toBe('نزّل النسخة اللي اتبدلت وقتها غير متاح');
-
-      const downloading = two.page.waitForEvent('download');
-      await two.page.click('#replacedBtn0');
-      const file = await downloading;
-      expect(file.suggestedFilename()).toMatch(/^zenvaro-replaced-2026-05-01-\d{4}\.json$/);
-      const kept = JSON.parse(readFileSync((await file.path())!, 'utf8'));
-      expect(kept.services).toMatchObject([{ type: 'تغيير تيل الفرامل', notes: note }]);
-      expect(kept.car).toMatchObject(kia.car);
+      expect((await replacedOffers(two.page)).map((o) => o.name)).toEqual(['نزّل النسخة اللي اتبدلت وقتها غير متاح']);
       const older = two.page.waitForEvent('download');
-      await two.page.click('#replacedBtn1');
+      await two.page.click('#replacedBtn0');
       expect(readFileSync((await (await older).path())!, 'utf8')).toBe(oldSlot);
+      // The account never got the refused entry, nor lost A's ticks.
+      expect(serviceTypes(await a.copy())).toEqual([]);
+      expect((await a.copy()).checks).toEqual([null, null, true, true]);
       await one.context.close();
       await two.context.close();
     } finally {
       await tight.close();
     }
+  });
+});
+
+/** What every screen of a device shows: the service and cost rows, the reminders, the checklist and the car's title. */
+const screens = (page: Page) =>
+  page.evaluate(() => ({
+    title: document.getElementById('carTitle')?.textContent?.trim(),
+    services: Array.from(document.querySelectorAll('#servicesBody tr')).map((tr) => tr.textContent ?? ''),
+    costs: Array.from(document.querySelectorAll('#costsBody tr')).map((tr) => tr.textContent ?? ''),
+    reminders: Array.from(document.querySelectorAll('#remList [role="listitem"]')).map((e) => e.textContent ?? ''),
+    checks: Array.from(document.querySelectorAll<HTMLInputElement>('#checkList input[data-check]')).map((b) => b.checked),
+  }));
+
+/** Every service type shown exactly once on the device's log screen and held once in its stored file. */
+async function showsServices(page: Page, types: string[]) {
+  await expect.poll(async () => serviceTypes(await storedFile(page)).sort()).toEqual([...types].sort());
+  const rows = (await screens(page)).services;
+  for (const t of types) expect(rows.filter((r) => r.includes(t)), t).toHaveLength(1);
+  expect(rows).toHaveLength(types.length);
+}
+
+/** The account holds these services, nothing else, and no edit lives only in its history. */
+async function accountHolds(acc: Awaited<ReturnType<typeof account>>, types: string[]) {
+  await expect.poll(async () => serviceTypes(await acc.copy()).sort()).toEqual([...types].sort());
+}
+
+describe('two devices, one account: every edit survives on both', () => {
+  let live: StoppableServer;
+  beforeAll(async () => {
+    live = await stoppableServer();
+  });
+  afterAll(async () => {
+    await live?.close();
+  });
+
+  /** Two devices in step on one account, each with a base, their clocks moved only by the test from the same instant. */
+  async function pair(at = '2026-05-01T10:01:00Z') {
+    const a = await account(live);
+    const one = await device({ origin: live.origin, session: a.session, stored: kia, clock: new Date('2026-05-01T10:00:00Z') });
+    await expect.poll(() => chip(one.page)).toEqual({ text: SYNCED, wait: false });
+    const two = await device({ origin: live.origin, session: a.session, clock: new Date('2026-05-01T10:00:00Z') });
+    await expect.poll(() => title(two.page)).toContain('Kia');
+    for (const d of [one, two]) await d.page.clock.pauseAt(new Date(at));
+    const close = async () => {
+      await one.context.close();
+      await two.context.close();
+    };
+    return { a, one, two, close };
+  }
+
+  it('both edit while the server is stopped; once it is back each push lands and each device shows both edits', async () => {
+    const { a, one, two, close } = await pair();
+    await live.stop();
+    await addService(one.page, 'تغيير زيت');
+    await addService(two.page, 'تغيير تيل الفرامل');
+    await tick(two.page, 4);
+    for (const d of [one, two]) await d.page.clock.runFor(PUSH_DELAY_MS);
+    for (const d of [one, two]) await expect.poll(() => chip(d.page)).toEqual({ text: TRYING, wait: true });
+
+    await live.start();
+    for (const d of [one, two]) await d.page.clock.runFor(RETRY_FIRST_MS);
+    await accountHolds(a, ['تغيير زيت', 'تغيير تيل الفرامل']);
+    // The one that pushed first takes the other's edit at its next look at the account, while it stays open.
+    for (const d of [one, two]) await d.page.clock.runFor(REFRESH_MS);
+    for (const d of [one, two]) {
+      await showsServices(d.page, ['تغيير زيت', 'تغيير تيل الفرامل']);
+      await expect.poll(async () => (await screens(d.page)).checks[4]).toBe(true);
+      expect((await screens(d.page)).title).toContain('Kia');
+      await expect.poll(() => chip(d.page)).toEqual({ text: SYNCED, wait: false });
+      expect(await stored(d.page, REPLACED)).toBeNull();
+    }
+    expect((await a.copy()).checks[4]).toBe(true);
+    await close();
+  });
+
+  it('both add an entry in the same millisecond and push at once: both entries on both devices and in the account', async () => {
+    const { a, one, two, close } = await pair();
+    // The pages' clocks stand at one instant: the two new entries get one id.
+    await addService(one.page, 'بوجيهات');
+    await addService(two.page, 'فلتر هوا');
+    await Promise.all([one.page.clock.runFor(PUSH_DELAY_MS), two.page.clock.runFor(PUSH_DELAY_MS)]);
+    await accountHolds(a, ['بوجيهات', 'فلتر هوا']);
+    const ids = (await a.copy()).services.map((e: { id: number }) => e.id);
+    expect(ids[0]).toBe(ids[1]);
+    for (const d of [one, two]) await d.page.clock.runFor(REFRESH_MS);
+    for (const d of [one, two]) await showsServices(d.page, ['بوجيهات', 'فلتر هوا']);
+    await close();
+  });
+
+  it('a device that stays open and pushes 21 times never drops the other device’s offline edit', async () => {
+    const { a, one, two, close } = await pair();
+    await two.context.setOffline(true);
+    await addService(two.page, 'ترصيص عجل');
+    await two.page.clock.runFor(PUSH_DELAY_MS);
+    await expect.poll(() => chip(two.page)).toEqual({ text: TRYING, wait: true });
+    for (let i = 0; i < 21; i++) {
+      const pushed = one.page.waitForResponse((r) => r.request().method() === 'PUT' && r.ok());
+      await tick(one.page, i % 8, i % 2 === 0);
+      await one.page.clock.runFor(PUSH_DELAY_MS);
+      await pushed;
+    }
+    const afterA = (await a.copy()).checks;
+    await two.context.setOffline(false);
+    await accountHolds(a, ['ترصيص عجل']);
+    expect((await a.copy()).checks).toEqual(afterA);
+    await one.page.clock.runFor(REFRESH_MS);
+    for (const d of [one, two]) {
+      await showsServices(d.page, ['ترصيص عجل']);
+      await expect.poll(async () => (await screens(d.page)).checks).toEqual(Array.from({ length: 8 }, (_, i) => afterA[i] === true));
+    }
+    await close();
+  });
+
+  it('a device reopening with an edit it never pushed pulls first and merges, never overwriting the newer copy', async () => {
+    const { a, one, two, close } = await pair();
+    // B's edit is stored on the device, but the page closes before its push is due.
+    await addService(two.page, 'سير الكاتينة');
+    await two.page.clock.runFor(WRITE_LATEST_MS);
+    expect(serviceTypes(await storedFile(two.page))).toEqual(['سير الكاتينة']);
+    expect(two.puts).toHaveLength(0);
+    await two.page.close();
+    await addService(one.page, 'تغيير زيت');
+    await one.page.clock.runFor(PUSH_DELAY_MS);
+    await accountHolds(a, ['تغيير زيت']);
+
+    const again = await two.context.newPage();
+    const calls: string[] = [];
+    again.on('request', (r) => new URL(r.url()).pathname === '/api/data' && calls.push(r.method()));
+    await again.goto(live.origin + '/index.html');
+    await accountHolds(a, ['تغيير زيت', 'سير الكاتينة']);
+    expect(calls.slice(0, 2)).toEqual(['GET', 'PUT']);
+    await showsServices(again, ['تغيير زيت', 'سير الكاتينة']);
+    await one.page.clock.runFor(REFRESH_MS);
+    await showsServices(one.page, ['تغيير زيت', 'سير الكاتينة']);
+    expect(await stored(again, REPLACED)).toBeNull();
+    await close();
+  });
+
+  it('the server stopping while both push: every edit reaches the account once it is back, and both devices show all', async () => {
+    const { a, one, two, close } = await pair();
+    await addService(one.page, 'مساعدين');
+    await addService(two.page, 'جوان وش سلندر');
+    // Both pushes leave at once and the server goes away under them.
+    const leaving = Promise.all([one, two].map((d) => d.page.waitForRequest((r) => r.method() === 'PUT')));
+    await Promise.all([one.page.clock.runFor(PUSH_DELAY_MS), two.page.clock.runFor(PUSH_DELAY_MS)]);
+    await leaving;
+    await live.stop();
+    await live.start();
+    for (const d of [one, two]) await d.page.clock.runFor(RETRY_FIRST_MS * 3);
+    await accountHolds(a, ['مساعدين', 'جوان وش سلندر']);
+    for (const d of [one, two]) await d.page.clock.runFor(REFRESH_MS);
+    for (const d of [one, two]) await showsServices(d.page, ['مساعدين', 'جوان وش سلندر']);
+    await close();
+  });
+
+  it('shown again after being hidden, a page takes the other device’s edits at once', async () => {
+    const { a, one, two, close } = await pair();
+    await addService(one.page, 'طرمبة بنزين');
+    await one.page.clock.runFor(PUSH_DELAY_MS);
+    await accountHolds(a, ['طرمبة بنزين']);
+    await two.page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await showsServices(two.page, ['طرمبة بنزين']);
+    await close();
+  });
+});
+
+describe('two tabs of one device', () => {
+  it.each([
+    ['signed in', true],
+    ['with no account', false],
+  ])('%s: an edit in each tab shows in both, is stored once, and reaches the account', async (_, signedIn) => {
+    const a = await account();
+    const d = await device({ session: signedIn ? a.session : undefined, stored: kia, clock: new Date('2026-05-01T10:00:00Z') });
+    if (signedIn) await expect.poll(() => chip(d.page)).toEqual({ text: SYNCED, wait: false });
+    else await d.probed;
+    const second = await d.context.newPage();
+    await second.goto(srv.origin + '/index.html');
+    await second.waitForFunction(() => document.getElementById('carTitle') !== null);
+    if (signedIn) await expect.poll(() => chip(second)).toEqual({ text: SYNCED, wait: false });
+
+    await addService(d.page, 'تغيير زيت');
+    await addService(second, 'تغيير تيل الفرامل');
+    await tick(second, 1);
+    await tick(d.page, 6);
+    for (const page of [d.page, second]) {
+      await showsServices(page, ['تغيير زيت', 'تغيير تيل الفرامل']);
+      await expect.poll(async () => (await screens(page)).checks.filter(Boolean).length).toBe(2);
+    }
+    expect((await storedFile(d.page)).checks).toEqual([null, true, null, null, null, null, true]);
+    if (signedIn) {
+      await d.page.clock.runFor(PUSH_DELAY_MS * 2);
+      await accountHolds(a, ['تغيير زيت', 'تغيير تيل الفرامل']);
+      await expect.poll(async () => (await a.copy()).checks).toEqual([null, true, null, null, null, null, true]);
+    }
+    expect(await stored(d.page, REPLACED)).toBeNull();
+    await d.context.close();
   });
 });
 
