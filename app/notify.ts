@@ -150,7 +150,8 @@ export function checkReminders(now: Date = new Date()): Promise<void> {
     if (plan.notify.length) {
       const reg = await workerRegistration();
       const url = pageAddress() + '#/maint/rem';
-      for (const n of plan.notify) await reg.showNotification(n.title, { body: n.body, tag: `zv-rem-${n.id}`, lang: 'ar', dir: 'rtl', icon: 'icons/icon-192.png', data: { url } });
+      // A reminder stays on screen until the owner acts on it: desktop browsers otherwise drop it from view after a few seconds.
+      for (const n of plan.notify) await reg.showNotification(n.title, { body: n.body, tag: `zv-rem-${n.id}`, lang: 'ar', dir: 'rtl', icon: 'icons/icon-192.png', requireInteraction: true, data: { url } });
     }
     await writeState({ ...state, on: true, seen: plan.seen, items: workerItems(now), page: pageAddress() });
     // A check that failed before said so; this one that went through says that the notifications work.

@@ -430,7 +430,7 @@ async function dailyCheck(): Promise<void> {
       const prev = Object.prototype.hasOwnProperty.call(seen, item.id) ? seen[item.id] : undefined;
       const base: NoticeLevel = prev && prev.target === item.target && RANK[prev.level] !== undefined ? prev.level : 'ok';
       if (RANK[level] > RANK[base]) {
-        await sw.registration.showNotification(item.title, { body: level === 'over' ? item.overBody : item.soonBody, tag: `zv-rem-${item.id}`, lang: 'ar', dir: 'rtl', data: { url: remindersPage(state.page) } });
+        await sw.registration.showNotification(item.title, { body: level === 'over' ? item.overBody : item.soonBody, tag: `zv-rem-${item.id}`, lang: 'ar', dir: 'rtl', requireInteraction: true, data: { url: remindersPage(state.page) } });
       }
       seen[item.id] = { level, target: item.target };
     }

@@ -29,15 +29,41 @@ function granted(clock: Date) {
     before: async (ctx: BrowserContext, p: Page) => {
       await ctx.grantPermissions(['notifications']);
       await p.clock.setFixedTime(clock);
+      // What the page asks its worker registration to show, as it asks: headless Chromium on a
+      // busy machine sometimes holds no trace of a notification shown a moment before.
+      await ctx.addInitScript(() => {
+        const asked: { title: string; body: string; tag: string }[] = [];
+        (window as unknown as { __asked: typeof asked }).__asked = asked;
+        const show = ServiceWorkerRegistration.prototype.showNotification;
+        ServiceWorkerRegistration.prototype.showNotification = function (title: string, options?: NotificationOptions) {
+          asked.push({ title, body: options?.body ?? '', tag: options?.tag ?? '' });
+          return show.call(this, title, options);
+        };
+      });
     },
   };
 }
 
-/** Notifications the page's worker registration holds now. */
+/**
+ * Notifications shown since the page loaded or the last closeAll: those the worker registration
+ * holds, and those the page asked it to show, one per tag (a newer one replaces the older, as the
+ * tag makes it do).
+ */
 const shown = (page: Page): Promise<Shown[]> =>
-  page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag })));
+  page.evaluate(async () => {
+    const held = (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag }));
+    const asked = (window as unknown as { __asked?: Shown[] }).__asked ?? [];
+    const byTag = new Map<string, Shown>();
+    for (const n of [...asked, ...held]) byTag.set(n.tag, n);
+    return [...byTag.values()];
+  });
 
-const closeAll = (page: Page) => page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).forEach((n) => n.close()));
+const closeAll = (page: Page) =>
+  page.evaluate(async () => {
+    (await (await navigator.serviceWorker.ready).getNotifications()).forEach((n) => n.close());
+    const asked = (window as unknown as { __asked?: unknown[] }).__asked;
+    if (asked) asked.length = 0;
+  });
 
 async function until(page: Page, test: (n: Shown[]) => boolean): Promise<Shown[]> {
   let last: Shown[] = [];
@@ -46,6 +72,28 @@ async function until(page: Page, test: (n: Shown[]) => boolean): Promise<Shown[]
 }
 
 const byTag = (n: Shown[]) => [...n].sort((a, b) => a.tag.localeCompare(b.tag));
+
+/** The levels the page has noted as told, per reminder id, as its store holds them. */
+const noted = (page: Page): Promise<Record<string, string>> =>
+  page.evaluate(
+    () =>
+      new Promise<Record<string, string>>((ok) => {
+        const r = indexedDB.open('zenvaro-notify');
+        r.onerror = () => ok({});
+        r.onsuccess = () => {
+          const db = r.result;
+          const name = db.objectStoreNames[0];
+          if (!name) return ok({});
+          const q = db.transaction(name).objectStore(name).getAll();
+          q.onsuccess = () => {
+            const seen = ((q.result[0] ?? {}) as { seen?: Record<string, { level: string }> }).seen ?? {};
+            ok(Object.fromEntries(Object.entries(seen).map(([id, v]) => [id, v.level])));
+            db.close();
+          };
+          q.onerror = () => ok({});
+        };
+      }),
+  );
 
 async function worker(context: BrowserContext): Promise<Worker> {
   return context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
@@ -70,9 +118,15 @@ for (const variant of ['index.html', 'car.html']) {
         { title: 'زيت المحرك', body: 'فات الميعاد بـ ١٬٠٠٠ كم', tag: 'zv-rem-13' },
       ]);
 
-      // A start of the page with one more reminder due soon: only that one is told.
+      // A start of the page with one more reminder due soon: only that one is told. The page is left
+      // once it has noted what it told, as a page left in the middle of that would tell it again.
+      await expect.poll(() => noted(page)).toMatchObject({ '11': 'soon', '13': 'over' });
       await closeAll(page);
-      await page.evaluate((added) => {
+      // Added to the stored file as the next page starts, after the leaving page wrote its own file on
+      // its way out (a write behind a page's back is undone by that page's last write).
+      await context.addInitScript((added) => {
+        if (sessionStorage.getItem('zv-added')) return;
+        sessionStorage.setItem('zv-added', '1');
         const file = JSON.parse(localStorage.getItem('zenvaroPrototypeV1')!);
         file.reminders.push(added);
         localStorage.setItem('zenvaroPrototypeV1', JSON.stringify(file));

@@ -540,6 +540,9 @@ const screens = (page: Page) =>
 /** Every service type shown exactly once on the device's log screen and held once in its stored file. */
 async function showsServices(page: Page, types: string[]) {
   await expect.poll(async () => serviceTypes(await storedFile(page)).sort()).toEqual([...types].sort());
+  // The log's table is built when its section is first shown, as the owner would look at it.
+  if (!(await page.evaluate(() => location.hash === '#maint/log'))) await page.evaluate(() => (location.hash = '#maint/log'));
+  await expect.poll(async () => (await screens(page)).services.length).toBe(types.length);
   const rows = (await screens(page)).services;
   for (const t of types) expect(rows.filter((r) => r.includes(t)), t).toHaveLength(1);
   expect(rows).toHaveLength(types.length);
