@@ -1,7 +1,7 @@
 import { parseISODate } from '../base/util';
 import { addMonths } from './paper-dates';
 import { BATTERY_CHECK_MONTHS, PAPER_KEYS, PAPER_TITLES, PAPER_WARN_DAYS } from './papers-data';
-import type { KeyedSpec } from './paper-dates';
+import type { KeyedWant } from './paper-dates';
 
 // The battery: when it was fitted, how long its warranty runs, and when to
 // have it checked (three years after fitting unless the owner says otherwise).
@@ -27,7 +27,7 @@ export function warrantyEnd(b: Battery | undefined): string | undefined {
 }
 
 /** The battery's check reminder, or none without a fitting date. */
-export function batteryReminder(b: Battery | undefined): KeyedSpec[] {
+export function batteryReminder(b: Battery | undefined): KeyedWant[] {
   if (!b?.fitted || !parseISODate(b.fitted)) return [];
   return [{ key: PAPER_KEYS.battery, title: PAPER_TITLES.battery, dueDate: addMonths(b.fitted, checkMonthsOf(b)) as string, warnDays: PAPER_WARN_DAYS, notes: '' }];
 }

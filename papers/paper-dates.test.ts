@@ -34,16 +34,16 @@ describe('reminders from the licence end date', () => {
     // A licence already ended: the inspection is due with the renewal.
     ['other', '2026-10-01', '2026-10-01', 12],
   ])('%s car ending %s: inspection on %s every %i months', (vehicle, end, inspection, every) => {
-    const specs = paperReminders({ licenceEnd: end, vehicle }, today);
-    expect(specs.map((s) => [s.key, s.dueDate])).toEqual([
+    const wanted = paperReminders({ licenceEnd: end, vehicle }, today);
+    expect(wanted.map((s) => [s.key, s.dueDate])).toEqual([
       [PAPER_KEYS.licence, end],
       [PAPER_KEYS.inspection, inspection],
       [PAPER_KEYS.insurance, end],
       [PAPER_KEYS.fines, addDays(end, -30)],
     ]);
-    expect(specs[0].warnDays).toBe(30);
-    expect(specs[1].everyMonths).toBe(every);
-    expect(specs[3].notes).toBe(FINES_PLACES);
+    expect(wanted[0].warnDays).toBe(30);
+    expect(wanted[1].everyMonths).toBe(every);
+    expect(wanted[3].notes).toBe(FINES_PLACES);
   });
 
   it('makes nothing without a real end date', () => {
@@ -72,13 +72,13 @@ describe('the licence line after its end', () => {
 });
 
 describe('keyed reminders', () => {
-  const specs = paperReminders({ licenceEnd: '2028-03-01', vehicle: 'private' }, '2027-01-04');
+  const wanted = paperReminders({ licenceEnd: '2028-03-01', vehicle: 'private' }, '2027-01-04');
 
   it('makes them once, and a second save updates the same entries in their places', () => {
     // An entry already holds the licence's usual id (a hand-made file).
     const other = { id: keyedId(PAPER_KEYS.licence), kind: 'oil', mode: 'km', dueKm: '90000' };
     const list: unknown[] = [other, null];
-    upsertKeyed(list, specs);
+    upsertKeyed(list, wanted);
     expect(list).toHaveLength(6);
     const made = list.slice(2) as Record<string, unknown>[];
     expect(made.map((r) => r.title)).toEqual(['تجديد رخصة العربية', 'الفحص الفني', 'التأمين الإجباري', 'راجع المخالفات قبل التجديد']);
@@ -87,7 +87,7 @@ describe('keyed reminders', () => {
     expect(new Set(list.map((r) => (r as { id?: number } | null)?.id)).size).toBe(6);
     // Another device saving the same papers makes entries of the same ids, for the sync to merge.
     const there: unknown[] = [];
-    upsertKeyed(there, specs);
+    upsertKeyed(there, wanted);
     expect((there as { id: number }[]).slice(1).map((r) => r.id)).toEqual(made.slice(1).map((r) => r.id));
 
     // The owner renamed one and changed its warning; the papers then change.

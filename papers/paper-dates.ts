@@ -22,7 +22,7 @@ import {
 export type Papers = { licenceEnd?: string; vehicle?: string; [member: string]: unknown };
 
 /** What a keyed reminder should hold; members the owner may change later are set only when it is made. */
-export type KeyedSpec = { key: string; title: string; dueDate: string; warnDays: number; notes: string; everyMonths?: number };
+export type KeyedWant = { key: string; title: string; dueDate: string; warnDays: number; notes: string; everyMonths?: number };
 
 export function vehicleOf(p: Papers | undefined): VehicleKey {
   return VEHICLES.some((v) => v.key === p?.vehicle) ? (p!.vehicle as VehicleKey) : 'private';
@@ -66,7 +66,7 @@ export function inspectionDue(end: string, vehicle: VehicleKey, today: string): 
 }
 
 /** The reminders the papers call for, or none without a real end date. */
-export function paperReminders(p: Papers | undefined, today: string): KeyedSpec[] {
+export function paperReminders(p: Papers | undefined, today: string): KeyedWant[] {
   const end = typeof p?.licenceEnd === 'string' ? p.licenceEnd : '';
   if (!parseISODate(end)) return [];
   const vehicle = vehicleOf(p);
@@ -110,32 +110,32 @@ export function keyedId(key: string): number {
  * notes); only its target and repeat follow the papers. Entries are replaced,
  * not written into, so the screens see the change by identity.
  */
-export function upsertKeyed(list: unknown[], specs: readonly KeyedSpec[], now: number = Date.now()): void {
-  for (const spec of specs) {
-    const at = list.findIndex((r) => isRecord(r) && r.key === spec.key);
+export function upsertKeyed(list: unknown[], wanted: readonly KeyedWant[], now: number = Date.now()): void {
+  for (const want of wanted) {
+    const at = list.findIndex((r) => isRecord(r) && r.key === want.key);
     if (at >= 0) {
       const old = list[at] as Record<string, unknown>;
-      const next: Record<string, unknown> = { ...old, mode: 'date', dueDate: spec.dueDate };
-      if (spec.everyMonths !== undefined) next.everyMonths = spec.everyMonths;
+      const next: Record<string, unknown> = { ...old, mode: 'date', dueDate: want.dueDate };
+      if (want.everyMonths !== undefined) next.everyMonths = want.everyMonths;
       list[at] = next;
       continue;
     }
-    const usual = keyedId(spec.key);
+    const usual = keyedId(want.key);
     // Its usual id, unless an entry holds it already: then one from the clock, leaving the others theirs.
     const taken = list.some((r) => isRecord(r) && r.id === usual);
     const rec: Record<string, unknown> = {
       id: taken ? freshId(list, now) : usual,
       kind: 'custom',
-      title: spec.title,
+      title: want.title,
       mode: 'date',
       dueKm: '',
-      dueDate: spec.dueDate,
+      dueDate: want.dueDate,
       warnKm: 500,
-      warnDays: spec.warnDays,
-      notes: spec.notes,
-      key: spec.key,
+      warnDays: want.warnDays,
+      notes: want.notes,
+      key: want.key,
     };
-    if (spec.everyMonths !== undefined) rec.everyMonths = spec.everyMonths;
+    if (want.everyMonths !== undefined) rec.everyMonths = want.everyMonths;
     list.push(rec);
   }
 }

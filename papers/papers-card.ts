@@ -115,8 +115,8 @@ export function renderPapers(): void {
   if (bl) bl.textContent = batteryLine(b);
 }
 
-function keyed(specs: Parameters<typeof upsertKeyed>[1]): void {
-  upsertKeyed(data.reminders, specs);
+function keyed(wanted: Parameters<typeof upsertKeyed>[1]): void {
+  upsertKeyed(data.reminders, wanted);
 }
 
 export function savePapers(): void {

@@ -780,9 +780,9 @@ async function drawWorld(kind, vin, seed, quality, extra) {
     const flash = g.createRadialGradient(fx, fy, 20, fx, fy, W * r(0.45, 0.6));
     flash.addColorStop(0, 'rgba(255,255,255,0.55)'); flash.addColorStop(0.25, 'rgba(255,255,255,0.12)'); flash.addColorStop(0.6, 'rgba(0,0,0,0.45)'); flash.addColorStop(1, 'rgba(0,0,0,0.85)');
     g.fillStyle = flash; g.fillRect(0, 0, W, H);
-    const spec = g.createRadialGradient(fx, fy, 0, fx, fy, r(50, 90));
-    spec.addColorStop(0, 'rgba(255,255,255,0.9)'); spec.addColorStop(1, 'rgba(255,255,255,0)');
-    g.fillStyle = spec; g.fillRect(0, 0, W, H);
+    const glint = g.createRadialGradient(fx, fy, 0, fx, fy, r(50, 90));
+    glint.addColorStop(0, 'rgba(255,255,255,0.9)'); glint.addColorStop(1, 'rgba(255,255,255,0)');
+    g.fillStyle = glint; g.fillRect(0, 0, W, H);
     c = blurred(c, 0.8); g = c.getContext('2d');
     grainy(g, W, H, rand, 30, 1.2);
   }
