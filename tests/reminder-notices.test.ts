@@ -54,16 +54,20 @@ const shown = (page: Page): Promise<Shown[]> =>
     const held = (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag }));
     const asked = (window as unknown as { __asked?: Shown[] }).__asked ?? [];
     const byTag = new Map<string, Shown>();
-    for (const n of [...asked, ...held]) byTag.set(n.tag, n);
+    // What the page asked last replaces what the registration still held under the same tag.
+    for (const n of [...held, ...asked]) byTag.set(n.tag, n);
     return [...byTag.values()];
   });
 
-const closeAll = (page: Page) =>
-  page.evaluate(async () => {
+const closeAll = async (page: Page) => {
+  await page.evaluate(async () => {
     (await (await navigator.serviceWorker.ready).getNotifications()).forEach((n) => n.close());
     const asked = (window as unknown as { __asked?: unknown[] }).__asked;
     if (asked) asked.length = 0;
   });
+  // Closing is carried out a moment later: the next step starts from none held.
+  await expect.poll(() => page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).length)).toBe(0);
+};
 
 async function until(page: Page, test: (n: Shown[]) => boolean): Promise<Shown[]> {
   let last: Shown[] = [];
