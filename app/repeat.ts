@@ -1,4 +1,4 @@
-import { num, parseISODate } from '../base/util';
+import { addMonths, num, parseISODate } from '../base/util';
 import { decimalOf } from '../base/number-field';
 import { intervalNumber, MAX_INTERVAL_KM, MAX_INTERVAL_MONTHS } from '../base/booklet';
 import type { Reading } from '../base/readings';
@@ -6,21 +6,8 @@ import type { Reading } from '../base/readings';
 // A reminder that repeats moves on when the work is done, and the car's reading
 // follows the logs. Pure maths here; the questions are asked by the forms.
 
-function pad2(n: number): string {
-  return n < 10 ? '0' + n : String(n);
-}
-
-/** An ISO date plus whole months; a day the target month lacks becomes its last day (31 August + 6 months is the last of February). */
-export function addMonths(iso: string, months: number): string {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(String(iso).trim());
-  if (!m || !parseISODate(m[0]) || !Number.isFinite(months)) return '';
-  const total = Number(m[1]) * 12 + (Number(m[2]) - 1) + Math.round(months);
-  const y = Math.floor(total / 12);
-  const mo = total - y * 12;
-  const last = new Date(Date.UTC(y, mo + 1, 0)).getUTCDate();
-  const d = Math.min(Number(m[3]), last);
-  return `${String(y).padStart(4, '0')}-${pad2(mo + 1)}-${pad2(d)}`;
-}
+// The month arithmetic is the one every screen uses.
+export { addMonths };
 
 /** The members of a reminder the next target is worked out from; stored values come from anywhere and are read leniently. */
 export type Repeating = { mode?: unknown; dueKm?: unknown; dueDate?: unknown; everyKm?: unknown; everyMonths?: unknown; fixedSchedule?: unknown };

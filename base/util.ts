@@ -58,6 +58,18 @@ export function parseISODate(iso: unknown): Date | undefined {
   return date.getFullYear() === y && date.getMonth() === mo && date.getDate() === d ? date : undefined;
 }
 
+/** An ISO date plus whole months; a day the target month lacks becomes its last day (31 August + 6 months is the last of February). "" when the date is no real calendar date. */
+export function addMonths(iso: string, months: number): string {
+  const m = ISO_DATE.exec(String(iso).trim());
+  if (!m || !parseISODate(m[0]) || !Number.isFinite(months)) return '';
+  const total = Number(m[1]) * 12 + (Number(m[2]) - 1) + Math.round(months);
+  const y = Math.floor(total / 12);
+  const mo = total - y * 12;
+  const last = new Date(Date.UTC(y, mo + 1, 0)).getUTCDate();
+  const d = Math.min(Number(m[3]), last);
+  return `${String(y).padStart(4, '0')}-${String(mo + 1).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+}
+
 const DAY_MS = 86_400_000;
 
 /**

@@ -1,4 +1,4 @@
-import { isRecord, fmt, parseISODate, todayISO } from '../base/util';
+import { addMonths as monthsLater, isRecord, fmt, parseISODate, todayISO } from '../base/util';
 import {
   FINES_BEFORE_DAYS,
   FINES_PLACES,
@@ -38,13 +38,7 @@ export function addDays(iso: string, days: number): string | undefined {
 
 /** An ISO date moved by whole months; a day the target month lacks becomes its last day (31 Jan + 1 month = 28/29 Feb). */
 export function addMonths(iso: string, months: number): string | undefined {
-  const d = parseISODate(iso);
-  if (!d) return undefined;
-  const day = d.getDate();
-  const first = new Date(d.getFullYear(), d.getMonth() + months, 1);
-  const last = new Date(first.getFullYear(), first.getMonth() + 1, 0).getDate();
-  first.setDate(Math.min(day, last));
-  return todayISO(first);
+  return monthsLater(iso, months) || undefined;
 }
 
 /**

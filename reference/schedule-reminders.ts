@@ -1,5 +1,5 @@
 import { data, records } from '../base/store';
-import { fmt } from '../base/util';
+import { addMonths, fmt } from '../base/util';
 import { foldDigits } from '../base/number-field';
 import { bookletEntries, intervalNumber, MAX_INTERVAL_KM, MAX_INTERVAL_MONTHS, type BookletEntry } from '../base/booklet';
 import { CATALOG, type CatalogEntry, type CatalogItem } from './catalog';
@@ -140,21 +140,7 @@ export function nextKm(points: readonly number[], reading: number): number | und
   return (Math.floor(odo / first) + 1) * first;
 }
 
-function pad2(n: number): string {
-  return n < 10 ? '0' + n : String(n);
-}
-
-/** An ISO date plus whole months; a day the target month lacks becomes its last day (31 January + 1 month is 28 or 29 February). */
-export function addMonths(iso: string, months: number): string {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(iso);
-  if (!m) return '';
-  const total = Number(m[1]) * 12 + (Number(m[2]) - 1) + Math.round(months);
-  const y = Math.floor(total / 12);
-  const mo = total - y * 12;
-  const last = new Date(Date.UTC(y, mo + 1, 0)).getUTCDate();
-  const d = Math.min(Number(m[3]), last);
-  return `${String(y).padStart(4, '0')}-${pad2(mo + 1)}-${pad2(d)}`;
-}
+export { addMonths };
 
 /** What a reminder made from one item aims at: its targets and the interval it repeats at. */
 export type Target = { dueKm?: number; dueDate?: string; everyKm?: number; everyMonths?: number };
