@@ -12,7 +12,7 @@ import { median, ms, row } from './lib';
 import { cachedPhotos } from '../scripts/make-vin-photos';
 import { verdict } from '../identity/vin-read';
 import { vinCandidate } from '../identity/vin';
-import { STRONG_SIDES_PX, strongTally } from '../identity/strong-tally';
+import { lineDoubt, STRONG_SIDES_PX, strongTally, vinFlat } from '../identity/strong-tally';
 import type { PpocrAnswer, PpocrLine } from '../identity/ppocr-worker';
 
 // The two photo readers side by side on the same photos, in the same run:
@@ -135,8 +135,7 @@ async function ppocrRead(page: Page, jpeg: Buffer, maxSide: number): Promise<{ l
 
 /** The VIN is in the text, whatever the found gate makes of it. */
 function rawHolds(text: string, vin: string): boolean {
-  const flat = text.toUpperCase().replace(/[^A-Z0-9]/g, '').replace(/[IOQ]/g, (c) => (c === 'I' ? '1' : '0'));
-  return flat.includes(vin);
+  return vinFlat(text).includes(vin);
 }
 
 type Result = { kind: string; held: boolean; outcome: Outcome; time: number };
@@ -195,10 +194,7 @@ export default async function bench({ browser, baseUrl }: BenchContext): Promise
           const r = await ppocrRead(page, p.jpeg, side);
           time += r.time;
           texts.push(r.lines.map((l) => l.text).join('\n'));
-          if (texts.length === 1) {
-            const c = vinCandidate(texts[0]);
-            doubt = c !== '' && r.lines.some((l) => l.text.toUpperCase().replace(/[^A-Z0-9]/g, '').replace(/[IOQ]/g, (x) => (x === 'I' ? '1' : '0')).indexOf(c.slice(0, 8)) >= 0 && l.least < 0.9);
-          }
+          if (texts.length === 1) doubt = lineDoubt(r.lines, vinCandidate(texts[0]));
           v = verdict(strongTally(texts, doubt), false);
           if (v.final) break;
         }

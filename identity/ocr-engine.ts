@@ -2,6 +2,7 @@ import { createWorker, type Page, type Worker, type WorkerParams } from 'tessera
 import { deviceCore } from './ocr-core';
 import { vinCandidate } from './vin';
 import { OCR_CORE_DIR, OCR_LANG, OCR_LANG_DIR, OCR_WORKER_PATH } from './ocr-assets';
+import { TIME_LIMIT, withLimit } from './time-limit';
 import { addReading, rereadOrder, startTally, verdict, VIN_OCR_CHARS, type Tally } from './vin-read';
 import { STRONG_SIDES_PX, strongTally } from './strong-tally';
 import { calmed, exifOrientation, grain, GRAINY_MIN, loadPhoto, prepared, textLines, turned, type Crop, type Photo } from './ocr-prep';
@@ -87,27 +88,6 @@ function siteUrl(path: string): string {
   return new URL(path, document.baseURI).href;
 }
 
-const TIME_LIMIT = 'TimeLimitError';
-
-function withLimit<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      const err = new Error(`${what}: no answer within ${ms} ms`);
-      err.name = TIME_LIMIT;
-      reject(err);
-    }, ms);
-    work.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clearTimeout(timer);
-        reject(e);
-      },
-    );
-  });
-}
 
 /**
  * The engine's core for this device and the English data, fetched by the page

@@ -1,4 +1,6 @@
 import { STRONG_CACHE, STRONG_DIR, STRONG_LOADER } from './strong-assets';
+import { TIME_LIMIT, withLimit } from './time-limit';
+import { lineDoubt } from './strong-tally';
 import type { PpocrAnswer, PpocrInit, PpocrRead } from './ppocr-worker';
 
 // The page's side of the stronger reader's worker: one worker, started on the
@@ -22,23 +24,14 @@ function discard(r: Running): void {
   r.waiting.clear();
 }
 
-function limit<T>(work: Promise<T>, ms: number, what: string, onLate: () => void): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      onLate();
-      reject(new Error(`${what}: no answer within ${Math.round(ms)} ms`));
-    }, Math.max(0, ms));
-    work.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clearTimeout(timer);
-        reject(e);
-      },
-    );
-  });
+/** `withLimit`, ending the worker when the wait runs out: a worker that did not answer in time stays busy. */
+async function limit<T>(work: Promise<T>, ms: number, what: string, onLate: () => void): Promise<T> {
+  try {
+    return await withLimit(work, Math.max(0, ms), what);
+  } catch (err) {
+    if (err instanceof Error && err.name === TIME_LIMIT) onLate();
+    throw err;
+  }
 }
 
 function start(): Running {
@@ -91,16 +84,5 @@ export async function strongLines(photo: Blob, longestSide: number, until: numbe
   const a = await limit(answer, until - Date.now(), 'stronger reader', late);
   if (a.type !== 'lines') throw new Error(a.type === 'error' ? a.message : 'no lines');
   const lines = a.lines;
-  return {
-    lines: lines.map((l) => l.text),
-    // The recogniser was unsure of a character of the line a candidate came from: a J read for a 1 keeps the check digit.
-    doubt: (candidate) => candidate !== '' && lines.some((l) => flat(l.text).indexOf(candidate.slice(0, 8)) >= 0 && l.least < SURE_CHARACTER),
-  };
-}
-
-/** The recogniser's likelihood below which a character of a candidate's line leaves it to a second reading. */
-const SURE_CHARACTER = 0.9;
-
-function flat(text: string): string {
-  return text.toUpperCase().replace(/[^A-Z0-9]/g, '').replace(/[IOQ]/g, (c) => (c === 'I' ? '1' : '0'));
+  return { lines: lines.map((l) => l.text), doubt: (candidate) => lineDoubt(lines, candidate) };
 }

@@ -1,4 +1,4 @@
-import './fonts.css';
+import '../base/font-optional.css';
 import './radar.css';
 import { RADAR_DATA } from './cameras';
 import { cameraSet, type Camera, type CameraSet } from './dataset';
