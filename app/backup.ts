@@ -1,5 +1,5 @@
 import { data, persist, serialize, type CarRecord, type Storage as FullStorage } from '../base/store';
-import { isRecord, toast } from '../base/util';
+import { downloadText, isRecord, toast } from '../base/util';
 import { normaliseBooklet } from '../base/booklet';
 import { html, setHtml } from '../base/html';
 import { icon } from '../base/icons';
@@ -39,16 +39,7 @@ function defaultStorage(): FullStorage | undefined {
 }
 
 function download(text: string, name: string, doc: Document = document): void {
-  const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }));
-  const a = doc.createElement('a');
-  a.href = url;
-  a.download = name;
-  a.hidden = true;
-  doc.body.appendChild(a);
-  a.click();
-  a.remove();
-  // Chromium resolves the blob when the download starts, so the address can go at once.
-  URL.revokeObjectURL(url);
+  downloadText(text, name, 'application/json', doc);
 }
 
 /** The car file as the backup holds it: the stored members in their order, two-space indentation. */

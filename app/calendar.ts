@@ -1,5 +1,5 @@
 import { data, records, type ReminderRecord } from '../base/store';
-import { parseISODate, todayISO, toast } from '../base/util';
+import { downloadText, parseISODate, todayISO, toast } from '../base/util';
 import { remName, currentPace, warnings } from './reminders';
 import { predictedDue } from './predict';
 import { calendarFile, type CalendarEvent } from '../papers/ics';
@@ -34,14 +34,6 @@ export function calendarEvents(reminders: readonly unknown[], odometerText: unkn
 export function downloadCalendar(doc: Document = document): void {
   const events = calendarEvents(data.reminders, data.car.odometer, currentPace());
   if (!events.length) return toast(ICS_NONE, 'err');
-  const url = URL.createObjectURL(new Blob([calendarFile(events)], { type: 'text/calendar;charset=utf-8' }));
-  const a = doc.createElement('a');
-  a.href = url;
-  a.download = ICS_FILE;
-  doc.body.appendChild(a);
-  a.click();
-  a.remove();
-  // Chromium resolves the blob when the download starts, so the address can go at once.
-  URL.revokeObjectURL(url);
+  downloadText(calendarFile(events), ICS_FILE, 'text/calendar;charset=utf-8', doc);
   toast(ICS_DONE, 'ok');
 }

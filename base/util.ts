@@ -104,3 +104,17 @@ export function toast(msg: string, kind?: ToastKind, doc: Document = document): 
 export function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
+
+/** Offers a text as a downloaded file of the given name and type. */
+export function downloadText(text: string, name: string, type: string, doc: Document = document): void {
+  const url = URL.createObjectURL(new Blob([text], { type }));
+  const a = doc.createElement('a');
+  a.href = url;
+  a.download = name;
+  a.hidden = true;
+  doc.body.appendChild(a);
+  a.click();
+  a.remove();
+  // Chromium resolves the blob when the download starts, so the address can go at once.
+  URL.revokeObjectURL(url);
+}
