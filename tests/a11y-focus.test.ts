@@ -145,6 +145,8 @@ describe.each(VARIANTS)('focus placement and rings, %s', (name, path, viewport) 
     for (const vp of wide) {
       const { page, context } = await openCarPage(browser, { path, stored: FILE, viewport: vp });
       await page.click('.tab[data-tab="car"]');
+      // The car tab's form comes with its part, which a busy machine delivers a little later.
+      await page.waitForSelector('#car.active #saveCarBtn', { state: 'visible' });
       await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
       // Backwards from the bottom of the page, every control reached must show below the bar.
       await page.focus('#saveCarBtn');

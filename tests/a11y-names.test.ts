@@ -96,6 +96,8 @@ describe.each(VARIANTS)('car file page, %s', (_n, path, viewport) => {
     const { page, context } = await openCarPage(browser, { path, stored: FILE, viewport });
     await page.clock.install();
     await page.click('.tab[data-tab="car"]');
+    // The car tab's content comes with its part; until then its place says it is coming.
+    await page.waitForSelector('#car.active #vinReadBtn', { state: 'visible' });
     const region = await page.evaluate(() => {
       const box = document.getElementById('vinStatus')!;
       const live = box.closest('[aria-live]') as HTMLElement;

@@ -462,6 +462,8 @@ describe('parts that come after the first screen', () => {
     await expect.poll(() => held.length).toBeGreaterThan(0);
     expect(await place(page, c.host, c.screen)).toEqual({ status: 'بيفتح…', retry: null, screen: false });
     // The fetch may have been started by the page's idle fetch, before the tab: its failure is told all the same.
+    // A fetch of the same part that comes after these (the tab's own, on a busy machine) fails as they do.
+    answer = 'fail';
     held.splice(0).forEach((fail) => fail());
     await expect.poll(() => place(page, c.host, c.screen)).toEqual({ status: FAILED, retry: 'جرّب تاني', screen: false });
     await expect.poll(() => page.textContent('#toast')).toBe(FAILED);

@@ -16,7 +16,11 @@ beforeAll(async () => {
 afterAll(async () => browser?.close());
 
 const LIBRARY_ORDER = SYMBOLS.map((l) => l.id);
-const tileIds = (page: Page) => page.locator('#lampGrid .lamp-tile').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.lamp));
+/** The lamps in the order shown, once the lamps' part has come and drawn them. */
+const tileIds = async (page: Page) => {
+  await page.waitForSelector('#lampGrid .lamp-tile');
+  return page.locator('#lampGrid .lamp-tile').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.lamp));
+};
 const activeChip = (page: Page, row: string) => page.locator(`#${row} .lamp-chip.active`).textContent();
 const chip = (page: Page, row: string, label: string) => page.locator(`#${row} .lamp-chip`, { hasText: new RegExp(`^${label}$`) });
 
