@@ -131,6 +131,11 @@ describe.each(VARIANTS)('focus placement and rings, %s', (name, path, viewport) 
     ] as const) {
       await page.focus(sel);
       await page.keyboard.press('Enter');
+      // The car tab's part may still be on its way: focus reaches its heading when it arrives.
+      await page.waitForFunction((h) => {
+        const a = document.activeElement as HTMLElement;
+        return a.tagName === 'H2' && a.textContent?.trim() === h;
+      }, heading);
       const got = await page.evaluate(() => {
         const a = document.activeElement as HTMLElement;
         return { tag: a.tagName, text: a.textContent?.trim() };

@@ -13,6 +13,14 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /**
+ * ZV_TEST_PART_DELAY=ms holds back the parts that load after the first screen,
+ * as a slow or busy machine does: a test that reads one of them before it came
+ * fails at once under it instead of now and then on CI.
+ */
+const PART_DELAY = Math.min(Math.max(Number(process.env.ZV_TEST_PART_DELAY) || 0, 0), 10_000);
+const LATE_PART = /\/assets\/(car-tab-part|card-part|lamps-part)-[^/]*\.(js|css)(\?|$)/;
+
+/**
  * A fresh context (empty storage) in which every request that does not go to the
  * test server is refused, so no test can reach the network by accident. Routes a
  * test adds later take precedence, which is how outside peers are stood in for.
@@ -23,8 +31,9 @@ export async function launchBrowser(): Promise<Browser> {
 export async function newContext(browser: Browser, options: BrowserContextOptions = {}, origin = new URL(baseUrl()).origin): Promise<BrowserContext> {
   const context = await browser.newContext({ locale: 'ar-EG', timezoneId: 'Africa/Cairo', serviceWorkers: 'block', ...options });
   unlimitedWaits(context);
-  await context.route('**/*', (route) => {
+  await context.route('**/*', async (route) => {
     const url = route.request().url();
+    if (PART_DELAY > 0 && LATE_PART.test(url)) await new Promise((r) => setTimeout(r, PART_DELAY));
     if (url.startsWith(origin) || url.startsWith('data:') || url.startsWith('blob:')) return route.fallback();
     return route.abort('internetdisconnected');
   });
