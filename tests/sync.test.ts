@@ -426,7 +426,7 @@ async function serverProcess(backend: Backend, drainMs = 5000): Promise<ServerPr
     });
   const start = async () => {
     out = '';
-    const env = { ...process.env, HOST: '127.0.0.1', PORT: String(port), LOG_LEVEL: 'warn', DRAIN_MS: String(drainMs), ZV_OUT_DIR: DIST, ZENVARO_DATA: dataDir, DATABASE_URL: pgDb?.url ?? '' };
+    const env = { ...process.env, HOST: '127.0.0.1', PORT: String(port), LOG_LEVEL: 'warn', WORKERS: '1', DRAIN_MS: String(drainMs), ZV_OUT_DIR: DIST, ZENVARO_DATA: dataDir, DATABASE_URL: pgDb?.url ?? '' };
     const c = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: resolve(__dirname, '..'), env, stdio: ['ignore', 'pipe', 'pipe'] });
     child = c;
     const heard = (d: Buffer) => {
