@@ -12,7 +12,7 @@ import { row } from './lib';
 // runs it. The process is frozen (SIGSTOP) while BURST clients connect and send
 // their whole PUT, so every connection is still in the kernel's listen queue,
 // none accepted yet, when SIGTERM comes; then it runs on (SIGCONT). A second
-// wave connects once the first answer has come, while the server drains. Each
+// wave connects once the first answer has come (the server drains by then). Each
 // connection ends answered (by status), reset, or closed with no answer; every
 // copy answered 200 is then looked for in the database. With DRAIN_MS=0 (stop
 // at once) for comparison, and on PostgreSQL with ZV_BENCH_WORKERS (default 4)
@@ -116,7 +116,7 @@ async function run(backend: Backend, drainMs: number | undefined, workers = 1): 
       await store.close();
     }
     row(`${label}: ${BURST} queued at SIGTERM`, tally(outcomes), `first: ${first}`);
-    row(`${label}: ${LATE} more while draining`, tally(lateOutcomes));
+    row(`${label}: ${LATE} more after the first answer`, tally(lateOutcomes));
     row(`${label}: after`, `${lost} answered 200 but lost`, `exit ${Math.round(exitMs)} ms after SIGTERM`);
   } finally {
     await pgDb?.drop();
