@@ -379,12 +379,6 @@ describe('mends', () => {
   });
 });
 
-/** The account holds these services, asked of the server at `server` with a session. */
-async function accountHoldsOn(server: { url: string }, session: string, types: string[]) {
-  const copy = async () => (await (await fetch(server.url + 'api/data', { headers: { cookie: `zv_session=${session}` } })).json()) as { services: { type: string }[] };
-  await expect.poll(async () => serviceTypes(await copy()).sort()).toEqual([...types].sort());
-}
-
 type ServerProcess = {
   url: string;
   origin: string;
@@ -399,8 +393,8 @@ type ServerProcess = {
 
 /**
  * The server as `npm start` runs it, in a process of its own, on a database
- * that outlives it. Its output is read as it comes: a pipe left unread fills,
- * and a process writing to it (Node writes to pipes synchronously) stops dead.
+ * that outlives it. A wait for what it says fails, with all it said, as soon as
+ * it ends: a server that cannot open its database never leaves a test waiting.
  */
 async function serverProcess(backend: Backend, drainMs = 5000): Promise<ServerProcess> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zenvaro-server-'));
@@ -813,7 +807,7 @@ describe.each(BACKENDS)('two devices, one account, on %s: every edit survives on
         expect([200, 409]).toContain(res!.status());
         expect((await res!.allHeaders()).connection).toBe('close');
       }
-      await accountHoldsOn(proc, a.session, ['كاوتش أمامي', 'ردياتير']);
+      await accountHolds(a, ['كاوتش أمامي', 'ردياتير']);
       expect(await drained).toBe(0);
       await expect(fetch(proc.url + 'healthz')).rejects.toThrow();
 
@@ -824,7 +818,7 @@ describe.each(BACKENDS)('two devices, one account, on %s: every edit survives on
       await proc.start();
       await one.page.clock.runFor(RETRY_FIRST_MS);
       const all = ['كاوتش أمامي', 'ردياتير', 'مساحات'];
-      await accountHoldsOn(proc, a.session, all);
+      await accountHolds(a, all);
       for (const d of [one, two]) await d.page.clock.runFor(REFRESH_MS);
       for (const d of [one, two]) {
         await showsServices(d.page, all);
