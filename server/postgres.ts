@@ -48,7 +48,7 @@ export async function openPostgres(url: string, openTimeoutMs: number = OPEN_TIM
   first.on('error', () => {});
   try {
     await first.connect().catch((e: Error) => {
-      throw new Error(/timeout/iu.test(e.message) ? `no answer from PostgreSQL in ${openTimeoutMs} ms` : e.message);
+      throw /timeout/iu.test(e.message) ? new Error(`no answer from PostgreSQL in ${openTimeoutMs} ms`) : e;
     });
     await transaction(first, async (c) => {
       await c.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
