@@ -460,6 +460,9 @@ async function serverProcess(backend: Backend, drainMs = 5000): Promise<ServerPr
   };
 }
 
+/** The account server's databases the two-device scenarios run on: PostgreSQL too when the suite has one. */
+const BACKENDS: Backend[] = testPostgresUrl() ? ['sqlite', 'postgres'] : ['sqlite'];
+
 type StoppableServer = { url: string; origin: string; start: () => Promise<void>; stop: () => Promise<void>; close: () => Promise<void> };
 
 /**
@@ -502,13 +505,13 @@ async function stoppableServer(backend: Backend = 'sqlite'): Promise<StoppableSe
   };
 }
 
-describe('an edit made offline', () => {
+describe.each(BACKENDS)('an edit made offline, on %s', (backend) => {
   // A and B follow one account. The server goes away while B logs a service, and
   // A changes the file once it is back. B's edit must reach the account however
   // B comes back, ahead of anything B's next start decides.
   let live: StoppableServer;
   beforeAll(async () => {
-    live = await stoppableServer();
+    live = await stoppableServer(backend);
   });
   afterAll(async () => {
     await live?.close();
@@ -557,7 +560,7 @@ describe('an edit made offline', () => {
 
   it('that the server refuses stays in the file, merged with the newer copies of the other device; a file kept by an older version is still offered', async () => {
     // This server takes small files only: B's long note is refused as too large however often B sends it.
-    const tight = await startTestServer('sqlite', { distDir: DIST, limits: { bodyBytes: 2048 } });
+    const tight = await startTestServer(backend, { distDir: DIST, limits: { bodyBytes: 2048 } });
     try {
       const a = await account(tight);
       const one = await device({ origin: tight.origin, session: a.session, stored: kia });
@@ -636,8 +639,6 @@ async function showsServices(page: Page, types: string[]) {
 async function accountHolds(acc: Awaited<ReturnType<typeof account>>, types: string[]) {
   await expect.poll(async () => serviceTypes(await acc.copy()).sort()).toEqual([...types].sort());
 }
-
-const BACKENDS: Backend[] = testPostgresUrl() ? ['sqlite', 'postgres'] : ['sqlite'];
 
 describe.each(BACKENDS)('two devices, one account, on %s: every edit survives on both', (backend) => {
   let live: StoppableServer;
