@@ -128,6 +128,9 @@ describe('a side that may not have grown from the base', () => {
     const r = mergeFiles(base, mine, theirs, 'mine', { theirsDelete: false });
     expect(r.file.services).toEqual([tyres, { ...oil, cost: '1' }, brakes]);
     expect(r.file.car).toEqual({ make: 'Kia', vin: 'X' });
+    // Its cost may be older than this side's: this side's file is to be kept. What it only adds overrules nothing.
+    expect(r.lost).toEqual({ mine: true, theirs: false });
+    expect(mergeFiles(base, mine, file([tyres, oil]), 'mine', { theirsDelete: false }).lost).toEqual(none);
     expect(mergeFiles(base, mine, theirs, 'mine').file.services).toEqual([tyres, { ...oil, cost: '1' }]);
   });
 });

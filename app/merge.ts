@@ -54,7 +54,12 @@ type State = { later: Later; lost: { mine: boolean; theirs: boolean }; theirsDel
 function mergeValue(base: unknown, mine: unknown, theirs: unknown, st: State): unknown {
   if (same(mine, theirs)) return mine;
   if (theirs === undefined && !st.theirsDelete) return mine;
-  if (same(base, mine)) return theirs;
+  if (same(base, mine)) {
+    // A side that may not have grown from the base may hold a value older than this side's, one this merge
+    // cannot see: its value is taken, and this side's whole file is kept, so that nothing is lost either way.
+    if (!st.theirsDelete && mine !== undefined) st.lost.mine = true;
+    return theirs;
+  }
   if (same(base, theirs)) return mine;
   if (mine === undefined) return theirs;
   if (theirs === undefined) return mine;
@@ -202,7 +207,9 @@ function mergeRecord(base: Rec, mine: Rec, theirs: Rec, st: State, nested: boole
  * both sides changed to different values takes the `later` side's value, and
  * `lost` says which side's change was overruled. `theirsDelete: false` when
  * `theirs` may not have grown from `base` (it may lack entries it never saw):
- * what it lacks is then kept rather than taken as deleted.
+ * what it lacks is then kept rather than taken as deleted, and where it
+ * overrules a value of `mine` that `lost.mine` says so (its value may be an
+ * older one than this side's).
  */
 export function mergeFiles(base: Rec | undefined, mine: Rec, theirs: Rec, later: Later, opts: { theirsDelete?: boolean } = {}): MergeResult {
   const st: State = { later, lost: { mine: false, theirs: false }, theirsDelete: opts.theirsDelete ?? true };

@@ -115,7 +115,7 @@ function p99(values: number[]): number {
   return s[Math.min(s.length - 1, Math.ceil(s.length * 0.99) - 1)];
 }
 
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   const s = createServer();
   await new Promise<void>((ok) => s.listen(0, '127.0.0.1', ok));
   const port = (s.address() as { port: number }).port;
@@ -123,10 +123,10 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-type Server = { url: string; origin: string; child: ChildProcess; exited: Promise<void> };
+export type Server = { url: string; origin: string; child: ChildProcess; exited: Promise<void> };
 
 /** The server as `npm start` runs it, in a process group of its own (so SIGKILL reaches every worker). */
-async function startServer(env: Record<string, string>, port: number): Promise<Server> {
+export async function startServer(env: Record<string, string>, port: number): Promise<Server> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     detached: true,
@@ -147,7 +147,7 @@ async function startServer(env: Record<string, string>, port: number): Promise<S
   return { url: origin + '/', origin, child, exited };
 }
 
-async function stopServer(s: Server, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
+export async function stopServer(s: Server, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
   try {
     process.kill(-s.child.pid!, signal);
   } catch {
@@ -157,7 +157,7 @@ async function stopServer(s: Server, signal: NodeJS.Signals = 'SIGTERM'): Promis
 }
 
 /** Accounts and live sessions written straight into the database: signing 1,000 people in is not what is measured. */
-async function seedAccounts(where: { dataDir: string; databaseUrl?: string }, count: number): Promise<string[]> {
+export async function seedAccounts(where: { dataDir: string; databaseUrl?: string }, count: number): Promise<string[]> {
   const store = await openStore(where);
   try {
     const cookies: string[] = [];

@@ -10,27 +10,47 @@ function toCopy(r: CopyRow | undefined): Copy | undefined {
 // Any fixed number: it only keeps two servers starting together from migrating at once.
 const MIGRATION_LOCK = 720_451_912;
 
-async function inTransaction<T>(pool: pg.Pool, work: (c: pg.PoolClient) => Promise<T>): Promise<T> {
-  const c = await pool.connect();
+async function transaction<T>(c: pg.ClientBase, work: (c: pg.ClientBase) => Promise<T>): Promise<T> {
+  await c.query('BEGIN');
   try {
-    await c.query('BEGIN');
     const out = await work(c);
     await c.query('COMMIT');
     return out;
   } catch (e) {
     await c.query('ROLLBACK').catch(() => {});
     throw e;
+  }
+}
+
+async function inTransaction<T>(pool: pg.Pool, work: (c: pg.ClientBase) => Promise<T>): Promise<T> {
+  const c = await pool.connect();
+  try {
+    return await transaction(c, work);
   } finally {
     c.release();
   }
 }
 
-export async function openPostgres(url: string): Promise<Store> {
+/**
+ * Opening the database waits this long, in ms, for the server to answer. An
+ * address that takes the connection and then says nothing (a server stuck in
+ * start-up, a proxy with nothing behind it) would otherwise hold `npm start`,
+ * and a test's set-up, for ever without a word.
+ */
+export const OPEN_TIMEOUT_MS = 10_000;
+
+export async function openPostgres(url: string, openTimeoutMs: number = OPEN_TIMEOUT_MS): Promise<Store> {
   const pool = new pg.Pool({ connectionString: url, max: 10 });
   // A dropped idle connection must not end the server; the next query opens a new one.
   pool.on('error', () => {});
+  // Migrations on a connection of their own, bounded in time; requests then wait their turn for a pooled one.
+  const first = new pg.Client({ connectionString: url, connectionTimeoutMillis: openTimeoutMs });
+  first.on('error', () => {});
   try {
-    await inTransaction(pool, async (c) => {
+    await first.connect().catch((e: Error) => {
+      throw /timeout/iu.test(e.message) ? new Error(`no answer from PostgreSQL in ${openTimeoutMs} ms`) : e;
+    });
+    await transaction(first, async (c) => {
       await c.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
       await c.query('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
       const applied = new Set((await c.query<{ name: string }>('SELECT name FROM schema_migrations')).rows.map((r) => r.name));
@@ -43,9 +63,11 @@ export async function openPostgres(url: string): Promise<Store> {
   } catch (e) {
     await pool.end().catch(() => {});
     throw e;
+  } finally {
+    await first.end().catch(() => {});
   }
 
-  const failureCount = async (c: pg.Pool | pg.PoolClient, key: string, sinceMs: number) =>
+  const failureCount = async (c: pg.Pool | pg.ClientBase, key: string, sinceMs: number) =>
     Number((await c.query<{ count: number }>('SELECT count FROM auth_failures WHERE key = $1 AND since_ms > $2', [key, sinceMs])).rows[0]?.count ?? 0);
 
   return {

@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import { gzipSync } from 'node:zlib';
 import { startTestServer, testPostgresUrl, freshPostgres, type Backend, type RunningServer } from './test-server';
+import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { buildApp } from './app';
+import { openPostgres } from './postgres';
 import { TEXTS } from './texts';
 
 // A built site in miniature: a folder page and the recognition engine's compressed data.
@@ -625,6 +627,23 @@ describe('restart', () => {
     } finally {
       await pgDb?.drop();
       rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a PostgreSQL address that takes the connection and never answers', () => {
+  it('fails to open in bounded time, saying so, and holds nothing open', async () => {
+    const held: Socket[] = [];
+    // It reads what it is sent, so it sees the other end close.
+    const silent = createServer((sock) => held.push(sock.resume()));
+    await new Promise<void>((ok) => silent.listen(0, '127.0.0.1', ok));
+    try {
+      const url = `postgresql://nobody@127.0.0.1:${(silent.address() as AddressInfo).port}/db`;
+      await expect(openPostgres(url, 300)).rejects.toThrow('no answer from PostgreSQL in 300 ms');
+      await expect.poll(() => held.filter((s) => !s.destroyed).length).toBe(0);
+    } finally {
+      for (const s of held) s.destroy();
+      await new Promise((ok) => silent.close(ok));
     }
   });
 });

@@ -23,10 +23,22 @@ export function testPostgresUrl(): string | undefined {
 
 export type RunningServer = { url: string; origin: string; close: () => Promise<void> };
 
+/** A test's set-up that cannot reach the test database fails in this long, in ms, naming the address, instead of waiting for ever. */
+const ADMIN_CONNECT_MS = 10_000;
+
+async function adminClient(baseUrl: string): Promise<pg.Client> {
+  const c = new pg.Client({ connectionString: baseUrl, connectionTimeoutMillis: ADMIN_CONNECT_MS });
+  try {
+    await c.connect();
+  } catch (e) {
+    throw new Error(`the PostgreSQL server of ZV_TEST_PG_URL (${baseUrl}) cannot be reached: ${(e as Error).message}. scripts/pg-test-db.sh starts one.`);
+  }
+  return c;
+}
+
 export async function freshPostgres(baseUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = 'zv_t_' + randomBytes(6).toString('hex');
-  const admin = new pg.Client({ connectionString: baseUrl });
-  await admin.connect();
+  const admin = await adminClient(baseUrl);
   try {
     await admin.query(`CREATE DATABASE ${name}`);
   } finally {
@@ -38,8 +50,7 @@ export async function freshPostgres(baseUrl: string): Promise<{ url: string; dro
   return {
     url: dbUrl,
     drop: async () => {
-      const c = new pg.Client({ connectionString: baseUrl });
-      await c.connect();
+      const c = await adminClient(baseUrl);
       try {
         await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
       } finally {

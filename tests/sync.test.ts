@@ -2,11 +2,12 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { join, resolve } from 'node:path';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { spawn, type ChildProcess } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request, Response } from 'playwright-core';
 import { launchBrowser, baseUrl, unlimitedWaits } from './helpers/browser';
-import { startTestServer, type RunningServer } from '../server/test-server';
+import { startTestServer, freshPostgres, testPostgresUrl, type Backend, type RunningServer } from '../server/test-server';
 import { buildApp } from '../server/app';
 import { PUSH_DELAY_MS, REFRESH_MS, RETRY_FIRST_MS } from '../app/sync';
 import { WRITE_LATEST_MS } from '../base/store';
@@ -378,6 +379,90 @@ describe('mends', () => {
   });
 });
 
+type ServerProcess = {
+  url: string;
+  origin: string;
+  /** Waits until the process has written `text` to its output. */
+  said: (text: string) => Promise<void>;
+  /** Sends SIGTERM; answers the exit code. */
+  stop: () => Promise<number | null>;
+  /** A new process on the same port and database. */
+  start: () => Promise<void>;
+  close: () => Promise<void>;
+};
+
+/**
+ * The server as `npm start` runs it, in a process of its own, on a database
+ * that outlives it. A wait for what it says fails, with all it said, as soon as
+ * it ends: a server that cannot open its database never leaves a test waiting.
+ */
+async function serverProcess(backend: Backend, drainMs = 5000): Promise<ServerProcess> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zenvaro-server-'));
+  const pgDb = backend === 'postgres' ? await freshPostgres(testPostgresUrl()!) : undefined;
+  let port = 0;
+  let child: ChildProcess | undefined;
+  let out = '';
+  let exited: Promise<number | null> = Promise.resolve(null);
+  const listeners = new Set<() => void>();
+  const said = (text: string) =>
+    new Promise<void>((ok, fail) => {
+      const check = () => {
+        if (out.includes(text)) {
+          listeners.delete(check);
+          ok();
+        } else if (child?.exitCode !== null) {
+          listeners.delete(check);
+          fail(new Error(`the server ended before saying "${text}": ${out}`));
+        }
+      };
+      listeners.add(check);
+      check();
+    });
+  const start = async () => {
+    out = '';
+    const env = { ...process.env, HOST: '127.0.0.1', PORT: String(port), LOG_LEVEL: 'warn', WORKERS: '1', DRAIN_MS: String(drainMs), ZV_OUT_DIR: DIST, ZENVARO_DATA: dataDir, DATABASE_URL: pgDb?.url ?? '' };
+    const c = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: resolve(__dirname, '..'), env, stdio: ['ignore', 'pipe', 'pipe'] });
+    child = c;
+    const heard = (d: Buffer) => {
+      out += d;
+      for (const l of [...listeners]) l();
+    };
+    c.stdout!.on('data', heard);
+    c.stderr!.on('data', heard);
+    exited = new Promise((done) =>
+      c.on('exit', (code) => {
+        done(code);
+        for (const l of [...listeners]) l();
+      }),
+    );
+    await said('served at');
+    port = Number(/served at http:\/\/[^:]+:(\d+)/u.exec(out)![1]);
+  };
+  await start();
+  const origin = `http://127.0.0.1:${port}`;
+  return {
+    url: origin + '/',
+    origin,
+    said,
+    start,
+    stop: async () => {
+      child?.kill('SIGTERM');
+      return exited;
+    },
+    close: async () => {
+      if (child && child.exitCode === null) {
+        child.kill('SIGKILL');
+        await exited;
+      }
+      await pgDb?.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The account server's databases the two-device scenarios run on: PostgreSQL too when the suite has one. */
+const BACKENDS: Backend[] = testPostgresUrl() ? ['sqlite', 'postgres'] : ['sqlite'];
+
 type StoppableServer = { url: string; origin: string; start: () => Promise<void>; stop: () => Promise<void>; close: () => Promise<void> };
 
 /**
@@ -385,12 +470,13 @@ type StoppableServer = { url: string; origin: string; start: () => Promise<void>
  * stops it (a device then finds nothing listening, as when the server is gone)
  * and starts it again where the devices knew it, with all it had stored.
  */
-async function stoppableServer(): Promise<StoppableServer> {
+async function stoppableServer(backend: Backend = 'sqlite'): Promise<StoppableServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zenvaro-server-'));
+  const pgDb = backend === 'postgres' ? await freshPostgres(testPostgresUrl()!) : undefined;
   let app: FastifyInstance | undefined;
   let port = 0;
   const start = async () => {
-    const next = await buildApp({ distDir: DIST, dataDir });
+    const next = await buildApp({ distDir: DIST, dataDir, databaseUrl: pgDb?.url });
     await next.listen({ port, host: '127.0.0.1' });
     port = (next.server.address() as AddressInfo).port;
     app = next;
@@ -413,18 +499,19 @@ async function stoppableServer(): Promise<StoppableServer> {
     stop,
     close: async () => {
       await stop();
+      await pgDb?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
 
-describe('an edit made offline', () => {
+describe.each(BACKENDS)('an edit made offline, on %s', (backend) => {
   // A and B follow one account. The server goes away while B logs a service, and
   // A changes the file once it is back. B's edit must reach the account however
   // B comes back, ahead of anything B's next start decides.
   let live: StoppableServer;
   beforeAll(async () => {
-    live = await stoppableServer();
+    live = await stoppableServer(backend);
   });
   afterAll(async () => {
     await live?.close();
@@ -473,7 +560,7 @@ describe('an edit made offline', () => {
 
   it('that the server refuses stays in the file, merged with the newer copies of the other device; a file kept by an older version is still offered', async () => {
     // This server takes small files only: B's long note is refused as too large however often B sends it.
-    const tight = await startTestServer('sqlite', { distDir: DIST, limits: { bodyBytes: 2048 } });
+    const tight = await startTestServer(backend, { distDir: DIST, limits: { bodyBytes: 2048 } });
     try {
       const a = await account(tight);
       const one = await device({ origin: tight.origin, session: a.session, stored: kia });
@@ -553,21 +640,21 @@ async function accountHolds(acc: Awaited<ReturnType<typeof account>>, types: str
   await expect.poll(async () => serviceTypes(await acc.copy()).sort()).toEqual([...types].sort());
 }
 
-describe('two devices, one account: every edit survives on both', () => {
+describe.each(BACKENDS)('two devices, one account, on %s: every edit survives on both', (backend) => {
   let live: StoppableServer;
   beforeAll(async () => {
-    live = await stoppableServer();
+    live = await stoppableServer(backend);
   });
   afterAll(async () => {
     await live?.close();
   });
 
   /** Two devices in step on one account, each with a base, their clocks moved only by the test from the same instant. */
-  async function pair(at = '2026-05-01T10:01:00Z') {
-    const a = await account(live);
-    const one = await device({ origin: live.origin, session: a.session, stored: kia, clock: new Date('2026-05-01T10:00:00Z') });
+  async function pair(at = '2026-05-01T10:01:00Z', server: { url: string; origin: string } = live, route?: (ctx: BrowserContext) => Promise<unknown>) {
+    const a = await account(server);
+    const one = await device({ origin: server.origin, session: a.session, stored: kia, clock: new Date('2026-05-01T10:00:00Z'), route });
     await expect.poll(() => chip(one.page)).toEqual({ text: SYNCED, wait: false });
-    const two = await device({ origin: live.origin, session: a.session, clock: new Date('2026-05-01T10:00:00Z') });
+    const two = await device({ origin: server.origin, session: a.session, clock: new Date('2026-05-01T10:00:00Z'), route });
     await expect.poll(() => title(two.page)).toContain('Kia');
     for (const d of [one, two]) await d.page.clock.pauseAt(new Date(at));
     const close = async () => {
@@ -680,6 +767,69 @@ describe('two devices, one account: every edit survives on both', () => {
     for (const d of [one, two]) await d.page.clock.runFor(REFRESH_MS);
     for (const d of [one, two]) await showsServices(d.page, ['مساعدين', 'جوان وش سلندر']);
     await close();
+  });
+
+  it('the server process told to stop (SIGTERM) while both push: both answered through the drain, and a new process on the database has every edit', async () => {
+    const proc = await serverProcess(backend);
+    try {
+      // Each push is held in the browser until the signal has reached the server, so both arrive while it drains.
+      let signalled = () => {};
+      const stopping = new Promise<void>((ok) => (signalled = ok));
+      let holding = false;
+      const holdPuts = (ctx: BrowserContext) =>
+        ctx.route('**/api/data', async (route) => {
+          if (holding && route.request().method() === 'PUT') await stopping;
+          return route.fallback();
+        });
+      const { a, one, two, close } = await pair(undefined, proc, holdPuts);
+      holding = true;
+      const sent = one.puts.length + two.puts.length;
+      await addService(one.page, 'كاوتش أمامي');
+      await addService(two.page, 'ردياتير');
+      // The first answer to each device's push, or null when its request failed (reset or refused).
+      const answers = [one, two].map(
+        (d) =>
+          new Promise<Response | null>((ok) => {
+            d.page.on('response', (r) => r.request().method() === 'PUT' && ok(r));
+            d.page.on('requestfailed', (r) => r.method() === 'PUT' && ok(null));
+          }),
+      );
+      await Promise.all([one.page.clock.runFor(PUSH_DELAY_MS), two.page.clock.runFor(PUSH_DELAY_MS)]);
+      await expect.poll(() => one.puts.length + two.puts.length).toBe(sent + 2);
+      const drained = proc.stop();
+      await proc.said('SIGTERM received');
+      const health = await fetch(proc.url + 'healthz');
+      expect(health.status).toBe(503);
+      signalled();
+      for (const answer of answers) {
+        const res = await answer;
+        expect(res).not.toBeNull();
+        // The account had moved for one of them: a 409, merged and sent again while the server still drains.
+        expect([200, 409]).toContain(res!.status());
+        expect((await res!.allHeaders()).connection).toBe('close');
+      }
+      await accountHolds(a, ['كاوتش أمامي', 'ردياتير']);
+      expect(await drained).toBe(0);
+      await expect(fetch(proc.url + 'healthz')).rejects.toThrow();
+
+      // Gone: an edit now waits on the device, and the new process on the same database takes it.
+      await addService(one.page, 'مساحات');
+      await one.page.clock.runFor(PUSH_DELAY_MS);
+      await expect.poll(() => chip(one.page)).toEqual({ text: TRYING, wait: true });
+      await proc.start();
+      await one.page.clock.runFor(RETRY_FIRST_MS);
+      const all = ['كاوتش أمامي', 'ردياتير', 'مساحات'];
+      await accountHolds(a, all);
+      for (const d of [one, two]) await d.page.clock.runFor(REFRESH_MS);
+      for (const d of [one, two]) {
+        await showsServices(d.page, all);
+        await expect.poll(() => chip(d.page)).toEqual({ text: SYNCED, wait: false });
+        expect(await stored(d.page, REPLACED)).toBeNull();
+      }
+      await close();
+    } finally {
+      await proc.close();
+    }
   });
 
   it('shown again after being hidden, a page takes the other device’s edits at once', async () => {
