@@ -1,0 +1,124 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import lighthouse, { type Config, type Flags } from 'lighthouse';
+import desktopConfig from 'lighthouse/core/config/desktop-config.js';
+import * as chromeLauncher from 'chrome-launcher';
+import type { BenchContext } from './lib';
+import { median, row } from './lib';
+import { buildApp } from '../server/app';
+import { findChromium, CHROMIUM_ARGS, INSTALL_HINT } from '../scripts/chromium';
+
+// The usual page audit, run for real on every page a user lands on: the
+// production build as `npm start` serves it (compression, cache headers, the
+// security policy), Debian's Chromium headless, the audit's own mobile preset
+// (a mid-range phone on a slow 4G line, CPU slowed four times, simulated) and
+// its desktop preset. Performance is the figure sought; accessibility, best
+// practices and SEO ride along to show they stay whole. Each page and preset
+// runs ZV_LH_RUNS times (3 unless told): the simulated figures move from run
+// to run, so the median is printed with the spread (lowest–highest score).
+//
+// Nothing may leave the machine: every host other than the loopback resolves
+// to nothing and every other request goes to a dead proxy; a request that left
+// the test server's origin anyway is listed, and makes the figures void.
+//
+// ZV_LH_PAGES=headunit/,radar/ narrows the pages; ZV_LH_PRESETS=mobile narrows
+// the presets; ZV_LH_JSON=dir keeps each run's full report there.
+
+const PAGES = ['index.html', 'car.html', 'account/', 'headunit/', 'radar/', 'scene2d/', 'scene3d/'];
+/** The pages measured unless ZV_LH_PAGES says otherwise; the scenes only when asked for. */
+const DEFAULT_PAGES = PAGES.slice(0, 5);
+const PRESETS: { name: string; config?: Config }[] = [{ name: 'mobile' }, { name: 'desktop', config: desktopConfig as Config }];
+const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
+const METRICS = [
+  ['FCP', 'first-contentful-paint'],
+  ['LCP', 'largest-contentful-paint'],
+  ['TBT', 'total-blocking-time'],
+  ['CLS', 'cumulative-layout-shift'],
+  ['SI', 'speed-index'],
+] as const;
+/** Runs per page and preset: at least 1, at most 9. */
+const RUNS = Math.min(Math.max(Math.round(Number(process.env.ZV_LH_RUNS) || 3), 1), 9);
+
+/** Chromium flags on top of the tests' own: headless, and no way out but the loopback. */
+const OFFLINE_ARGS = [
+  '--headless=new',
+  '--no-sandbox',
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+  // Loopback addresses bypass a proxy on their own; everything else meets a closed port.
+  '--proxy-server=http://127.0.0.1:9',
+];
+
+type Run = { scores: Record<string, number>; metrics: number[]; failing: { id: string; title: string; weight: number; score: number }[]; outside: string[] };
+
+function summarise(lhr: import('lighthouse').Result, origin: string): Run {
+  const scores: Record<string, number> = {};
+  for (const c of CATEGORIES) scores[c] = Math.round((lhr.categories[c]?.score ?? NaN) * 100);
+  const metrics = METRICS.map(([, id]) => lhr.audits[id]?.numericValue ?? NaN);
+  const failing: Run['failing'] = [];
+  for (const c of CATEGORIES) {
+    for (const ref of lhr.categories[c]?.auditRefs ?? []) {
+      const a = lhr.audits[ref.id];
+      if (!a || a.score === null || a.score >= 1 || a.scoreDisplayMode === 'informative' || a.scoreDisplayMode === 'manual' || a.scoreDisplayMode === 'notApplicable') continue;
+      // Performance loses points on weighted metrics; the other categories on any failed audit.
+      if (c === 'performance' && ref.weight === 0 && a.score >= 0.9) continue;
+      failing.push({ id: `${c}/${ref.id}`, title: a.displayValue ? `${a.title} (${a.displayValue})` : a.title, weight: ref.weight, score: a.score });
+    }
+  }
+  const requests = (lhr.audits['network-requests']?.details as { items?: { url: string }[] } | undefined)?.items ?? [];
+  const outside = requests.map((r) => r.url).filter((u) => !u.startsWith(origin) && !/^(data|blob|chrome-extension):/.test(u));
+  return { scores, metrics, failing, outside };
+}
+
+const fmt = (name: string, v: number) => (name === 'CLS' ? v.toFixed(3) : `${Math.round(v)} ms`);
+
+export default async function bench(_: BenchContext): Promise<void> {
+  const chromePath = findChromium();
+  if (!chromePath) throw new Error(`Chromium not found. ${INSTALL_HINT}`);
+  const only = (process.env.ZV_LH_PAGES ?? '').split(',').filter(Boolean);
+  const pages = only.length ? PAGES.filter((p) => only.includes(p)) : DEFAULT_PAGES;
+  const presetsWanted = (process.env.ZV_LH_PRESETS ?? '').split(',').filter(Boolean);
+  const presets = presetsWanted.length ? PRESETS.filter((p) => presetsWanted.includes(p.name)) : PRESETS;
+  const keep = process.env.ZV_LH_JSON;
+
+  const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
+  const dataDir = mkdtempSync(join(tmpdir(), 'zenvaro-bench-lh-'));
+  const app = await buildApp({ distDir: resolve(root, process.env.ZV_OUT_DIR || 'dist'), dataDir });
+  const served = (await app.listen({ port: 0, host: '127.0.0.1' })) + '/';
+  const origin = new URL(served).origin;
+  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: [...CHROMIUM_ARGS, ...OFFLINE_ARGS], logLevel: 'silent' });
+  const losses: string[] = [];
+  try {
+    row(`lighthouse, median of ${RUNS} (score spread)`, 'perf', 'a11y/bp/seo', ...METRICS.map(([n]) => n));
+    for (const preset of presets) {
+      for (const path of pages) {
+        const runs: Run[] = [];
+        for (let i = 0; i < RUNS; i++) {
+          const flags: Flags = { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES };
+          const result = await lighthouse(served + path, flags, preset.config);
+          if (!result) throw new Error(`no result for ${path}`);
+          if (result.lhr.runtimeError) throw new Error(`${path} (${preset.name}): ${result.lhr.runtimeError.code} ${result.lhr.runtimeError.message}`);
+          if (keep) (await import('node:fs')).writeFileSync(join(keep, `${preset.name}-${path.replace(/\W+/g, '_')}-${i + 1}.json`), String(result.report));
+          runs.push(summarise(result.lhr, origin));
+        }
+        const perf = runs.map((r) => r.scores.performance);
+        const spread = Math.min(...perf) === Math.max(...perf) ? '' : ` (${Math.min(...perf)}–${Math.max(...perf)})`;
+        const others = CATEGORIES.slice(1).map((c) => String(median(runs.map((r) => r.scores[c])))).join('/');
+        row(`${preset.name} ${path}`, `${median(perf)}${spread}`, others, ...METRICS.map(([n], k) => fmt(n, median(runs.map((r) => r.metrics[k])))));
+        // Audits that cost points in any run, with how many runs they did.
+        const seen = new Map<string, { title: string; count: number; weight: number }>();
+        for (const r of runs) for (const f of r.failing) seen.set(f.id, { title: f.title, weight: f.weight, count: (seen.get(f.id)?.count ?? 0) + 1 });
+        for (const [id, s] of seen) losses.push(`${preset.name} ${path}: ${id}${s.weight ? ` (weight ${s.weight})` : ''} in ${s.count}/${RUNS}: ${s.title}`);
+        const outside = [...new Set(runs.flatMap((r) => r.outside))];
+        if (outside.length) losses.push(`${preset.name} ${path}: REQUESTS OUTSIDE THE TEST SERVER (figures void): ${outside.join(', ')}`);
+      }
+    }
+    row('  goal', '100', '100/100/100', '', '', '', '≤ 0.100', '');
+    console.log(losses.length ? `\naudits below full marks:\n  ${losses.join('\n  ')}` : '\nno audit below full marks');
+  } finally {
+    chrome.kill();
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
