@@ -87,20 +87,23 @@ export default async function bench(_: BenchContext): Promise<void> {
   const app = await buildApp({ distDir: resolve(root, process.env.ZV_OUT_DIR || 'dist'), dataDir });
   const served = (await app.listen({ port: 0, host: '127.0.0.1' })) + '/';
   const origin = new URL(served).origin;
-  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: [...CHROMIUM_ARGS, ...OFFLINE_ARGS], logLevel: 'silent' });
   const losses: string[] = [];
+  const broken = new Map<string, string>();
   try {
     row(`lighthouse, median of ${RUNS} (score spread)`, 'perf', 'a11y/bp/seo', ...METRICS.map(([n]) => n));
     for (const preset of presets) {
       for (const path of pages) {
         const runs: Run[] = [];
         for (let i = 0; i < RUNS; i++) {
+          // A browser of its own for every run: a first visit, no worker or stored data left by the run before.
+          const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: [...CHROMIUM_ARGS, ...OFFLINE_ARGS], logLevel: 'silent' });
           const flags: Flags = { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES };
-          const result = await lighthouse(served + path, flags, preset.config);
+          const result = await lighthouse(served + path, flags, preset.config).finally(() => chrome.kill());
           if (!result) throw new Error(`no result for ${path}`);
           if (result.lhr.runtimeError) throw new Error(`${path} (${preset.name}): ${result.lhr.runtimeError.code} ${result.lhr.runtimeError.message}`);
           if (keep) (await import('node:fs')).writeFileSync(join(keep, `${preset.name}-${path.replace(/\W+/g, '_')}-${i + 1}.json`), String(result.report));
           runs.push(summarise(result.lhr, origin));
+          for (const [id, a] of Object.entries(result.lhr.audits)) if (a.scoreDisplayMode === 'error') broken.set(id, a.errorMessage ?? '');
         }
         const perf = runs.map((r) => r.scores.performance);
         const spread = Math.min(...perf) === Math.max(...perf) ? '' : ` (${Math.min(...perf)}–${Math.max(...perf)})`;
@@ -116,8 +119,9 @@ export default async function bench(_: BenchContext): Promise<void> {
     }
     row('  goal', '100', '100/100/100', '', '', '', '≤ 0.100', '');
     console.log(losses.length ? `\naudits below full marks:\n  ${losses.join('\n  ')}` : '\nno audit below full marks');
+    // Audits the audit's own trace reader could not finish with this Chromium: they carry no score, but say nothing either.
+    if (broken.size) console.log(`audits that failed to run:\n  ${[...broken].map(([id, m]) => `${id}: ${m.slice(0, 120)}`).join('\n  ')}`);
   } finally {
-    chrome.kill();
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
