@@ -39,4 +39,9 @@ describe('a sheet moved into its page', () => {
     );
     expect(r.used).toEqual(['assets/a.css', 'assets/b.css']);
   });
+
+  it('keeps a disabled link before the text of a sheet a script may still ask for', () => {
+    const r = inlineSheets('<link rel="stylesheet" crossorigin href="./assets/main.css"><link rel="stylesheet" href="./assets/car.css" />', 'car.html', (f) => `.${f.length}{}`, (f) => f === 'assets/main.css');
+    expect(r.html).toBe('<link rel="stylesheet" crossorigin href="./assets/main.css" disabled><style>.15{}</style><style>.14{}</style>');
+  });
 });

@@ -25,8 +25,15 @@ export function rebaseCss(css: string, cssFile: string, htmlFile: string): strin
   });
 }
 
-/** Replaces each linked sheet of a page by its text; `read` gives a build file's text by build-relative name, or null. */
-export function inlineSheets(html: string, htmlFile: string, read: (file: string) => string | null): { html: string; used: string[] } {
+/**
+ * Replaces each linked sheet of a page by its text; `read` gives a build file's
+ * text by build-relative name, or null. A sheet a script may still ask for
+ * (`named`: a part loaded later lists it among its needs) keeps its link,
+ * disabled, before its text: the loader then finds it in the page and adds no
+ * second copy after the page's later sheets, where it would override them.
+ * A disabled link is never fetched.
+ */
+export function inlineSheets(html: string, htmlFile: string, read: (file: string) => string | null, named: (file: string) => boolean = () => false): { html: string; used: string[] } {
   const used: string[] = [];
   const out = html.replace(STYLESHEET_LINK, (whole, href: string) => {
     const file = posix.normalize(posix.join(posix.dirname(htmlFile), href));
@@ -34,7 +41,8 @@ export function inlineSheets(html: string, htmlFile: string, read: (file: string
     // A sheet that is not ours, or that could close the element early, stays a link.
     if (css === null || /<\/style/i.test(css)) return whole;
     used.push(file);
-    return `<style>${rebaseCss(css, file, htmlFile).trim()}</style>`;
+    const marker = named(file) ? whole.replace(/\s*\/?>$/, ' disabled>') : '';
+    return `${marker}<style>${rebaseCss(css, file, htmlFile).trim()}</style>`;
   });
   return { html: out, used };
 }
@@ -51,23 +59,17 @@ export function inlineCss(): Plugin {
           const item = bundle[file];
           return item && item.type === 'asset' && file.endsWith('.css') ? String(item.source) : null;
         };
+        const scripts = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c.code] : []));
+        const named = (file: string) => scripts.some((code) => code.includes(posix.basename(file)));
         const inlined = new Set<string>();
         for (const item of Object.values(bundle)) {
           if (item.type !== 'asset' || !item.fileName.endsWith('.html')) continue;
-          const r = inlineSheets(String(item.source), item.fileName, text);
+          const r = inlineSheets(String(item.source), item.fileName, text, named);
           item.source = r.html;
           for (const f of r.used) inlined.add(f);
         }
-        // A sheet no page links and no script loads any more would only be downloaded for the offline kit.
-        for (const file of inlined) {
-          const name = posix.basename(file);
-          const named = Object.values(bundle).some((other) => {
-            if (other.fileName === file) return false;
-            if (other.type === 'chunk') return other.code.includes(name);
-            return /\.(html|css|js)$/.test(other.fileName) && String(other.source).includes(name);
-          });
-          if (!named) delete bundle[file];
-        }
+        // A sheet no script can load any more would only be downloaded for the offline kit.
+        for (const file of inlined) if (!named(file)) delete bundle[file];
       },
     },
   };

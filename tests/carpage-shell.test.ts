@@ -480,6 +480,17 @@ describe('parts that come after the first screen', () => {
     await context.close();
   });
 
+  it.each(['index.html#car', 'car.html#car'])('%s: a part loaded later brings only its own sheets, never a second copy of the page\'s own after them', async (path) => {
+    const { page, context, errors } = await openCarPage(browser, { path, viewport: { width: 1024, height: 600 } });
+    // The car tab's part and what the page loads when idle (the photo readers) have come and gone.
+    await page.waitForSelector('link[rel="stylesheet"][href*="car-tab-part-"]', { state: 'attached' });
+    await page.waitForLoadState('networkidle');
+    const linked = await page.evaluate(() => [...document.querySelectorAll('link[rel="stylesheet"]:not([disabled])')].map((l) => new URL((l as HTMLLinkElement).href).pathname));
+    expect(linked.filter((p) => !/\/(car-tab-part|card-part|lamps-part|schedule-sheet)-[\w-]+\.css$/.test(p))).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('a tab whose part cannot come says so and takes no press; it opens once the part can come', async () => {
     let held = true;
     const { page, context, errors } = await openCarPage(browser, {
