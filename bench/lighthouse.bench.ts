@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -88,6 +88,7 @@ export default async function bench(_: BenchContext): Promise<void> {
   const served = (await app.listen({ port: 0, host: '127.0.0.1' })) + '/';
   const origin = new URL(served).origin;
   const losses: string[] = [];
+  const hints: string[] = [];
   const broken = new Map<string, string>();
   try {
     row(`lighthouse, median of ${RUNS} (score spread)`, 'perf', 'a11y/bp/seo', ...METRICS.map(([n]) => n));
@@ -101,7 +102,7 @@ export default async function bench(_: BenchContext): Promise<void> {
           const result = await lighthouse(served + path, flags, preset.config).finally(() => chrome.kill());
           if (!result) throw new Error(`no result for ${path}`);
           if (result.lhr.runtimeError) throw new Error(`${path} (${preset.name}): ${result.lhr.runtimeError.code} ${result.lhr.runtimeError.message}`);
-          if (keep) (await import('node:fs')).writeFileSync(join(keep, `${preset.name}-${path.replace(/\W+/g, '_')}-${i + 1}.json`), String(result.report));
+          if (keep) writeFileSync(join(keep, `${preset.name}-${path.replace(/\W+/g, '_')}-${i + 1}.json`), String(result.report));
           runs.push(summarise(result.lhr, origin));
           for (const [id, a] of Object.entries(result.lhr.audits)) if (a.scoreDisplayMode === 'error') broken.set(id, a.errorMessage ?? '');
         }
@@ -112,13 +113,18 @@ export default async function bench(_: BenchContext): Promise<void> {
         // Audits that cost points in any run, with how many runs they did.
         const seen = new Map<string, { title: string; count: number; weight: number }>();
         for (const r of runs) for (const f of r.failing) seen.set(f.id, { title: f.title, weight: f.weight, count: (seen.get(f.id)?.count ?? 0) + 1 });
-        for (const [id, s] of seen) losses.push(`${preset.name} ${path}: ${id}${s.weight ? ` (weight ${s.weight})` : ''} in ${s.count}/${RUNS}: ${s.title}`);
+        for (const [id, s] of seen) {
+          // A performance audit of weight 0 is only a hint; a failed audit of another category costs points.
+          const costs = s.weight > 0 || !id.startsWith('performance/');
+          (costs ? losses : hints).push(`${preset.name} ${path}: ${id}${s.weight ? ` (weight ${s.weight})` : ''} in ${s.count}/${RUNS}: ${s.title}`);
+        }
         const outside = [...new Set(runs.flatMap((r) => r.outside))];
         if (outside.length) losses.push(`${preset.name} ${path}: REQUESTS OUTSIDE THE TEST SERVER (figures void): ${outside.join(', ')}`);
       }
     }
     row('  goal', '100', '100/100/100', '', '', '', '≤ 0.100', '');
-    console.log(losses.length ? `\naudits below full marks:\n  ${losses.join('\n  ')}` : '\nno audit below full marks');
+    console.log(losses.length ? `\naudits that cost points:\n  ${losses.join('\n  ')}` : '\nno audit cost a point');
+    if (hints.length) console.log(`hints (no weight in the score):\n  ${hints.join('\n  ')}`);
     // Audits the audit's own trace reader could not finish with this Chromium: they carry no score, but say nothing either.
     if (broken.size) console.log(`audits that failed to run:\n  ${[...broken].map(([id, m]) => `${id}: ${m.slice(0, 120)}`).join('\n  ')}`);
   } finally {
