@@ -38,6 +38,23 @@ const METRICS = [
   ['CLS', 'cumulative-layout-shift'],
   ['SI', 'speed-index'],
 ] as const;
+/**
+ * The same medians before each page carried its own sheets inline (commit
+ * 70ac06e, this machine, Chromium 156): score, FCP, LCP, TBT, CLS, SI.
+ */
+const BEFORE: Record<string, string[]> = {
+  'mobile index.html': ['99', '1511 ms', '1661 ms', '0 ms', '0.002', '1511 ms'],
+  'mobile car.html': ['99', '1658 ms', '1663 ms', '0 ms', '0.003', '1658 ms'],
+  'mobile account/': ['100', '1508 ms', '1508 ms', '0 ms', '0.001', '1508 ms'],
+  'mobile headunit/': ['100', '1508 ms', '1508 ms', '0 ms', '0.037', '1508 ms'],
+  'mobile radar/': ['100', '1507 ms', '1507 ms', '0 ms', '0.015', '1507 ms'],
+  'desktop index.html': ['100', '366 ms', '369 ms', '0 ms', '0.002', '366 ms'],
+  'desktop car.html': ['100', '367 ms', '373 ms', '0 ms', '0.002', '367 ms'],
+  'desktop account/': ['100', '367 ms', '367 ms', '0 ms', '0.001', '367 ms'],
+  'desktop headunit/': ['100', '369 ms', '369 ms', '0 ms', '0.000', '369 ms'],
+  'desktop radar/': ['100', '367 ms', '367 ms', '0 ms', '0.000', '367 ms'],
+};
+
 /** Runs per page and preset: at least 1, at most 9. */
 const RUNS = Math.min(Math.max(Math.round(Number(process.env.ZV_LH_RUNS) || 3), 1), 9);
 
@@ -110,6 +127,8 @@ export default async function bench(_: BenchContext): Promise<void> {
         const spread = Math.min(...perf) === Math.max(...perf) ? '' : ` (${Math.min(...perf)}–${Math.max(...perf)})`;
         const others = CATEGORIES.slice(1).map((c) => String(median(runs.map((r) => r.scores[c])))).join('/');
         row(`${preset.name} ${path}`, `${median(perf)}${spread}`, others, ...METRICS.map(([n], k) => fmt(n, median(runs.map((r) => r.metrics[k])))));
+        const before = BEFORE[`${preset.name} ${path}`];
+        if (before) row('  before (sheets linked, not inline)', before[0], '', ...before.slice(1));
         // Audits that cost points in any run, with how many runs they did.
         const seen = new Map<string, { title: string; count: number; weight: number }>();
         for (const r of runs) for (const f of r.failing) seen.set(f.id, { title: f.title, weight: f.weight, count: (seen.get(f.id)?.count ?? 0) + 1 });
