@@ -39,7 +39,8 @@ const METRICS = [
   ['SI', 'speed-index'],
 ] as const;
 /**
- * The same medians before each page carried its own sheets inline (commit
+ * The same medians before the pages carried their own sheets inline and the
+ * head unit's clock and the radar's texts stopped moving the page (commit
  * 70ac06e, this machine, Chromium 156): score, FCP, LCP, TBT, CLS, SI.
  */
 const BEFORE: Record<string, string[]> = {
@@ -128,21 +129,22 @@ export default async function bench(_: BenchContext): Promise<void> {
         const others = CATEGORIES.slice(1).map((c) => String(median(runs.map((r) => r.scores[c])))).join('/');
         row(`${preset.name} ${path}`, `${median(perf)}${spread}`, others, ...METRICS.map(([n], k) => fmt(n, median(runs.map((r) => r.metrics[k])))));
         const before = BEFORE[`${preset.name} ${path}`];
-        if (before) row('  before (sheets linked, not inline)', before[0], '', ...before.slice(1));
+        if (before) row('  before (70ac06e)', before[0], '', ...before.slice(1));
         // Audits that cost points in any run, with how many runs they did.
-        const seen = new Map<string, { title: string; count: number; weight: number }>();
-        for (const r of runs) for (const f of r.failing) seen.set(f.id, { title: f.title, weight: f.weight, count: (seen.get(f.id)?.count ?? 0) + 1 });
+        const seen = new Map<string, { title: string; count: number; weight: number; low: number }>();
+        for (const r of runs) for (const f of r.failing) seen.set(f.id, { title: f.title, weight: f.weight, count: (seen.get(f.id)?.count ?? 0) + 1, low: Math.min(seen.get(f.id)?.low ?? 1, f.score) });
         for (const [id, s] of seen) {
           // A performance audit of weight 0 is only a hint; a failed audit of another category costs points.
           const costs = s.weight > 0 || !id.startsWith('performance/');
-          (costs ? losses : hints).push(`${preset.name} ${path}: ${id}${s.weight ? ` (weight ${s.weight})` : ''} in ${s.count}/${RUNS}: ${s.title}`);
+          (costs ? losses : hints).push(`${preset.name} ${path}: ${id}${s.weight ? ` (weight ${s.weight}, lowest score ${s.low})` : ''} in ${s.count}/${RUNS}: ${s.title}`);
         }
         const outside = [...new Set(runs.flatMap((r) => r.outside))];
         if (outside.length) losses.push(`${preset.name} ${path}: REQUESTS OUTSIDE THE TEST SERVER (figures void): ${outside.join(', ')}`);
       }
     }
     row('  goal', '100', '100/100/100', '', '', '', '≤ 0.100', '');
-    console.log(losses.length ? `\naudits that cost points:\n  ${losses.join('\n  ')}` : '\nno audit cost a point');
+    // A weighted metric below 1 costs a share of a point; the score shown is rounded, as the audit rounds it.
+    console.log(losses.length ? `\naudits that cost points (or a share of one):\n  ${losses.join('\n  ')}` : '\nno audit cost a point');
     if (hints.length) console.log(`hints (no weight in the score):\n  ${hints.join('\n  ')}`);
     // Audits the audit's own trace reader could not finish with this Chromium: they carry no score, but say nothing either.
     if (broken.size) console.log(`audits that failed to run:\n  ${[...broken].map(([id, m]) => `${id}: ${m.slice(0, 120)}`).join('\n  ')}`);
