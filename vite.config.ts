@@ -9,6 +9,7 @@ import { precompress } from './scripts/vite-precompress.ts';
 import { offlineWorker } from './scripts/vite-offline-worker.ts';
 import { strongReader } from './scripts/vite-strong-reader.ts';
 import { licences } from './scripts/vite-licences.ts';
+import { inlineCss } from './scripts/vite-inline-css.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, '');
 
@@ -34,6 +35,8 @@ export default defineConfig({
   appType: 'mpa',
   base: './',
   plugins: [
+    // Each page's own sheets go into the page (before the stamp and the offline worker's list are made from it).
+    inlineCss(),
     // The pages' build stamp follows their content, not the clock: a build of unchanged sources changes no file.
     carFilePages(root),
     ocrAssets(root),

@@ -4,7 +4,7 @@ import { row } from './lib';
 
 // Layout stability of every page a user lands on, as the cumulative layout
 // shift of the largest session window (shifts less than 1 s apart, at most 5 s
-// long; shifts right after input left out), measured in Chromium with a
+// long), measured in Chromium with a
 // PerformanceObserver from the first script on. Two presets like the usual
 // audit's: a phone-sized view with the CPU slowed four times, and a desktop
 // view. "first" is a first visit with the offline worker at work (the kit card
@@ -48,7 +48,9 @@ async function context(browser: Browser, options: BrowserContextOptions) {
     w.__shifts = [];
     try {
       new PerformanceObserver((list) => {
-        for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) if (!e.hadRecentInput) w.__shifts.push({ t: e.startTime, v: e.value });
+        // Every shift counts, those marked as after recent input too: the bench gives no input, and
+        // Chromium marks the first shifts so when the viewport is emulated, as the page audit knows.
+        for (const e of list.getEntries() as (PerformanceEntry & { value: number })[]) w.__shifts.push({ t: e.startTime, v: e.value });
       }).observe({ type: 'layout-shift', buffered: true });
     } catch {
       // no layout-shift timing in this browser

@@ -1,6 +1,7 @@
 import type { CameraSet } from './dataset';
 import { distanceText, haversine } from './geo';
 import type { Near, Position } from './scan';
+import { footerParts, NO_POSITION_NOTE } from './source-line';
 
 // What the radar screen shows after one refresh, as plain texts. Numbers the
 // page writes use Western digits; the fixed texts keep their own.
@@ -64,22 +65,12 @@ export function radarView(pos: Position | null, speed: number, near: readonly Li
   return {
     ...main,
     near: near.slice(0, NEAR_LISTED).map((c) => ({ label: limitLabel(c.cam[2], 'حد غير مسجّل'), distance: distanceText(c.d), mark: c.ahead ? '' : BEHIND_MARK })),
-    nearNote: near.length ? '' : pos ? 'مفيش كاميرات مسجّلة في نطاق ٣ كم.' : 'الموقع مش متاح.',
+    nearNote: near.length ? '' : pos ? 'مفيش كاميرات مسجّلة في نطاق ٣ كم.' : NO_POSITION_NOTE,
     mine: mine.map((e) => ownLine(e, pos)),
   };
 }
 
 /** The footer as Arabic text alternating with left-to-right runs (even indexes Arabic). */
-function footerParts(set: CameraSet): string[] {
-  return [
-    `بيانات الكاميرات: ${set.count} كاميرا من `,
-    `OpenStreetMap (${set.license})`,
-    '، سحب ',
-    set.date,
-    '. المصدر محفوظ داخل التطبيق، والتطبيق مش بيتصل بالإنترنت.',
-  ];
-}
-
 export function footerText(set: CameraSet): string {
   return footerParts(set).join('');
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { IndexHtmlTransformHook } from 'vite';
-import { radarCount, radarCountText, RADAR_COUNT_MARKER } from './vite-radar-count';
+import { radarCount, radarCountText, RADAR_COUNT_MARKER, RADAR_NEAR_MARKER, RADAR_SOURCE_MARKER } from './vite-radar-count';
 import { RADAR_DATA } from '../radar/cameras';
 
 function transform(plugin: ReturnType<typeof radarCount>, html: string): string {
@@ -38,5 +38,16 @@ describe('radar count caption', () => {
 
   it('leaves other pages alone', () => {
     expect(transform(radarCount(), '<p>radar</p>')).toBe('<p>radar</p>');
+  });
+});
+
+describe('radar page texts written in at build', () => {
+  it('are what the script draws, each Latin run isolated, and outside text escaped', () => {
+    const data = { count: 2, cams: [[30, 31, 60], [30.1, 31.1, 80]], date: '2026-12-15', license: '<b>ODbL</b> & "co"' };
+    const html = transform(radarCount(data), `<p id="source">${RADAR_SOURCE_MARKER}</p><ul>${RADAR_NEAR_MARKER}</ul>`);
+    expect(html).toBe(
+      '<p id="source">بيانات الكاميرات: 2 كاميرا من <span dir="ltr">OpenStreetMap (&lt;b&gt;ODbL&lt;/b&gt; &amp; &quot;co&quot;)</span>، سحب <span dir="ltr">2026-12-15</span>. المصدر محفوظ داخل التطبيق، والتطبيق مش بيتصل بالإنترنت.</p>' +
+        '<ul><li class="muted">الموقع مش متاح.</li></ul>',
+    );
   });
 });

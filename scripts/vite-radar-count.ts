@@ -1,6 +1,9 @@
 import type { Plugin } from 'vite';
 import { RADAR_DATA } from '../radar/cameras.ts';
 import { cameraCount } from '../headunit/digits.ts';
+import { cameraSet } from '../radar/dataset.ts';
+import { footerParts, NO_POSITION_NOTE } from '../radar/source-line.ts';
+import { esc } from '../base/html.ts';
 
 // The home screen's radar button names how many cameras ship ("٦٧٤ كاميرا").
 // The page must not load the camera list just to count it, and a typed number
@@ -8,6 +11,20 @@ import { cameraCount } from '../headunit/digits.ts';
 // dataset module in place of this marker.
 
 export const RADAR_COUNT_MARKER = '<!--zenvaro-radar-count-->';
+
+// The radar page's source line is written in the same way, as the script would
+// draw it for the shipped set: the first paint holds it, and the script's own
+// drawing then changes nothing, so the page below it does not move.
+export const RADAR_SOURCE_MARKER = '<!--zenvaro-radar-source-->';
+/** Likewise the nearest list's line before a position is known. */
+export const RADAR_NEAR_MARKER = '<!--zenvaro-radar-near-->';
+
+/** The source line as markup, each Latin run isolated as the page's script isolates it. */
+export function radarSourceMarkup(raw: unknown): string {
+  return footerParts(cameraSet(raw))
+    .map((part, i) => (i % 2 === 0 ? esc(part) : `<span dir="ltr">${esc(part)}</span>`))
+    .join('');
+}
 
 type Counted = { count: number; cams: readonly unknown[] };
 
@@ -22,7 +39,10 @@ export function radarCount(data: Counted = RADAR_DATA): Plugin {
     transformIndexHtml: {
       order: 'pre',
       handler(html) {
-        return html.includes(RADAR_COUNT_MARKER) ? html.split(RADAR_COUNT_MARKER).join(radarCountText(data)) : html;
+        let out = html.includes(RADAR_COUNT_MARKER) ? html.split(RADAR_COUNT_MARKER).join(radarCountText(data)) : html;
+        if (out.includes(RADAR_SOURCE_MARKER)) out = out.split(RADAR_SOURCE_MARKER).join(radarSourceMarkup(data));
+        if (out.includes(RADAR_NEAR_MARKER)) out = out.split(RADAR_NEAR_MARKER).join(`<li class="muted">${esc(NO_POSITION_NOTE)}</li>`);
+        return out;
       },
     },
   };

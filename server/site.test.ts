@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { tmpdir } from 'node:os';
+import { createHash } from 'node:crypto';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerSite, pageKind, VPIC_ORIGIN } from './site';
@@ -12,11 +13,13 @@ import { VPIC_HOST } from '../identity/vpic-settings';
 // step itself, served by the real plugins.
 
 const repeat = (s: string, n: number) => Array.from({ length: n }, (_, i) => `${s}${i}`).join('\n');
+const RADAR_STYLE = '.a{font-family:"Cairo Variable";background:url(../assets/x.png)}';
 const OCR_DATA = gzipSync(Buffer.from(repeat('tessdata ', 4000)));
 const FILES: Record<string, string | Buffer> = {
   'index.html': `<!doctype html><html lang="ar" dir="rtl"><title>ملف العربية</title>${repeat('<p>سطر</p>', 200)}`,
   'car.html': `<!doctype html>${repeat('<p>car</p>', 200)}`,
   'headunit/index.html': `<!doctype html>${repeat('<p>home</p>', 200)}`,
+  'radar/index.html': `<!doctype html><style>${RADAR_STYLE}</style><style>.b{color:#fff}</style><p>رادار</p>`,
   'assets/main-DHvme_VP.js': repeat('export const a = "منطق";', 400),
   'assets/main-5oWumjju.css': repeat('.a{margin-inline-start:1px}', 400),
   'assets/cairo-arabic-wght-normal-CJWMIGCx.woff2': Buffer.alloc(3000, 7),
@@ -176,6 +179,13 @@ describe('security headers', () => {
     expect(page['style-src']).toBe("'self'");
     expect(page['object-src']).toBe("'none'");
     expect(Object.values(page).join(' ')).not.toMatch(/unsafe-inline|unsafe-eval'|\*/);
+  });
+
+  it("allows a page's own inline sheets by their hashes, and no inline style anywhere else", async () => {
+    const hash = (css: string) => `'sha256-${createHash('sha256').update(css).digest('base64')}'`;
+    const radar = `'self' ${hash(RADAR_STYLE)} ${hash('.b{color:#fff}')}`;
+    for (const url of ['/radar/', '/radar/index.html', '/radar/?lat=30']) expect((await csp(url))['style-src']).toBe(radar);
+    for (const url of ['/', '/car.html', '/headunit/', '/assets/main-5oWumjju.css']) expect((await csp(url))['style-src']).toBe("'self'");
   });
 
   it('sends HSTS only over HTTPS, as told by a trusted proxy', async () => {

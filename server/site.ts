@@ -1,5 +1,6 @@
-import { statSync } from 'node:fs';
-import { resolve, sep } from 'node:path';
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { relative, resolve, sep } from 'node:path';
 import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
@@ -122,6 +123,37 @@ function builtFileExists(root: string) {
   };
 }
 
+const STYLE_BLOCK = /<style>([\s\S]*?)<\/style>/gu;
+
+/** The CSP source of each inline style block of a page, as `'sha256-…'`. */
+export function inlineStyleHashes(html: string): string[] {
+  return [...html.matchAll(STYLE_BLOCK)].map((m) => `'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`);
+}
+
+/**
+ * The inline style blocks each built page carries (its own sheets, put in at
+ * build), as CSP hash sources by the page's address path: `/`, `/car.html`,
+ * `/headunit/`. Read once at start: the server serves the build it started on.
+ */
+export function pageStyleHashes(distDir: string): Map<string, string[]> {
+  const byPath = new Map<string, string[]>();
+  let names: string[];
+  try {
+    names = readdirSync(distDir, { recursive: true, encoding: 'utf8' });
+  } catch {
+    return byPath;
+  }
+  for (const name of names) {
+    if (!name.endsWith('.html')) continue;
+    const hashes = inlineStyleHashes(readFileSync(resolve(distDir, name), 'utf8'));
+    if (hashes.length === 0) continue;
+    const path = '/' + relative(distDir, resolve(distDir, name)).split(sep).join('/');
+    byPath.set(path, hashes);
+    if (path.endsWith('/index.html')) byPath.set(path.slice(0, -'index.html'.length), hashes);
+  }
+  return byPath;
+}
+
 export type SiteOptions = { distDir: string };
 
 export async function registerSite(app: FastifyInstance, opts: SiteOptions): Promise<void> {
@@ -140,9 +172,17 @@ export async function registerSite(app: FastifyInstance, opts: SiteOptions): Pro
     customTypes: COMPRESSIBLE_TYPES,
   });
 
+  const styleHashes = pageStyleHashes(resolve(opts.distDir));
   await app.register(fastifyHelmet, {
     global: true,
-    contentSecurityPolicy: { useDefaults: false, directives: CSP_DIRECTIVES },
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        ...CSP_DIRECTIVES,
+        // A page's own inline sheets by their hashes, and no other inline style.
+        styleSrc: [(req: IncomingMessage) => ["'self'", ...(styleHashes.get((req.url ?? '/').split(/[?#]/u, 1)[0]) ?? [])].join(' ')],
+      },
+    },
     // Sent below only when the request really came over HTTPS.
     strictTransportSecurity: false,
     crossOriginOpenerPolicy: { policy: 'same-origin' },

@@ -353,10 +353,11 @@ describe('car-screen variant', () => {
     const { page, context, errors } = await openCarPage(browser, { path: 'car.html#maint', viewport: { width: 1024, height: 600 } });
     expect(await page.locator('body').getAttribute('data-mode')).toBe('car');
     expect(await page.locator('meta[name="viewport"]').getAttribute('content')).toContain('width=620');
-    const sheets = await page.evaluate(() => [...document.querySelectorAll('link[rel="stylesheet"]')].map((l) => (l as HTMLLinkElement).href));
-    const carSheet = sheets.findIndex((h) => /\/car-[\w-]+\.css$/.test(h));
+    // The sheets are in the page itself: told apart by what they hold, the car sheet after the main one (with the fonts) so it wins.
+    const sheets = await page.evaluate(() => [...document.styleSheets].map((s) => [...s.cssRules].map((r) => r.cssText).join('\n')));
+    const carSheet = sheets.findIndex((t) => /^@media screen \{\s*body\[data-mode="car"\]/.test(t));
     expect(carSheet).toBeGreaterThan(0);
-    expect(sheets.slice(0, carSheet).some((h) => /\/main-[\w-]+\.css$/.test(h))).toBe(true);
+    expect(sheets.slice(0, carSheet).some((t) => t.includes('@font-face'))).toBe(true);
     // Not shown, yet its heading still names the page for screen readers.
     expect(await page.locator('.brand').evaluate((el) => { const r = el.getBoundingClientRect(); return r.width <= 1 && r.height <= 1; })).toBe(true);
     expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('Zenvaro');
@@ -475,6 +476,17 @@ describe('parts that come after the first screen', () => {
     await page.getByRole('button', { name: 'جرّب تاني' }).click();
     await page.waitForSelector(c.screen);
     expect(await place(page, c.host, c.screen)).toEqual({ status: null, retry: null, screen: true });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each(['index.html#car', 'car.html#car'])('%s: a part loaded later brings only its own sheets, never a second copy of the page\'s own after them', async (path) => {
+    const { page, context, errors } = await openCarPage(browser, { path, viewport: { width: 1024, height: 600 } });
+    // The car tab's part and what the page loads when idle (the photo readers) have come and gone.
+    await page.waitForSelector('link[rel="stylesheet"][href*="car-tab-part-"]', { state: 'attached' });
+    await page.waitForLoadState('networkidle');
+    const linked = await page.evaluate(() => [...document.querySelectorAll('link[rel="stylesheet"]:not([disabled])')].map((l) => new URL((l as HTMLLinkElement).href).pathname));
+    expect(linked.filter((p) => !/\/(car-tab-part|card-part|lamps-part|schedule-sheet)-[\w-]+\.css$/.test(p))).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });

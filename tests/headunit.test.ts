@@ -214,6 +214,23 @@ describe('home screen layout', () => {
   });
 });
 
+describe('the home screen on a portrait screen', () => {
+  it.each([
+    { width: 360, height: 740 },
+    { width: 412, height: 823 },
+  ])('at $width×$height keeps the widest time on one line, so filling the clock moves nothing below it', async (viewport) => {
+    const { ctx, page } = await open(null, viewport);
+    // The clock shows the next minute when it comes: moved there from just before noon's widest minutes.
+    await page.clock.setSystemTime(new Date('2026-12-16T12:57:30+02:00'));
+    await page.clock.runFor(60_000);
+    expect(await text(page, '#clock')).toMatch(/^١٢:٥[٨٩] م$/);
+    const clock = await page.locator('#clock').evaluate((el) => ({ lines: el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).fontSize), sideways: document.documentElement.scrollWidth > innerWidth }));
+    expect(clock.lines).toBeLessThan(1.5);
+    expect(clock.sideways).toBe(false);
+    await ctx.close();
+  });
+});
+
 describe('the home screen font', () => {
   // Swapped in after the first frame, the font reflowed every line of the screen.
   it('is used only when it is there for the first frame', async () => {

@@ -3,7 +3,9 @@ import type { Browser } from 'playwright-core';
 import { baseUrl, launchBrowser, newContext } from './helpers/browser';
 import { MAX_MINE, MINE_KEY } from '../radar/store';
 import { LIMIT_CHIPS } from '../radar/tables';
-import { chipLabel } from '../radar/view';
+import { chipLabel, footerText } from '../radar/view';
+import { cameraSet } from '../radar/dataset';
+import { RADAR_DATA } from '../radar/cameras';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -54,5 +56,35 @@ describe('radar page before its script runs', () => {
     const chips = await page.$$eval('#chips button.chip', (els) => els.map((e) => [(e as HTMLElement).dataset.limit, e.textContent]));
     expect(chips).toEqual(LIMIT_CHIPS.map((l) => [String(l), chipLabel(l)]));
     await ctx.close();
+  });
+
+  // The source line and the nearest list's note were written in after the first paint too, and moved
+  // the page under them: every block of the page stands where it stood before the script ran.
+  it.each([
+    [412, 823],
+    [1024, 600],
+  ])('at %i×%i nothing moves when the script fills the page', async (width, height) => {
+    const blocks = async (javaScriptEnabled: boolean) => {
+      const ctx = await newContext(browser, { viewport: { width, height }, javaScriptEnabled });
+      const page = await ctx.newPage();
+      await page.goto(baseUrl() + 'radar/index.html');
+      if (javaScriptEnabled) await page.waitForSelector('#chips button.chip[aria-pressed="true"]');
+      const out = await page.evaluate(() => ({
+        source: document.getElementById('source')!.textContent,
+        near: document.getElementById('nearList')!.textContent,
+        rects: [...document.querySelectorAll('main.radar > *, .foot > *')].map((el) => {
+          const r = el.getBoundingClientRect();
+          return `${el.tagName}.${el.className} ${Math.round(r.top)} ${Math.round(r.height)}`;
+        }),
+      }));
+      await ctx.close();
+      return out;
+    };
+    const before = await blocks(false);
+    const after = await blocks(true);
+    expect(before.source).toBe(footerText(cameraSet(RADAR_DATA)));
+    expect(before.near).toBe(after.near);
+    expect(after.source).toBe(before.source);
+    expect(after.rects).toEqual(before.rects);
   });
 });
