@@ -1,5 +1,33 @@
+// Each write of a large file names the fingerprint of the text before it: a
+// stored text is registered when written and hashed once, while the page is
+// idle after the write, so that the next write finds its fingerprint made.
+const stored: { text: string; print?: string }[] = [];
+/** How many stored texts are kept with their fingerprints (the tabs keep eight texts as bases). */
+const STORED_MAX = 10;
+
 /** A 53-bit fingerprint of a text with its length; equal texts give equal fingerprints, different ones differ in practice. */
 export function fingerprint(text: string): string {
+  const known = stored.find((r) => r.text === text);
+  if (!known) return hash(text);
+  if (known.print === undefined) known.print = hash(text);
+  return known.print;
+}
+
+type IdleWin = { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number; setTimeout: (cb: () => void, ms: number) => unknown };
+
+/** Registers a text just stored, and fingerprints it once the page is idle. */
+export function fingerprintLater(text: string): void {
+  if (stored.some((r) => r.text === text)) return;
+  stored.push({ text });
+  if (stored.length > STORED_MAX) stored.shift();
+  if (typeof window === 'undefined') return;
+  const win = window as unknown as IdleWin;
+  const run = () => void fingerprint(text);
+  if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(run, { timeout: 1000 });
+  else win.setTimeout(run, 200);
+}
+
+function hash(text: string): string {
   let h1 = 0xdeadbeef;
   let h2 = 0x41c6ce57;
   for (let i = 0; i < text.length; i++) {

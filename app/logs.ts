@@ -422,9 +422,21 @@ function moreButton(list: LogName, emptyId: string, left: number): void {
   btn.setAttribute('aria-label', `اعرض أكتر: فاضل ${fmt(left)}`);
 }
 
+/** Height a log row is taken to have until its table was first laid out, px (a row of one line, with its buttons). */
+const ROW_ESTIMATE_PX = 52;
+
+/** The height a table skipped off screen holds until first laid out (then the one it had, see main.css). */
+function estimateHeight(body: Element | null, rows: number): void {
+  const wrap = body?.closest<HTMLElement>('.table-wrap');
+  wrap?.style.setProperty('contain-intrinsic-block-size', `auto ${Math.max(rows, 1) * ROW_ESTIMATE_PX}px`);
+}
+
 export function renderServices(): void {
   const services = records<ServiceRecord>(data.services);
-  patchRows(document.getElementById('servicesBody'), services.slice(0, shownRows.services), serviceRow);
+  const body = document.getElementById('servicesBody');
+  const shown = services.slice(0, shownRows.services);
+  patchRows(body, shown, serviceRow);
+  estimateHeight(body, shown.length);
   const servicesEmpty = document.getElementById('servicesEmpty');
   if (servicesEmpty) servicesEmpty.hidden = services.length > 0;
   moreButton('services', 'servicesEmpty', services.length - shownRows.services);
@@ -434,7 +446,10 @@ export function renderCosts(): void {
   const costs = records<CostRecord>(data.costs);
   // A fill's note shows its tank's figure, which follows the other fills: a row is built again when it changes.
   const log = currentFuelLog();
-  patchRows(document.getElementById('costsBody'), costs.slice(0, shownRows.costs), (c) => costRow(c, fuelNote(c, log)), (c) => fuelNote(c, log));
+  const body = document.getElementById('costsBody');
+  const shown = costs.slice(0, shownRows.costs);
+  patchRows(body, shown, (c) => costRow(c, fuelNote(c, log)), (c) => fuelNote(c, log));
+  estimateHeight(body, shown.length);
   const costsEmpty = document.getElementById('costsEmpty');
   if (costsEmpty) costsEmpty.hidden = costs.length > 0;
   moreButton('costs', 'costsEmpty', costs.length - shownRows.costs);
@@ -449,13 +464,14 @@ function tableInView(list: LogName): boolean {
 /**
  * Both log tables; a table whose list is as it was is left alone, and one
  * never shown yet is not built at all (the page calls this again when its tab
- * or section is first shown).
+ * or section is first shown). `services` and `costs` false leave that table
+ * (and the service form's reminder choice) for a later call.
  */
-export function renderTables(): void {
+export function renderTables(services = true, costs = true): void {
   for (const list of ['services', 'costs'] as const) if (tableInView(list)) builtTables.add(list);
-  if (builtTables.has('services')) when('services', [data.services, document.getElementById('servicesBody'), shownRows.services], renderServices);
-  if (builtTables.has('costs')) when('costs', [data.costs, document.getElementById('costsBody'), shownRows.costs], renderCosts);
-  when('remChoices', [data.reminders, document.getElementById('sRem')], renderRemChoices);
+  if (services && builtTables.has('services')) when('services', [data.services, document.getElementById('servicesBody'), shownRows.services], renderServices);
+  if (costs && builtTables.has('costs')) when('costs', [data.costs, document.getElementById('costsBody'), shownRows.costs], renderCosts);
+  if (services) when('remChoices', [data.reminders, document.getElementById('sRem')], renderRemChoices);
 }
 
 /** Printing shows every row of both tables, built or not. */

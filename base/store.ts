@@ -121,18 +121,79 @@ export function load(storage: Storage | undefined = defaultStorage(), target: Ca
   takeMembers(parsed, target);
 }
 
-/** The file as stored: members in their fixed order, no indentation. */
+/** The file's members in their stored order. */
+function storedMembers(file: CarFile): [string, unknown][] {
+  const out: [string, unknown][] = [
+    ['car', file.car],
+    ['services', file.services],
+    ['costs', file.costs],
+    ['reminders', file.reminders],
+    ['checks', file.checks],
+    ['settings', file.settings],
+  ];
+  if (file.tableWants) out.push(['tableWants', file.tableWants]);
+  return out;
+}
+
+/** The file as stored, made afresh member by member: what `serialize` must always give. */
+export function serializeAfresh(file: CarFile = data): string {
+  return JSON.stringify(Object.fromEntries(storedMembers(file)));
+}
+
+// A ten-year file holds thousands of entries and every confirmed change writes
+// it whole in the press's own task. Entries are replaced, never written in
+// place, when they change (a screen's edit makes a new record), so the text of
+// an entry once written stands for it until it is dropped: a write joins the
+// texts it has and stringifies only the new entries. Code that must write an
+// entry in place tells `entryChanged`; a check after the frame compares the
+// joined text with a fresh one, so an entry written in place untold is still
+// stored, moments late, rather than never.
+let entryTexts = new WeakMap<object, string>();
+
+/** Drops the stored text of an entry written in place (its members set, added or removed). */
+export function entryChanged(entry: object): void {
+  entryTexts.delete(entry);
+}
+
+function entryText(e: unknown): string {
+  // Inside a list, what JSON leaves out (undefined, functions) is written as null.
+  if (typeof e !== 'object' || e === null || Array.isArray(e)) return JSON.stringify(e) ?? 'null';
+  let t = entryTexts.get(e);
+  if (t === undefined) {
+    t = JSON.stringify(e) ?? 'null';
+    entryTexts.set(e, t);
+  }
+  return t;
+}
+
+function memberText(v: unknown): string | undefined {
+  if (!Array.isArray(v) || typeof (v as { toJSON?: unknown }).toJSON === 'function') return JSON.stringify(v);
+  const parts = new Array<string>(v.length);
+  // An index loop, not map: a hole in a list is written as null too.
+  for (let i = 0; i < v.length; i++) parts[i] = entryText(v[i]);
+  return '[' + parts.join(',') + ']';
+}
+
+/** The file as stored: members in their fixed order, no indentation; the same text as `serializeAfresh`. */
 export function serialize(file: CarFile = data): string {
-  const out: Record<string, unknown> = {
-    car: file.car,
-    services: file.services,
-    costs: file.costs,
-    reminders: file.reminders,
-    checks: file.checks,
-    settings: file.settings,
-  };
-  if (file.tableWants) out.tableWants = file.tableWants;
-  return JSON.stringify(out);
+  const parts: string[] = [];
+  for (const [key, value] of storedMembers(file)) {
+    const text = memberText(value);
+    // A member JSON leaves out (undefined) is left out here too.
+    if (text !== undefined) parts.push(JSON.stringify(key) + ':' + text);
+  }
+  return '{' + parts.join(',') + '}';
+}
+
+/**
+ * Compares the joined text with a fresh one; on a difference (an entry written
+ * in place untold) forgets every entry's text. Answers whether they differed.
+ */
+export function checkStoredTexts(file: CarFile = data): boolean {
+  if (serialize(file) === serializeAfresh(file)) return false;
+  entryTexts = new WeakMap();
+  console.warn('an entry was written in place untold; the file is written again');
+  return true;
 }
 
 type Hook = () => void;
@@ -169,11 +230,32 @@ function write(storage: Storage | undefined): boolean {
     hooks.written(text);
     lastWritten = true;
     if (merged) hooks.render();
+    checkLater(storage);
   } catch {
     lastWritten = false;
     toast('مش قادر أحفظ على الجهاز', 'err');
   }
   return lastWritten;
+}
+
+type IdleWin = { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number; setTimeout: (cb: () => void, ms: number) => unknown };
+/** Longest wait for an idle moment before the joined text is checked anyway, in ms. */
+const CHECK_LATEST_MS = 2000;
+let checkWaiting = false;
+
+/** The joined text checked once the page is idle, one check however many writes come before it. */
+function checkLater(storage: Storage): void {
+  if (checkWaiting || typeof window === 'undefined') return;
+  checkWaiting = true;
+  const win = window as unknown as IdleWin;
+  const check = () => {
+    checkWaiting = false;
+    // The write waiting for its frame, if any, takes the fresh text itself.
+    if (checkStoredTexts() && !pending) write(storage);
+  };
+  // Older head-unit WebViews lack requestIdleCallback.
+  if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(check, { timeout: CHECK_LATEST_MS });
+  else win.setTimeout(check, 200);
 }
 
 /** Writes a change still waiting for its frame at once (the page being hidden or closed). */

@@ -103,9 +103,26 @@ function fuelOf(rec: Record<string, unknown>): { fuel: Fuel; unit: FuelUnit; gra
   return undefined;
 }
 
+/** The members a cost's reading as a fill or gap depends on. */
+const READ_MEMBERS = ['type', 'grade', 'unit', 'qty', 'odo', 'date', 'amount', 'gasKm', 'full', 'missed', 'id'] as const;
+
+// Each cost's reading, kept while the members it was read from stay as they
+// were: the log is worked out again at every change of a ten-year file, and
+// reading every entry's numbers again made each press slow.
+const costReads = new WeakMap<object, { members: unknown[]; read: ReturnType<typeof readCostAfresh> }>();
+
 /** A stored cost as a fill, or as a gap in the chain; other costs are none of the log's business. */
 function readCost(c: unknown): { fill: Fill } | { gap: Gap } | undefined {
-  if (!isRecord(c) || c.type !== FUEL_KIND) return undefined;
+  if (!isRecord(c)) return undefined;
+  const kept = costReads.get(c);
+  if (kept && READ_MEMBERS.every((m, i) => Object.is(c[m], kept.members[i]))) return kept.read;
+  const read = readCostAfresh(c);
+  costReads.set(c, { members: READ_MEMBERS.map((m) => c[m]), read });
+  return read;
+}
+
+function readCostAfresh(c: Record<string, unknown>): { fill: Fill } | { gap: Gap } | undefined {
+  if (c.type !== FUEL_KIND) return undefined;
   const named = fuelOf(c);
   const qty = positive(c.qty);
   const odo = c.odo === undefined || c.odo === null || c.odo === '' ? undefined : num(c.odo);
