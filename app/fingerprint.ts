@@ -17,7 +17,6 @@ type IdleWin = { requestIdleCallback?: (cb: () => void, o?: { timeout: number })
 
 /** Registers a text just stored, and fingerprints it once the page is idle. */
 export function fingerprintLater(text: string): void {
-  if (stored.some((r) => r.text === text)) return;
   stored.push({ text });
   if (stored.length > STORED_MAX) stored.shift();
   if (typeof window === 'undefined') return;

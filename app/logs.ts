@@ -464,14 +464,14 @@ function tableInView(list: LogName): boolean {
 /**
  * Both log tables; a table whose list is as it was is left alone, and one
  * never shown yet is not built at all (the page calls this again when its tab
- * or section is first shown). `services` and `costs` false leave that table
- * (and the service form's reminder choice) for a later call.
+ * or section is first shown). `services` and `costs` false leave that table,
+ * and `choices` false the service form's reminder choice, for a later call.
  */
-export function renderTables(services = true, costs = true): void {
+export function renderTables(services = true, costs = true, choices = services): void {
   for (const list of ['services', 'costs'] as const) if (tableInView(list)) builtTables.add(list);
   if (services && builtTables.has('services')) when('services', [data.services, document.getElementById('servicesBody'), shownRows.services], renderServices);
   if (costs && builtTables.has('costs')) when('costs', [data.costs, document.getElementById('costsBody'), shownRows.costs], renderCosts);
-  if (services) when('remChoices', [data.reminders, document.getElementById('sRem')], renderRemChoices);
+  if (choices) when('remChoices', [data.reminders, document.getElementById('sRem')], renderRemChoices);
 }
 
 /** Printing shows every row of both tables, built or not. */

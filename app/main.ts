@@ -15,7 +15,7 @@ import { renderReminders, openReminder, saveReminder, delReminder, initReminders
 import { renderTables, addService, addCost, delItem, editItem, cancelEdit, initLogs, type LogName } from './logs';
 import { renderChecks, toggleCheck, resetChecks } from './checklist';
 import { renderCostChart } from './chart';
-import { renderFuel } from './fuel';
+import { renderFuelCard, renderFuelForm } from './fuel';
 import { downloadCsv } from './csv';
 import { entryOf, forgetInputs, redraw, when } from './redraw';
 import { syncBoot, syncSoon } from './sync';
@@ -56,6 +56,50 @@ function afterFrame(): boolean {
   return false;
 }
 
+// Screens of the shown tab that lie off the screen are also left for the pass
+// after the frame: a cost added at the form must not wait for the fuel card
+// and the rows below it to be built and laid out again. Which ones lie off
+// the screen is told by an observer; a screen not told yet counts as on it.
+const offScreen = new WeakSet<Element>();
+let screenWatch: IntersectionObserver | undefined;
+
+/** The elements holding screens a press may leave for after the frame while they are off the screen. */
+function watchedScreens(): Element[] {
+  const wrap = (id: string) => document.getElementById(id)?.closest('.table-wrap') ?? null;
+  return [document.getElementById('costChart'), document.getElementById('fuelCard'), wrap('costsBody'), wrap('servicesBody')].filter((el): el is Element => !!el);
+}
+
+function watchScreens(): void {
+  // Older WebViews without the observer build every screen of the shown tab at once.
+  if (typeof IntersectionObserver !== 'function') return;
+  screenWatch = new IntersectionObserver((entries) => {
+    for (const e of entries) {
+      if (e.isIntersecting) offScreen.delete(e.target);
+      else offScreen.add(e.target);
+    }
+  });
+  for (const el of watchedScreens()) screenWatch.observe(el);
+}
+
+/** A tab or section just shown: its screens count as on the screen until the observer has looked at them again. */
+function lookAgain(): void {
+  if (!screenWatch) return;
+  for (const el of watchedScreens()) {
+    offScreen.delete(el);
+    screenWatch.unobserve(el);
+    screenWatch.observe(el);
+  }
+}
+
+/** Whether the screen in the element of that id is built in this pass (its tab shown, see `inView`). */
+function onScreen(id: string): boolean {
+  const el = document.getElementById(id);
+  const box = el?.closest('.table-wrap') ?? el;
+  if (fullPass || !box || !offScreen.has(box)) return true;
+  leftOut = true;
+  return false;
+}
+
 function renderLater(): void {
   if (laterWaiting) return;
   laterWaiting = true;
@@ -85,10 +129,13 @@ function renderPass(full: boolean): void {
       if (inView('maint', 'sec-papers')) when('papers', [JSON.stringify(data.car.papers), JSON.stringify(data.car.tyres), JSON.stringify(data.car.battery), todayISO(), document.getElementById('papersCard')], renderPapers);
       // The worker's copy of the reminders' dates follows every change of what they depend on; no screen shows it.
       if (afterFrame()) when('notifyCopy', [data.reminders, JSON.stringify(data.car.odometer), currentPace(), todayISO()], () => refreshCopy());
-      renderTables(inView('maint', 'sec-log'), inView('cost'));
-      if (inView('cost')) {
-        when('costChart', [data.costs, data.services, todayISO(), document.getElementById('costChart')], renderCostChart);
-        renderFuel();
+      const logShown = inView('maint', 'sec-log');
+      const costShown = inView('cost');
+      renderTables(logShown && onScreen('servicesBody'), costShown && onScreen('costsBody'), logShown);
+      if (costShown) {
+        if (onScreen('costChart')) when('costChart', [data.costs, data.services, todayISO(), document.getElementById('costChart')], renderCostChart);
+        if (onScreen('fuelCard')) renderFuelCard();
+        renderFuelForm();
       }
       renderChecks();
       if (inView('home')) renderBackup();
@@ -227,9 +274,13 @@ function boot(): void {
   writeOnHide();
   installNavHooks({
     // A screen left unbuilt while hidden is built as it is shown; a log table is first built then, not at start, where its rows would block a head unit's first press.
-    sectionShown: () => render(),
+    sectionShown: () => {
+      lookAgain();
+      render();
+    },
     tabShown: (key) => {
       if (key === 'card' || key === 'car') loadPart(key);
+      lookAgain();
       render();
     },
   });
@@ -246,6 +297,7 @@ function boot(): void {
   document.addEventListener('keydown', onEnterSubmit);
   document.addEventListener('focusin', (e) => keepClearOf(document.querySelector<HTMLElement>('.appbar'), e));
   render();
+  watchScreens();
   void syncBoot({ render, paint: DEFAULT_PAINT });
   window.addEventListener('hashchange', () => applyFragment());
   // The home tab is marked shown in the markup; a link naming no tab leaves it and the address alone.

@@ -39,7 +39,7 @@ export function onTaken(fn: () => void): void {
 }
 
 export function noteStored(text: string): void {
-  if (text !== known) fingerprintLater(text);
+  fingerprintLater(text);
   known = text;
   if (seen[seen.length - 1] !== text) seen.push(text);
   if (seen.length > SEEN_MAX) seen.shift();

@@ -143,8 +143,10 @@ export function serializeAfresh(file: CarFile = data): string {
 // A ten-year file holds thousands of entries and every confirmed change writes
 // it whole in the press's own task. Entries are replaced, never written in
 // place, when they change (a screen's edit makes a new record), so the text of
-// an entry once written stands for it until it is dropped: a write joins the
-// texts it has and stringifies only the new entries. Code that must write an
+// an entry once written stands for it until it is dropped: a write
+// stringifies only the entries it has not written before and joins the texts
+// it keeps with `+`, which the engine does without copying them (storage
+// reads the joined text through once as it takes it). Code that must write an
 // entry in place tells `entryChanged`; a check after the frame compares the
 // joined text with a fresh one, so an entry written in place untold is still
 // stored, moments late, rather than never.
@@ -153,6 +155,8 @@ let entryTexts = new WeakMap<object, string>();
 /** Drops the stored text of an entry written in place (its members set, added or removed). */
 export function entryChanged(entry: object): void {
   entryTexts.delete(entry);
+  // A list holding it is written afresh from its entries' texts.
+  listTexts = new WeakMap();
 }
 
 function entryText(e: unknown): string {
@@ -166,23 +170,48 @@ function entryText(e: unknown): string {
   return t;
 }
 
+/** Per list, its entries and their texts as last written: the entries kept at both ends are found by identity, without a look-up each. */
+let listTexts = new WeakMap<readonly unknown[], { items: unknown[]; texts: string[]; text: string }>();
+
+function listText(v: readonly unknown[]): string {
+  const n = v.length;
+  const last = listTexts.get(v);
+  let head = 0;
+  let tail = 0;
+  if (last) {
+    const m = last.items.length;
+    while (head < n && head < m && v[head] === last.items[head]) head++;
+    if (head === n && n === m) return last.text;
+    while (tail < n - head && tail < m - head && v[n - 1 - tail] === last.items[m - 1 - tail]) tail++;
+  }
+  const texts = new Array<string>(n);
+  // An index loop, not map: a hole in a list is written as null too.
+  for (let i = 0; i < n; i++) {
+    if (last && i < head) texts[i] = last.texts[i];
+    else if (last && i >= n - tail) texts[i] = last.texts[i - n + last.items.length];
+    else texts[i] = entryText(v[i]);
+  }
+  let text = '[';
+  for (let i = 0; i < n; i++) text += (i ? ',' : '') + texts[i];
+  text += ']';
+  listTexts.set(v, { items: v.slice(), texts, text });
+  return text;
+}
+
 function memberText(v: unknown): string | undefined {
   if (!Array.isArray(v) || typeof (v as { toJSON?: unknown }).toJSON === 'function') return JSON.stringify(v);
-  const parts = new Array<string>(v.length);
-  // An index loop, not map: a hole in a list is written as null too.
-  for (let i = 0; i < v.length; i++) parts[i] = entryText(v[i]);
-  return '[' + parts.join(',') + ']';
+  return listText(v);
 }
 
 /** The file as stored: members in their fixed order, no indentation; the same text as `serializeAfresh`. */
 export function serialize(file: CarFile = data): string {
-  const parts: string[] = [];
+  let text = '';
   for (const [key, value] of storedMembers(file)) {
-    const text = memberText(value);
+    const member = memberText(value);
     // A member JSON leaves out (undefined) is left out here too.
-    if (text !== undefined) parts.push(JSON.stringify(key) + ':' + text);
+    if (member !== undefined) text += (text ? ',' : '{') + JSON.stringify(key) + ':' + member;
   }
-  return '{' + parts.join(',') + '}';
+  return text ? text + '}' : '{}';
 }
 
 /**
@@ -192,6 +221,7 @@ export function serialize(file: CarFile = data): string {
 export function checkStoredTexts(file: CarFile = data): boolean {
   if (serialize(file) === serializeAfresh(file)) return false;
   entryTexts = new WeakMap();
+  listTexts = new WeakMap();
   console.warn('an entry was written in place untold; the file is written again');
   return true;
 }

@@ -45,10 +45,10 @@ const PRESSES: Press[] = [
   {
     name: 'add fill-up',
     tab: '[data-tab="cost"]',
-    // A full tank at a new reading, its amount worked out by the form from quantity and price.
+    // A full tank at a new reading, its amount worked out by the form from quantity and price; the car's reading follows it (asked, and said yes to).
     setup: `const t = document.getElementById('cType'); t.value = 'وقود'; t.dispatchEvent(new Event('change', { bubbles: true }));
       document.getElementById('fQty').value = String(35 + i); document.getElementById('fPrice').value = '12.5'; document.getElementById('cAmount').value = '';
-      document.getElementById('cOdo').value = String(90000 + i * 400);`,
+      document.getElementById('cOdo').value = String(Number(JSON.parse(localStorage.getItem('${STORAGE_KEY}')).car.odometer) + 400);`,
     act: `document.querySelector('[data-action="add-cost"]').click();`,
     took: (b, a) => a.costs.length === b.costs.length + RUNS && a.costs[0].qty === 35 + RUNS - 1,
   },
@@ -97,6 +97,8 @@ export default async function bench({ browser, baseUrl }: BenchContext): Promise
     const text = JSON.stringify(carFile(size[0], size[1], size[2], true));
     await context.addInitScript(([k, v]) => {
       localStorage.setItem(k, v);
+      // Questions the page asks are answered yes at once: a press is timed without the harness's round trip to answer a dialog.
+      window.confirm = () => true;
       const w = window as unknown as { __longest: number };
       w.__longest = 0;
       try {
