@@ -388,7 +388,7 @@ function costRow(c: CostRecord, fuel = ''): SafeHtml {
  * file holds thousands, and laying them all out again made every press on a
  * head unit slow. The newest come first, so these are the ones looked for.
  */
-export const ROWS_STEP = 50;
+export const ROWS_STEP = 20;
 
 /** Rows each table shows now; every press on "اعرض أكتر" adds a step. */
 const shownRows: Record<LogName, number> = { services: ROWS_STEP, costs: ROWS_STEP };

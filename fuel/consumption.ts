@@ -111,11 +111,16 @@ const READ_MEMBERS = ['type', 'grade', 'unit', 'qty', 'odo', 'date', 'amount', '
 // reading every entry's numbers again made each press slow.
 const costReads = new WeakMap<object, { members: unknown[]; read: ReturnType<typeof readCostAfresh> }>();
 
+function sameMembers(c: Record<string, unknown>, members: unknown[]): boolean {
+  for (let i = 0; i < READ_MEMBERS.length; i++) if (c[READ_MEMBERS[i]] !== members[i]) return false;
+  return true;
+}
+
 /** A stored cost as a fill, or as a gap in the chain; other costs are none of the log's business. */
 function readCost(c: unknown): { fill: Fill } | { gap: Gap } | undefined {
   if (!isRecord(c)) return undefined;
   const kept = costReads.get(c);
-  if (kept && READ_MEMBERS.every((m, i) => Object.is(c[m], kept.members[i]))) return kept.read;
+  if (kept && sameMembers(c, kept.members)) return kept.read;
   const read = readCostAfresh(c);
   costReads.set(c, { members: READ_MEMBERS.map((m) => c[m]), read });
   return read;
