@@ -56,17 +56,16 @@ function afterFrame(): boolean {
   return false;
 }
 
-// Screens of the shown tab that lie off the screen are also left for the pass
-// after the frame: a cost added at the form must not wait for the fuel card
-// and the rows below it to be built and laid out again. Which ones lie off
+// Summaries of the shown tab that lie off the screen are also left for the
+// pass after the frame: a cost added at the form must not wait for the fuel
+// card below it, or the chart scrolled away above it, to be drawn again. Which ones lie off
 // the screen is told by an observer; a screen not told yet counts as on it.
 const offScreen = new WeakSet<Element>();
 let screenWatch: IntersectionObserver | undefined;
 
 /** The elements holding screens a press may leave for after the frame while they are off the screen. */
 function watchedScreens(): Element[] {
-  const wrap = (id: string) => document.getElementById(id)?.closest('.table-wrap') ?? null;
-  return [document.getElementById('costChart'), document.getElementById('fuelCard'), wrap('costsBody'), wrap('servicesBody')].filter((el): el is Element => !!el);
+  return [document.getElementById('costChart'), document.getElementById('fuelCard')].filter((el): el is HTMLElement => !!el);
 }
 
 function watchScreens(): void {
@@ -93,8 +92,7 @@ function lookAgain(): void {
 
 /** Whether the screen in the element of that id is built in this pass (its tab shown, see `inView`). */
 function onScreen(id: string): boolean {
-  const el = document.getElementById(id);
-  const box = el?.closest('.table-wrap') ?? el;
+  const box = document.getElementById(id);
   if (fullPass || !box || !offScreen.has(box)) return true;
   leftOut = true;
   return false;
@@ -131,7 +129,8 @@ function renderPass(full: boolean): void {
       if (afterFrame()) when('notifyCopy', [data.reminders, JSON.stringify(data.car.odometer), currentPace(), todayISO()], () => refreshCopy());
       const logShown = inView('maint', 'sec-log');
       const costShown = inView('cost');
-      renderTables(logShown && onScreen('servicesBody'), costShown && onScreen('costsBody'), logShown);
+      // A log's rows follow at once, shown or not: the row a press added is what it shows (rows off the screen are not laid out, see main.css).
+      renderTables(logShown, costShown);
       if (costShown) {
         if (onScreen('costChart')) when('costChart', [data.costs, data.services, todayISO(), document.getElementById('costChart')], renderCostChart);
         if (onScreen('fuelCard')) renderFuelCard();

@@ -41,7 +41,8 @@ export function onTaken(fn: () => void): void {
 export function noteStored(text: string): void {
   fingerprintLater(text);
   known = text;
-  if (seen[seen.length - 1] !== text) seen.push(text);
+  // Not compared with the last one (comparing two texts of a large file reads them through): a text kept twice takes one more of the few places.
+  seen.push(text);
   if (seen.length > SEEN_MAX) seen.shift();
 }
 

@@ -119,6 +119,8 @@ export function load(storage: Storage | undefined = defaultStorage(), target: Ca
     return;
   }
   takeMembers(parsed, target);
+  // The entries' texts are made while the page is idle, so the first change confirmed does not stringify the whole file.
+  whenIdle(() => void serialize(target));
 }
 
 /** The file's members in their stored order. */
@@ -269,23 +271,27 @@ function write(storage: Storage | undefined): boolean {
 }
 
 type IdleWin = { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number; setTimeout: (cb: () => void, ms: number) => unknown };
-/** Longest wait for an idle moment before the joined text is checked anyway, in ms. */
+/** Longest wait for an idle moment before idle work (the joined text's check) is done anyway, in ms. */
 const CHECK_LATEST_MS = 2000;
 let checkWaiting = false;
 
+function whenIdle(fn: () => void): void {
+  if (typeof window === 'undefined') return;
+  const win = window as unknown as IdleWin;
+  // Older head-unit WebViews lack requestIdleCallback.
+  if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(fn, { timeout: CHECK_LATEST_MS });
+  else win.setTimeout(fn, 200);
+}
+
 /** The joined text checked once the page is idle, one check however many writes come before it. */
 function checkLater(storage: Storage): void {
-  if (checkWaiting || typeof window === 'undefined') return;
+  if (checkWaiting) return;
   checkWaiting = true;
-  const win = window as unknown as IdleWin;
-  const check = () => {
+  whenIdle(() => {
     checkWaiting = false;
     // The write waiting for its frame, if any, takes the fresh text itself.
     if (checkStoredTexts() && !pending) write(storage);
-  };
-  // Older head-unit WebViews lack requestIdleCallback.
-  if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(check, { timeout: CHECK_LATEST_MS });
-  else win.setTimeout(check, 200);
+  });
 }
 
 /** Writes a change still waiting for its frame at once (the page being hidden or closed). */
