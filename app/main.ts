@@ -56,16 +56,17 @@ function afterFrame(): boolean {
   return false;
 }
 
-// Summaries of the shown tab that lie off the screen are also left for the
+// Screens of the shown tab that lie off the screen are also left for the
 // pass after the frame: a cost added at the form must not wait for the fuel
-// card below it, or the chart scrolled away above it, to be drawn again. Which ones lie off
+// card and the cost rows below it, or the chart scrolled away above it, to be
+// drawn again. Which ones lie off
 // the screen is told by an observer; a screen not told yet counts as on it.
 const offScreen = new WeakSet<Element>();
 let screenWatch: IntersectionObserver | undefined;
 
 /** The elements holding screens a press may leave for after the frame while they are off the screen. */
 function watchedScreens(): Element[] {
-  return [document.getElementById('costChart'), document.getElementById('fuelCard')].filter((el): el is HTMLElement => !!el);
+  return [document.getElementById('costChart'), document.getElementById('fuelCard'), document.getElementById('costsBody')?.closest('.table-wrap')].filter((el): el is HTMLElement => !!el);
 }
 
 function watchScreens(): void {
@@ -92,7 +93,9 @@ function lookAgain(): void {
 
 /** Whether the screen in the element of that id is built in this pass (its tab shown, see `inView`). */
 function onScreen(id: string): boolean {
-  const box = document.getElementById(id);
+  const el = document.getElementById(id);
+  // A table is watched by its frame: the rows inside are left out of layout while off the screen.
+  const box = el?.closest('.table-wrap') ?? el;
   if (fullPass || !box || !offScreen.has(box)) return true;
   leftOut = true;
   return false;
@@ -129,8 +132,9 @@ function renderPass(full: boolean): void {
       if (afterFrame()) when('notifyCopy', [data.reminders, JSON.stringify(data.car.odometer), currentPace(), todayISO()], () => refreshCopy());
       const logShown = inView('maint', 'sec-log');
       const costShown = inView('cost');
-      // A log's rows follow at once, shown or not: the row a press added is what it shows (rows off the screen are not laid out, see main.css).
-      renderTables(logShown, costShown);
+      // The service rows follow at once. The cost rows show each fill's figure, which needs the whole fuel log worked out:
+      // off the screen (below the form a cost is added at) they follow right after the frame.
+      renderTables(logShown, costShown && onScreen('costsBody'), logShown);
       if (costShown) {
         if (onScreen('costChart')) when('costChart', [data.costs, data.services, todayISO(), document.getElementById('costChart')], renderCostChart);
         if (onScreen('fuelCard')) renderFuelCard();

@@ -283,15 +283,24 @@ function whenIdle(fn: () => void): void {
   else win.setTimeout(fn, 200);
 }
 
-/** The joined text checked once the page is idle, one check however many writes come before it. */
+/** Least time between two checks of the joined text, in ms: each stringifies the whole file afresh. */
+const CHECK_EVERY_MS = 5000;
+let checkedAt = -Infinity;
+
+/** The joined text checked once the page is idle, at most once in a while however many writes come before it. */
 function checkLater(storage: Storage): void {
   if (checkWaiting) return;
   checkWaiting = true;
-  whenIdle(() => {
-    checkWaiting = false;
-    // The write waiting for its frame, if any, takes the fresh text itself.
-    if (checkStoredTexts() && !pending) write(storage);
-  });
+  const check = () =>
+    whenIdle(() => {
+      checkWaiting = false;
+      checkedAt = Date.now();
+      // The write waiting for its frame, if any, takes the fresh text itself.
+      if (checkStoredTexts() && !pending) write(storage);
+    });
+  const wait = checkedAt + CHECK_EVERY_MS - Date.now();
+  if (wait > 0 && typeof window !== 'undefined') window.setTimeout(check, wait);
+  else check();
 }
 
 /** Writes a change still waiting for its frame at once (the page being hidden or closed). */

@@ -288,12 +288,27 @@ function walk(fuel: Fuel, fills: Fill[], gaps: GapIndex, otherFuel: Fill[], stat
 }
 
 /** Every fuel's chain of fills and figures, and the place of each fill in its chain. */
+/** Per list of costs, the readings its last log was worked out from, in order, and that log. */
+const lastLogs = new WeakMap<readonly unknown[], { reads: object[]; log: FuelLog }>();
+
 export function fuelLog(costs: readonly unknown[]): FuelLog {
-  const fills: Fill[] = [];
-  const gaps: Gap[] = [];
+  const reads: object[] = [];
   for (const c of costs) {
     const r = readCost(c);
-    if (!r) continue;
+    if (r) reads.push(r);
+  }
+  // A change that leaves every fill and gap as it was (a cost of another kind, a note) leaves the log as it was.
+  const last = lastLogs.get(costs);
+  if (last && last.reads.length === reads.length && reads.every((r, i) => r === last.reads[i])) return last.log;
+  const log = logOf(reads as ({ fill: Fill } | { gap: Gap })[]);
+  lastLogs.set(costs, { reads, log });
+  return log;
+}
+
+function logOf(reads: readonly ({ fill: Fill } | { gap: Gap })[]): FuelLog {
+  const fills: Fill[] = [];
+  const gaps: Gap[] = [];
+  for (const r of reads) {
     if ('fill' in r) fills.push(r.fill);
     else gaps.push(r.gap);
   }
