@@ -1,6 +1,6 @@
 // Each write of a large file names the fingerprint of the text before it: a
-// stored text is registered when written and hashed once, while the page is
-// idle after the write, so that the next write finds its fingerprint made.
+// stored text is registered when written and hashed once, after the frame
+// that follows the write, so that the next write finds its fingerprint made.
 const stored: { text: string; print?: string }[] = [];
 /** How many stored texts are kept with their fingerprints (the tabs keep eight texts as bases). */
 const STORED_MAX = 10;
@@ -13,17 +13,17 @@ export function fingerprint(text: string): string {
   return known.print;
 }
 
-type IdleWin = { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number; setTimeout: (cb: () => void, ms: number) => unknown };
-
-/** Registers a text just stored, and fingerprints it once the page is idle. */
+/**
+ * Registers a text just stored, and fingerprints it in a task of its own
+ * right after the next frame: not in the press that wrote it, nor left to an
+ * idle moment a busy head unit may not have before the next write.
+ */
 export function fingerprintLater(text: string): void {
   stored.push({ text });
   if (stored.length > STORED_MAX) stored.shift();
-  if (typeof window === 'undefined') return;
-  const win = window as unknown as IdleWin;
-  const run = () => void fingerprint(text);
-  if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(run, { timeout: 1000 });
-  else win.setTimeout(run, 200);
+  if (typeof requestAnimationFrame !== 'function') return;
+  // A hidden page draws no frames: the write that needs the fingerprint then makes it.
+  requestAnimationFrame(() => setTimeout(() => void fingerprint(text), 0));
 }
 
 function hash(text: string): string {

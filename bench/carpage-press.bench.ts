@@ -10,7 +10,8 @@ import { carFile } from './carpage-file';
 // animation frame to the first task after that frame's style, layout and paint.
 // Opening a tab is timed on its first opening, once per page load. "start" is
 // the longest task of the main thread while the page loads and fetches its
-// parts once idle.
+// parts once idle. Each press comes to a settled page (its main thread idle once), as
+// after filling a form; the setup of a press (filling its fields) is not timed.
 
 /** Head-unit CPU against a laptop-class one. */
 const CPU_SLOWDOWN = 6;
@@ -118,10 +119,13 @@ export default async function bench({ browser, baseUrl }: BenchContext): Promise
       const before = await stored();
       const times = (await page.evaluate(`(async () => {
         const out = [];
+        // A settled page, as after filling a form: the work the last press or the filling left for after its frame is done.
+        const settled = () => new Promise((res) => requestIdleCallback(() => setTimeout(res, 50), { timeout: 5000 }));
         for (let i = 0; i < ${RUNS}; i++) {
           ${p.setup}
+          await settled();
           out.push(await ${timed(p.act)});
-          await new Promise((res) => setTimeout(res, 50));
+          await settled();
         }
         return out;
       })()`)) as number[];
