@@ -59,8 +59,8 @@ function afterFrame(): boolean {
 // Screens of the shown tab that lie off the screen are also left for the
 // pass after the frame: a cost added at the form must not wait for the fuel
 // card and the cost rows below it, or the chart scrolled away above it, to be
-// drawn again. Which ones lie off
-// the screen is told by an observer; a screen not told yet counts as on it.
+// drawn again. Which ones lie off the screen is told by an observer; a screen
+// not told yet counts as on it.
 const offScreen = new WeakSet<Element>();
 let screenWatch: IntersectionObserver | undefined;
 

@@ -149,9 +149,9 @@ export function serializeAfresh(file: CarFile = data): string {
 // stringifies only the entries it has not written before and joins the texts
 // it keeps with `+`, which the engine does without copying them (storage
 // reads the joined text through once as it takes it). Code that must write an
-// entry in place tells `entryChanged`; a check after the frame compares the
-// joined text with a fresh one, so an entry written in place untold is still
-// stored, moments late, rather than never.
+// entry in place tells `entryChanged`; a check once the page is idle (every
+// few seconds at most) compares the joined text with a fresh one, so an entry
+// written in place untold is still stored, seconds late, rather than never.
 let entryTexts = new WeakMap<object, string>();
 
 /** Drops the stored text of an entry written in place (its members set, added or removed). */
