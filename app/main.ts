@@ -96,7 +96,8 @@ function onScreen(id: string): boolean {
   const el = document.getElementById(id);
   // A table is watched by its frame: the rows inside are left out of layout while off the screen.
   const box = el?.closest('.table-wrap') ?? el;
-  if (fullPass || !box || !offScreen.has(box)) return true;
+  // The focus brings its screen into view before the observer can tell (a row's button reached with Tab and pressed at once).
+  if (fullPass || !box || !offScreen.has(box) || box.contains(document.activeElement)) return true;
   leftOut = true;
   return false;
 }

@@ -205,7 +205,8 @@ describe('a long log', () => {
     // A new cost goes on top of the rows shown, and the service log, short, has no button.
     await page.fill('#cAmount', '75');
     await page.click('[data-action="add-cost"]');
-    expect(await page.locator('#costsBody tr').first().textContent()).toContain('٧٥ ج');
+    // Rows off the screen follow right after the frame.
+    await expect.poll(() => page.locator('#costsBody tr').first().textContent()).toContain('٧٥ ج');
     expect(((await stored()) as { costs: unknown[] }).costs).toHaveLength(251);
     await page.click('[data-tab="maint"]');
     await page.click('[data-sub="log"]');

@@ -178,8 +178,9 @@ describe('a sync pull that replaces the file', () => {
       await page.waitForFunction(() => document.getElementById('syncChip')?.textContent === 'متزامن');
       // The pressed row is gone; focus goes to the row that took its place, not to the page.
       expect(await page.evaluate(() => document.activeElement === document.querySelector('#costsBody [data-action="del-item"]'))).toBe(true);
-      expect(await text(page, '#carTitle')).toContain('كابتيفا');
-      expect(await thisMonthRow(page)).toContain('٣٢١');
+      // Home is hidden, and the chart scrolled off above the focused row: both follow right after the frame.
+      await expect.poll(() => text(page, '#carTitle')).toContain('كابتيفا');
+      await expect.poll(() => thisMonthRow(page)).toContain('٣٢١');
       // The card comes with its part, which may arrive after the pull on a busy machine.
       await expect.poll(() => page.locator('#cardBody .cat-card').count()).toBe(1);
       expect(await page.locator('#remList .rem-item').count()).toBe(1);
