@@ -384,9 +384,11 @@ function costRow(c: CostRecord, fuel = ''): SafeHtml {
 }
 
 /**
- * Rows a long table shows at first, and adds at each "اعرض أكتر" (a few phone screens): a ten-year
- * file holds thousands, and laying them all out again made every press on a
- * head unit slow. The newest come first, so these are the ones looked for.
+ * Rows a long table shows at first, and adds at each "اعرض أكتر" (two or three screens of a
+ * head unit or a phone): a ten-year file holds thousands, and laying them all
+ * out again made every press on a head unit slow; fifty rows still took a
+ * tab's first opening past a frame there. The newest come first, so these are
+ * the ones looked for.
  */
 export const ROWS_STEP = 20;
 
