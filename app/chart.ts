@@ -1,7 +1,7 @@
 import './chart.css';
 import { data, records, type CarFile, type CostRecord, type ServiceRecord } from '../base/store';
 import { fmt } from '../base/util';
-import { html, setHtml, type SafeHtml } from '../base/html';
+import { fragment, html, setHtml, type SafeHtml } from '../base/html';
 import { CHART_GROUPS, CHART_MONTHS, type ChartGroup } from './chart-data';
 import { decimalOf } from '../base/number-field';
 
@@ -143,24 +143,56 @@ function span(bars: MonthBar[]): string {
   return `من ${a.label} ${yearText(a.year)} لحد ${b.label} ${yearText(b.year)} · بالجنيه`;
 }
 
-function table(bars: MonthBar[]): SafeHtml {
+function tableRows(bars: MonthBar[]): SafeHtml[] {
+  return bars
+    .slice()
+    .reverse()
+    .map((b) => html`<tr><th scope="row">${b.label} ${yearText(b.year)}</th>${CHART_GROUPS.map((g) => html`<td>${fmt(b.parts[g.key])}</td>`)}<td>${fmt(b.total)}</td></tr>`);
+}
+
+function table(rows: SafeHtml[]): SafeHtml {
   return html`<div class="chart-table"><table>
     <caption>المصاريف بالشهر (بالجنيه)</caption>
     <thead><tr><th scope="col">الشهر</th>${CHART_GROUPS.map((g) => html`<th scope="col">${g.label}</th>`)}<th scope="col">الإجمالي</th></tr></thead>
-    <tbody>${bars
-      .slice()
-      .reverse()
-      .map((b) => html`<tr><th scope="row">${b.label} ${yearText(b.year)}</th>${CHART_GROUPS.map((g) => html`<td>${fmt(b.parts[g.key])}</td>`)}<td>${fmt(b.total)}</td></tr>`)}</tbody>
+    <tbody>${rows}</tbody>
   </table></div>`;
 }
+
+// A cost added changes one month's bar and one row of the figures: the drawing
+// and the rows whose markup is as it was stay in place, so a press lays out
+// and paints only what it changed.
+type Drawn = { frame: Element; svg: string; span: Element; body: Element; rows: string[] };
+const drawn = new WeakMap<Element, Drawn>();
 
 export function renderCostChart(): void {
   const host = document.getElementById('costChart');
   if (!host) return;
   const bars = monthlyTotals();
   if (!bars.some((b) => b.total > 0)) {
+    drawn.delete(host);
     setHtml(host, html`<p class="empty">مفيش مصاريف متسجلة بتاريخ في آخر ١٢ شهر.</p>`);
     return;
   }
-  setHtml(host, html`${legend()}<div class="chart-frame">${chartSvg(bars)}</div><p class="chart-span muted" aria-hidden="true">${span(bars)}</p>${table(bars)}`);
+  const svg = chartSvg(bars);
+  const rows = tableRows(bars);
+  const last = drawn.get(host);
+  if (last && last.frame.parentNode === host && last.body.isConnected && host.contains(last.body) && last.rows.length === rows.length) {
+    if (last.svg !== svg.value) {
+      setHtml(last.frame, svg);
+      last.svg = svg.value;
+    }
+    last.span.textContent = span(bars);
+    const els = Array.from(last.body.children);
+    rows.forEach((r, i) => {
+      if (last.rows[i] === r.value || !els[i]) return;
+      els[i].replaceWith(fragment(r));
+      last.rows[i] = r.value;
+    });
+    return;
+  }
+  setHtml(host, html`${legend()}<div class="chart-frame">${svg}</div><p class="chart-span muted" aria-hidden="true">${span(bars)}</p>${table(rows)}`);
+  const frame = host.querySelector('.chart-frame');
+  const spanEl = host.querySelector('.chart-span');
+  const body = host.querySelector('.chart-table tbody');
+  if (frame && spanEl && body) drawn.set(host, { frame, svg: svg.value, span: spanEl, body, rows: rows.map((r) => r.value) });
 }

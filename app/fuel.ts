@@ -1,8 +1,8 @@
 import { data } from '../base/store';
 import { todayISO } from '../base/util';
 import { fuelLog, type FuelLog } from '../fuel/consumption';
-import { renderFuelCard } from '../fuel/card';
-import { renderFuelForm } from '../fuel/form';
+import { renderFuelCard as buildFuelCard } from '../fuel/card';
+import { renderFuelForm as buildFuelForm } from '../fuel/form';
 import { memo, when } from './redraw';
 
 /** The fuel log of the car file as it stands, worked out once per change of the cost log. */
@@ -12,6 +12,14 @@ export function currentFuelLog(): FuelLog {
 
 /** The fuel card follows the cost log and the month; the price the form offers follows the last fill. */
 export function renderFuel(): void {
-  when('fuelCard', [data.costs, todayISO(), document.getElementById('fuelBody')], () => renderFuelCard(currentFuelLog(), data));
-  when('fuelForm', [data.costs], () => renderFuelForm());
+  renderFuelCard();
+  renderFuelForm();
+}
+
+export function renderFuelCard(): void {
+  when('fuelCard', [data.costs, todayISO(), document.getElementById('fuelBody')], () => buildFuelCard(currentFuelLog(), data));
+}
+
+export function renderFuelForm(): void {
+  when('fuelForm', [data.costs], () => buildFuelForm());
 }

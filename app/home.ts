@@ -46,6 +46,15 @@ function alertItem(name: string, text: string, level: 'over' | 'soon' | 'ok', ta
 export function renderHome(): void {
   when('home', [JSON.stringify(data.car), data.services, data.costs], buildFigures);
   when('homeAlerts', [data.reminders, JSON.stringify(data.car.odometer), currentPace(), todayISO(), document.getElementById('alerts')], buildAlerts);
+  renderMaintDot();
+}
+
+/** The dot on the maintenance tab, shown from every tab: any reminder near or past its time. */
+export function renderMaintDot(): void {
+  when('maintDot', [data.reminders, JSON.stringify(data.car.odometer), todayISO()], () => {
+    const dot = document.getElementById('maintDot');
+    if (dot) dot.hidden = !rankedReminders().some((x) => x.st.level !== 'ok');
+  });
 }
 
 function buildFigures(): void {
@@ -77,7 +86,4 @@ function buildAlerts(): void {
   }
   else if (reminders.length) alerts = alertItem('كله تمام', 'مفيش تذكير قريب أو متأخر.', 'ok', false);
   setHtml(document.getElementById('alerts'), alerts);
-
-  const dot = document.getElementById('maintDot');
-  if (dot) dot.hidden = due.length === 0;
 }

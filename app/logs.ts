@@ -384,11 +384,13 @@ function costRow(c: CostRecord, fuel = ''): SafeHtml {
 }
 
 /**
- * Rows a long table shows at first, and adds at each "اعرض أكتر" (a few phone screens): a ten-year
- * file holds thousands, and laying them all out again made every press on a
- * head unit slow. The newest come first, so these are the ones looked for.
+ * Rows a long table shows at first, and adds at each "اعرض أكتر" (two or three screens of a
+ * head unit or a phone): a ten-year file holds thousands, and laying them all
+ * out again made every press on a head unit slow; fifty rows still took a
+ * tab's first opening past a frame there. The newest come first, so these are
+ * the ones looked for.
  */
-export const ROWS_STEP = 50;
+export const ROWS_STEP = 20;
 
 /** Rows each table shows now; every press on "اعرض أكتر" adds a step. */
 const shownRows: Record<LogName, number> = { services: ROWS_STEP, costs: ROWS_STEP };
@@ -422,9 +424,21 @@ function moreButton(list: LogName, emptyId: string, left: number): void {
   btn.setAttribute('aria-label', `اعرض أكتر: فاضل ${fmt(left)}`);
 }
 
+/** Height a log row is taken to have until its table was first laid out, px (a row of one line, with its buttons). */
+const ROW_ESTIMATE_PX = 52;
+
+/** The height a table skipped off screen holds until first laid out (then the one it had, see main.css). */
+function estimateHeight(body: Element | null, rows: number): void {
+  const wrap = body?.closest<HTMLElement>('.table-wrap');
+  wrap?.style.setProperty('contain-intrinsic-block-size', `auto ${Math.max(rows, 1) * ROW_ESTIMATE_PX}px`);
+}
+
 export function renderServices(): void {
   const services = records<ServiceRecord>(data.services);
-  patchRows(document.getElementById('servicesBody'), services.slice(0, shownRows.services), serviceRow);
+  const body = document.getElementById('servicesBody');
+  const shown = services.slice(0, shownRows.services);
+  patchRows(body, shown, serviceRow);
+  estimateHeight(body, shown.length);
   const servicesEmpty = document.getElementById('servicesEmpty');
   if (servicesEmpty) servicesEmpty.hidden = services.length > 0;
   moreButton('services', 'servicesEmpty', services.length - shownRows.services);
@@ -434,7 +448,10 @@ export function renderCosts(): void {
   const costs = records<CostRecord>(data.costs);
   // A fill's note shows its tank's figure, which follows the other fills: a row is built again when it changes.
   const log = currentFuelLog();
-  patchRows(document.getElementById('costsBody'), costs.slice(0, shownRows.costs), (c) => costRow(c, fuelNote(c, log)), (c) => fuelNote(c, log));
+  const body = document.getElementById('costsBody');
+  const shown = costs.slice(0, shownRows.costs);
+  patchRows(body, shown, (c) => costRow(c, fuelNote(c, log)), (c) => fuelNote(c, log));
+  estimateHeight(body, shown.length);
   const costsEmpty = document.getElementById('costsEmpty');
   if (costsEmpty) costsEmpty.hidden = costs.length > 0;
   moreButton('costs', 'costsEmpty', costs.length - shownRows.costs);
@@ -449,13 +466,14 @@ function tableInView(list: LogName): boolean {
 /**
  * Both log tables; a table whose list is as it was is left alone, and one
  * never shown yet is not built at all (the page calls this again when its tab
- * or section is first shown).
+ * or section is first shown). `services` and `costs` false leave that table,
+ * and `choices` false the service form's reminder choice, for a later call.
  */
-export function renderTables(): void {
+export function renderTables(services = true, costs = true, choices = services): void {
   for (const list of ['services', 'costs'] as const) if (tableInView(list)) builtTables.add(list);
-  if (builtTables.has('services')) when('services', [data.services, document.getElementById('servicesBody'), shownRows.services], renderServices);
-  if (builtTables.has('costs')) when('costs', [data.costs, document.getElementById('costsBody'), shownRows.costs], renderCosts);
-  when('remChoices', [data.reminders, document.getElementById('sRem')], renderRemChoices);
+  if (services && builtTables.has('services')) when('services', [data.services, document.getElementById('servicesBody'), shownRows.services], renderServices);
+  if (costs && builtTables.has('costs')) when('costs', [data.costs, document.getElementById('costsBody'), shownRows.costs], renderCosts);
+  if (choices) when('remChoices', [data.reminders, document.getElementById('sRem')], renderRemChoices);
 }
 
 /** Printing shows every row of both tables, built or not. */

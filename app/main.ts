@@ -10,12 +10,12 @@ import { wireSheets, hideSheet } from '../base/sheets';
 import { keepClearOf, onEnterSubmit } from '../base/a11y';
 import { setupPwa, installApp } from './pwa';
 import { exportData, chooseImport, downloadReplaced, initBackup, renderBackup } from './backup';
-import { renderHome } from './home';
+import { renderHome, renderMaintDot } from './home';
 import { renderReminders, openReminder, saveReminder, delReminder, initReminders, currentPace } from './reminders';
 import { renderTables, addService, addCost, delItem, editItem, cancelEdit, initLogs, type LogName } from './logs';
 import { renderChecks, toggleCheck, resetChecks } from './checklist';
 import { renderCostChart } from './chart';
-import { renderFuel } from './fuel';
+import { renderFuelCard, renderFuelForm } from './fuel';
 import { downloadCsv } from './csv';
 import { entryOf, forgetInputs, redraw, when } from './redraw';
 import { syncBoot, syncSoon } from './sync';
@@ -30,26 +30,130 @@ const DEFAULT_PAINT = '#0a2b55';
 
 // Builders skip their work when their inputs are as they were (see redraw.ts); the
 // focused control is put back after them.
-export function render(): void {
-  redraw(() => {
-    renderHome();
-    // The card shows the car against constant reference tables, the catalog requests already sent, and the driver's schedule choice (a setting changed in place, so read by value).
-    // Its builder comes with its part; until then the card is left unbuilt and drawn when the part arrives.
-    const card = parts.card;
-    if (card) when('card', [JSON.stringify(data.car), data.tableWants, JSON.stringify(data.settings), document.getElementById('cardBody')], card.renderCard);
-    const carTab = parts.car;
-    if (carTab) when('carForm', [JSON.stringify(data.car), document.getElementById('carMake')], () => carTab.renderCarForm());
-    renderReminders();
-    when('papers', [JSON.stringify(data.car.papers), JSON.stringify(data.car.tyres), JSON.stringify(data.car.battery), todayISO(), document.getElementById('papersCard')], renderPapers);
-    // The worker's copy of the reminders' dates follows every change of what they depend on.
-    when('notifyCopy', [data.reminders, JSON.stringify(data.car.odometer), currentPace(), todayISO()], () => refreshCopy());
-    renderTables();
-    when('costChart', [data.costs, data.services, todayISO(), document.getElementById('costChart')], renderCostChart);
-    renderFuel();
-    renderChecks();
-    renderBackup();
-    if (ui.maintTab === 'lights') renderLampsIfChanged();
+//
+// A press builds the screens in view; screens of a tab or section not shown
+// are built in a pass right after the frame that shows the press, or when
+// they are shown, whichever comes first. What is stored is written before any
+// of this (persist), so only the drawing of hidden screens waits.
+
+/** Whether this pass builds the screens not in view too. */
+let fullPass = true;
+/** Whether a screen was left for the pass after the frame. */
+let leftOut = false;
+let laterWaiting = false;
+
+/** Whether the screens in the panels named (a tab, a section in it) are built in this pass. */
+function inView(...ids: string[]): boolean {
+  if (fullPass || ids.every((id) => !!document.getElementById(id)?.classList.contains('active'))) return true;
+  leftOut = true;
+  return false;
+}
+
+/** Whether work no screen shows is done in this pass (the pass after the frame does it). */
+function afterFrame(): boolean {
+  if (fullPass) return true;
+  leftOut = true;
+  return false;
+}
+
+// Screens of the shown tab that lie off the screen are also left for the
+// pass after the frame: a cost added at the form must not wait for the fuel
+// card and the cost rows below it, or the chart scrolled away above it, to be
+// drawn again. Which ones lie off the screen is told by an observer; a screen
+// not told yet counts as on it.
+const offScreen = new WeakSet<Element>();
+let screenWatch: IntersectionObserver | undefined;
+
+/** The elements holding screens a press may leave for after the frame while they are off the screen. */
+function watchedScreens(): Element[] {
+  return [document.getElementById('costChart'), document.getElementById('fuelCard'), document.getElementById('costsBody')?.closest('.table-wrap')].filter((el): el is HTMLElement => !!el);
+}
+
+function watchScreens(): void {
+  // Older WebViews without the observer build every screen of the shown tab at once.
+  if (typeof IntersectionObserver !== 'function') return;
+  screenWatch = new IntersectionObserver((entries) => {
+    for (const e of entries) {
+      if (e.isIntersecting) offScreen.delete(e.target);
+      else offScreen.add(e.target);
+    }
   });
+  for (const el of watchedScreens()) screenWatch.observe(el);
+}
+
+/** A tab or section just shown: its screens count as on the screen until the observer has looked at them again. */
+function lookAgain(): void {
+  if (!screenWatch) return;
+  for (const el of watchedScreens()) {
+    offScreen.delete(el);
+    screenWatch.unobserve(el);
+    screenWatch.observe(el);
+  }
+}
+
+/** Whether the screen in the element of that id is built in this pass (its tab shown, see `inView`). */
+function onScreen(id: string): boolean {
+  const el = document.getElementById(id);
+  // A table is watched by its frame: the rows inside are left out of layout while off the screen.
+  const box = el?.closest('.table-wrap') ?? el;
+  // The focus brings its screen into view before the observer can tell (a row's button reached with Tab and pressed at once).
+  if (fullPass || !box || !offScreen.has(box) || box.contains(document.activeElement)) return true;
+  leftOut = true;
+  return false;
+}
+
+function renderLater(): void {
+  if (laterWaiting) return;
+  laterWaiting = true;
+  // A task queued from the frame callback runs once that frame is painted.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      laterWaiting = false;
+      renderPass(true);
+    }, 0),
+  );
+}
+
+function renderPass(full: boolean): void {
+  fullPass = full;
+  leftOut = false;
+  try {
+    redraw(() => {
+      if (inView('home')) renderHome();
+      else renderMaintDot();
+      // The card shows the car against constant reference tables, the catalog requests already sent, and the driver's schedule choice (a setting changed in place, so read by value).
+      // Its builder comes with its part; until then the card is left unbuilt and drawn when the part arrives.
+      const card = parts.card;
+      if (card && inView('card')) when('card', [JSON.stringify(data.car), data.tableWants, JSON.stringify(data.settings), document.getElementById('cardBody')], card.renderCard);
+      const carTab = parts.car;
+      if (carTab && inView('car')) when('carForm', [JSON.stringify(data.car), document.getElementById('carMake')], () => carTab.renderCarForm());
+      if (inView('maint', 'sec-rem')) renderReminders();
+      if (inView('maint', 'sec-papers')) when('papers', [JSON.stringify(data.car.papers), JSON.stringify(data.car.tyres), JSON.stringify(data.car.battery), todayISO(), document.getElementById('papersCard')], renderPapers);
+      // The worker's copy of the reminders' dates follows every change of what they depend on; no screen shows it.
+      if (afterFrame()) when('notifyCopy', [data.reminders, JSON.stringify(data.car.odometer), currentPace(), todayISO()], () => refreshCopy());
+      const logShown = inView('maint', 'sec-log');
+      const costShown = inView('cost');
+      // The service rows follow at once. The cost rows show each fill's figure, which needs the whole fuel log worked out:
+      // off the screen (below the form a cost is added at) they follow right after the frame.
+      renderTables(logShown, costShown && onScreen('costsBody'), logShown);
+      if (costShown) {
+        if (onScreen('costChart')) when('costChart', [data.costs, data.services, todayISO(), document.getElementById('costChart')], renderCostChart);
+        if (onScreen('fuelCard')) renderFuelCard();
+        renderFuelForm();
+      }
+      renderChecks();
+      if (inView('home')) renderBackup();
+      if (ui.maintTab === 'lights') renderLampsIfChanged();
+    });
+  } finally {
+    fullPass = true;
+  }
+  if (leftOut) renderLater();
+}
+
+/** Every screen whose inputs changed: the ones in view at once, the others right after the frame. */
+export function render(): void {
+  renderPass(false);
 }
 
 function renderLampsIfChanged(): void {
@@ -173,11 +277,15 @@ function boot(): void {
   watchTabs(render);
   writeOnHide();
   installNavHooks({
-    sectionShown: (key) => (key === 'lights' ? renderLampsIfChanged() : key === 'log' && renderTables()),
+    // A screen left unbuilt while hidden is built as it is shown; a log table is first built then, not at start, where its rows would block a head unit's first press.
+    sectionShown: () => {
+      lookAgain();
+      render();
+    },
     tabShown: (key) => {
       if (key === 'card' || key === 'car') loadPart(key);
-      // A log table is built when first shown: at start its rows would block a head unit's first press.
-      if (key === 'cost') renderTables();
+      lookAgain();
+      render();
     },
   });
   installPartHooks({ arrived: partArrived });
@@ -193,6 +301,7 @@ function boot(): void {
   document.addEventListener('keydown', onEnterSubmit);
   document.addEventListener('focusin', (e) => keepClearOf(document.querySelector<HTMLElement>('.appbar'), e));
   render();
+  watchScreens();
   void syncBoot({ render, paint: DEFAULT_PAINT });
   window.addEventListener('hashchange', () => applyFragment());
   // The home tab is marked shown in the markup; a link naming no tab leaves it and the address alone.

@@ -34,6 +34,10 @@ export function focusHeading(container: HTMLElement | null): void {
 /** `moveFocus` is false for the address's own navigation (start-up, a changed link), which leaves focus where it is. */
 export function showTab(key: string, moveFocus = true): void {
   if (!isTab(key)) return;
+  // Read before anything changes, while the last frame's layout still holds: a
+  // scroll asked for at the top, or before the tab's screens are built, lays
+  // the page out an extra time, and on a head unit each costs a frame or more.
+  const atTop = (window.scrollY || window.pageYOffset || 0) === 0;
   for (const t of TABS) {
     document.getElementById(t)?.classList.toggle('active', t === key);
     const btn = document.querySelector(`.tab[data-tab="${t}"]`);
@@ -41,15 +45,17 @@ export function showTab(key: string, moveFocus = true): void {
     if (t === key) btn?.setAttribute('aria-current', 'page');
     else btn?.removeAttribute('aria-current');
   }
-  try {
-    window.scrollTo({ top: 0, behavior: prefersLessMotion() ? 'auto' : 'smooth' });
-  } catch {
-    window.scrollTo(0, 0);
-  }
   replaceFragment('#/' + key + (key === 'maint' ? '/' + ui.maintTab : ''));
   hooks.tabShown(key);
-  if (key === 'maint') setMaintTab(ui.maintTab, moveFocus);
-  else if (moveFocus) focusHeading(document.getElementById(key));
+  if (key === 'maint') setMaintTab(ui.maintTab, false);
+  if (!atTop) {
+    try {
+      window.scrollTo({ top: 0, behavior: prefersLessMotion() ? 'auto' : 'smooth' });
+    } catch {
+      window.scrollTo(0, 0);
+    }
+  }
+  if (moveFocus) focusHeading(key === 'maint' ? document.querySelector<HTMLElement>(`#maint .section[data-section="${ui.maintTab}"]`) : document.getElementById(key));
 }
 
 export function setMaintTab(key: string, moveFocus = true): void {

@@ -1,4 +1,5 @@
 import { fragment, type SafeHtml } from '../base/html';
+import { entryChanged } from '../base/store';
 
 // Every change goes through one render of every screen. Screens whose inputs are
 // as they were skip their work, long lists change only the rows whose entries
@@ -18,6 +19,8 @@ let touches = 0;
 /** Tells the screens that an entry was written in place (its members set, added or removed). */
 export function changed(entry: object): void {
   entryTouch.set(entry, ++touches);
+  // Its stored text is made afresh at the next write too.
+  entryChanged(entry);
 }
 
 /** Whether an entry was written in place after the `touches` count `since`. */

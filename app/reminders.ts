@@ -348,8 +348,10 @@ export function saveReminder(): void {
   }
   if (original) data.reminders[at] = rec;
   else data.reminders.push(rec);
+  // Stored and drawn before the sheet closes: the focus given back then finds the list as it will be, and the page is laid out once, not again for the frame.
+  const stored = persist();
   closeReminder();
-  if (persist()) toast('تم حفظ التذكير', 'ok');
+  if (stored) toast('تم حفظ التذكير', 'ok');
 }
 
 /** Deletes the one stored entry behind the pressed reminder (by identity: entries may lack an id). */

@@ -1,7 +1,7 @@
 import { data, emptyCarFile, serialize, takeMembers, STORAGE_KEY, type CarFile, type Storage } from '../base/store';
 import { keepReplaced } from './backup';
 import { canonical, mergeFiles } from './merge';
-import { fingerprint } from './fingerprint';
+import { fingerprint, fingerprintLater } from './fingerprint';
 
 // Two tabs (or windows) of the page on one device share one stored file. A
 // tab that finds the stored file written by another since it last read or
@@ -39,8 +39,10 @@ export function onTaken(fn: () => void): void {
 }
 
 export function noteStored(text: string): void {
+  fingerprintLater(text);
   known = text;
-  if (seen[seen.length - 1] !== text) seen.push(text);
+  // Not compared with the last one (comparing two texts of a large file reads them through): a text kept twice takes one more of the few places.
+  seen.push(text);
   if (seen.length > SEEN_MAX) seen.shift();
 }
 

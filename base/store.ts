@@ -119,20 +119,113 @@ export function load(storage: Storage | undefined = defaultStorage(), target: Ca
     return;
   }
   takeMembers(parsed, target);
+  // The entries' texts are made while the page is idle, so the first change confirmed does not stringify the whole file.
+  whenIdle(() => void serialize(target));
 }
 
-/** The file as stored: members in their fixed order, no indentation. */
+/** The file's members in their stored order. */
+function storedMembers(file: CarFile): [string, unknown][] {
+  const out: [string, unknown][] = [
+    ['car', file.car],
+    ['services', file.services],
+    ['costs', file.costs],
+    ['reminders', file.reminders],
+    ['checks', file.checks],
+    ['settings', file.settings],
+  ];
+  if (file.tableWants) out.push(['tableWants', file.tableWants]);
+  return out;
+}
+
+/** The file as stored, made afresh member by member: what `serialize` must always give. */
+export function serializeAfresh(file: CarFile = data): string {
+  return JSON.stringify(Object.fromEntries(storedMembers(file)));
+}
+
+// A ten-year file holds thousands of entries and every confirmed change writes
+// it whole in the press's own task. Entries are replaced, never written in
+// place, when they change (a screen's edit makes a new record), so the text of
+// an entry once written stands for it until it is dropped: a write
+// stringifies only the entries it has not written before and joins the texts
+// it keeps with `+`, which the engine does without copying them (storage
+// reads the joined text through once as it takes it). Code that must write an
+// entry in place tells `entryChanged`; a check once the page is idle (every
+// few seconds at most) compares the joined text with a fresh one, so an entry
+// written in place untold is still stored, seconds late, rather than never.
+let entryTexts = new WeakMap<object, string>();
+
+/** Drops the stored text of an entry written in place (its members set, added or removed). */
+export function entryChanged(entry: object): void {
+  entryTexts.delete(entry);
+  // A list holding it is written afresh from its entries' texts.
+  listTexts = new WeakMap();
+}
+
+function entryText(e: unknown): string {
+  // Inside a list, what JSON leaves out (undefined, functions) is written as null.
+  if (typeof e !== 'object' || e === null || Array.isArray(e)) return JSON.stringify(e) ?? 'null';
+  let t = entryTexts.get(e);
+  if (t === undefined) {
+    t = JSON.stringify(e) ?? 'null';
+    entryTexts.set(e, t);
+  }
+  return t;
+}
+
+/** Per list, its entries and their texts as last written: the entries kept at both ends are found by identity, without a look-up each. */
+let listTexts = new WeakMap<readonly unknown[], { items: unknown[]; texts: string[]; text: string }>();
+
+function listText(v: readonly unknown[]): string {
+  const n = v.length;
+  const last = listTexts.get(v);
+  let head = 0;
+  let tail = 0;
+  if (last) {
+    const m = last.items.length;
+    while (head < n && head < m && v[head] === last.items[head]) head++;
+    if (head === n && n === m) return last.text;
+    while (tail < n - head && tail < m - head && v[n - 1 - tail] === last.items[m - 1 - tail]) tail++;
+  }
+  const texts = new Array<string>(n);
+  // An index loop, not map: a hole in a list is written as null too.
+  for (let i = 0; i < n; i++) {
+    if (last && i < head) texts[i] = last.texts[i];
+    else if (last && i >= n - tail) texts[i] = last.texts[i - n + last.items.length];
+    else texts[i] = entryText(v[i]);
+  }
+  let text = '[';
+  for (let i = 0; i < n; i++) text += (i ? ',' : '') + texts[i];
+  text += ']';
+  listTexts.set(v, { items: v.slice(), texts, text });
+  return text;
+}
+
+function memberText(v: unknown): string | undefined {
+  if (!Array.isArray(v) || typeof (v as { toJSON?: unknown }).toJSON === 'function') return JSON.stringify(v);
+  return listText(v);
+}
+
+/** The file as stored: members in their fixed order, no indentation; the same text as `serializeAfresh`. */
 export function serialize(file: CarFile = data): string {
-  const out: Record<string, unknown> = {
-    car: file.car,
-    services: file.services,
-    costs: file.costs,
-    reminders: file.reminders,
-    checks: file.checks,
-    settings: file.settings,
-  };
-  if (file.tableWants) out.tableWants = file.tableWants;
-  return JSON.stringify(out);
+  let text = '';
+  for (const [key, value] of storedMembers(file)) {
+    const member = memberText(value);
+    // A member JSON leaves out (undefined) is left out here too.
+    if (member !== undefined) text += (text ? ',' : '{') + JSON.stringify(key) + ':' + member;
+  }
+  return text ? text + '}' : '{}';
+}
+
+/**
+ * Compares the joined text with a fresh one; on a difference (an entry written
+ * in place untold) forgets every entry's text. Answers whether they differed.
+ */
+export function checkStoredTexts(file: CarFile = data): boolean {
+  if (serialize(file) === serializeAfresh(file)) return false;
+  entryTexts = new WeakMap();
+  listTexts = new WeakMap();
+  console.warn('an entry was written in place untold; the file is written again');
+  return true;
 }
 
 type Hook = () => void;
@@ -169,11 +262,45 @@ function write(storage: Storage | undefined): boolean {
     hooks.written(text);
     lastWritten = true;
     if (merged) hooks.render();
+    checkLater(storage);
   } catch {
     lastWritten = false;
     toast('مش قادر أحفظ على الجهاز', 'err');
   }
   return lastWritten;
+}
+
+type IdleWin = { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number; setTimeout: (cb: () => void, ms: number) => unknown };
+/** Longest wait for an idle moment before idle work (the joined text's check) is done anyway, in ms. */
+const CHECK_LATEST_MS = 2000;
+let checkWaiting = false;
+
+function whenIdle(fn: () => void): void {
+  if (typeof window === 'undefined') return;
+  const win = window as unknown as IdleWin;
+  // Older head-unit WebViews lack requestIdleCallback.
+  if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(fn, { timeout: CHECK_LATEST_MS });
+  else win.setTimeout(fn, 200);
+}
+
+/** Least time between two checks of the joined text, in ms: each stringifies the whole file afresh. */
+const CHECK_EVERY_MS = 5000;
+let checkedAt = -Infinity;
+
+/** The joined text checked once the page is idle, at most once in a while however many writes come before it. */
+function checkLater(storage: Storage): void {
+  if (checkWaiting) return;
+  checkWaiting = true;
+  const check = () =>
+    whenIdle(() => {
+      checkWaiting = false;
+      checkedAt = Date.now();
+      // The write waiting for its frame, if any, takes the fresh text itself.
+      if (checkStoredTexts() && !pending) write(storage);
+    });
+  const wait = checkedAt + CHECK_EVERY_MS - Date.now();
+  if (wait > 0 && typeof window !== 'undefined') window.setTimeout(check, wait);
+  else check();
 }
 
 /** Writes a change still waiting for its frame at once (the page being hidden or closed). */

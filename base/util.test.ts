@@ -23,7 +23,16 @@ describe('num', () => {
     ['۸۵۰۰۰ کم', 85000], // Persian digits
     ['٣ 7', 37],
     ['١٫٢٫٣', undefined],
+    // Numbers read as their text would: an exponent's letters are dropped like any other.
+    [-0, 0],
+    [1e21, 121],
+    [1e-7, undefined],
+    [-2.5, -2.5],
+    [NaN, undefined],
+    [Infinity, undefined],
   ])('num(%j) is %j', (input, expected) => {
+    // Twice: the second reading is the kept one.
+    expect(num(input)).toBe(expected);
     expect(num(input)).toBe(expected);
   });
 });

@@ -17,6 +17,22 @@ export function val(id: string, doc: Document = document): string {
  * "1.2.3", "-" and "1-2" are not numbers.
  */
 export function num(v: unknown): number | undefined {
+  // A number written without an exponent reads as itself; one with ("1e21") goes the long way, as its text.
+  if (typeof v === 'number' && Number.isFinite(v) && (v === 0 || (Math.abs(v) >= 1e-6 && Math.abs(v) < 1e21))) return v === 0 ? 0 : v;
+  if (typeof v !== 'string') return readNum(v);
+  let n = numRead.get(v);
+  if (n === undefined && !numRead.has(v)) {
+    if (numRead.size >= NUM_READ_MAX) numRead.clear();
+    numRead.set(v, (n = readNum(v)));
+  }
+  return n;
+}
+
+/** Most texts whose reading `num` keeps: a ten-year log is read again at every change, and its readings repeat. */
+const NUM_READ_MAX = 20_000;
+const numRead = new Map<string, number | undefined>();
+
+function readNum(v: unknown): number | undefined {
   const s = foldDigits(v === undefined || v === null ? '' : String(v)).replace(/[^0-9.\-]/g, '');
   if (!/^-?(\d+\.?\d*|\.\d+)$/.test(s)) return undefined;
   const n = Number(s);

@@ -20,6 +20,7 @@ function costs(n: number) {
   }));
 }
 
+// Each draw starts from an empty chart: a redraw of an unchanged chart keeps its drawing and rows in place.
 export default async function bench({ browser, baseUrl }: BenchContext): Promise<void> {
   row('monthly expense chart', 'draw (median)', 'draw (max)');
   for (const n of [3000, 300]) {
@@ -31,7 +32,7 @@ export default async function bench({ browser, baseUrl }: BenchContext): Promise
     const times = (await page.evaluate(`(() => {
       const h = window.__zvCarPage;
       const out = [];
-      for (let i = 0; i < ${RUNS}; i++) { const t = performance.now(); h.renderCostChart(); document.getElementById('costChart').getBoundingClientRect(); out.push(performance.now() - t); }
+      for (let i = 0; i < ${RUNS}; i++) { const host = document.getElementById('costChart'); host.textContent = ''; const t = performance.now(); h.renderCostChart(); document.getElementById('costChart').getBoundingClientRect(); out.push(performance.now() - t); }
       return out;
     })()`)) as number[];
     row(`${n.toLocaleString('en')} costs, ${(n / 3).toLocaleString('en')} services`, ms(median(times)), ms(Math.max(...times)));

@@ -150,3 +150,27 @@ describe('figures as shown', () => {
     expect(perKmText(1694 / 1400)).toBe('١٫٢١ ج/كم');
   });
 });
+
+describe('the log worked out again after a change', () => {
+  // What each step does to the stored list, and whether the figures it gives may differ from before.
+  it('follows every change of a fill, however made, and is kept through changes of other costs', () => {
+    const costs: unknown[] = stored(A, C, E);
+    const fresh = () => shape(chainOf(costs.map((c) => (c && typeof c === 'object' ? { ...c } : c))));
+    let before = fuelLog(costs);
+    const steps: [string, () => void, boolean][] = [
+      ['a cost of another kind added', () => costs.unshift({ id: 90, type: 'غسيل', amount: 50, odo: '12000' }), false],
+      ['a fill added', () => costs.unshift(fill({ odo: 12_300, qty: 33, date: '2026-03-10' })), true],
+      ['a fill replaced by an edited copy', () => (costs[0] = { ...(costs[0] as object), qty: 20 }), true],
+      ['a fill written in place', () => ((costs[0] as Record<string, unknown>).odo = '12400'), true],
+      ['a cost of another kind deleted', () => costs.splice(1, 1), false],
+      ['a fill deleted', () => costs.splice(1, 1), true],
+    ];
+    for (const [name, change, differs] of steps) {
+      change();
+      const log = fuelLog(costs);
+      expect(log === before, name).toBe(!differs);
+      expect(shape(log.chains.find((c) => c.fuel === 'petrol')), name).toEqual(fresh());
+      before = log;
+    }
+  });
+});

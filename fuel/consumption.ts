@@ -103,9 +103,31 @@ function fuelOf(rec: Record<string, unknown>): { fuel: Fuel; unit: FuelUnit; gra
   return undefined;
 }
 
+/** The members a cost's reading as a fill or gap depends on. */
+const READ_MEMBERS = ['type', 'grade', 'unit', 'qty', 'odo', 'date', 'amount', 'gasKm', 'full', 'missed', 'id'] as const;
+
+// Each cost's reading, kept while the members it was read from stay as they
+// were: the log is worked out again at every change of a ten-year file, and
+// reading every entry's numbers again made each press slow.
+const costReads = new WeakMap<object, { members: unknown[]; read: ReturnType<typeof readCostAfresh> }>();
+
+function sameMembers(c: Record<string, unknown>, members: unknown[]): boolean {
+  for (let i = 0; i < READ_MEMBERS.length; i++) if (c[READ_MEMBERS[i]] !== members[i]) return false;
+  return true;
+}
+
 /** A stored cost as a fill, or as a gap in the chain; other costs are none of the log's business. */
 function readCost(c: unknown): { fill: Fill } | { gap: Gap } | undefined {
-  if (!isRecord(c) || c.type !== FUEL_KIND) return undefined;
+  if (!isRecord(c)) return undefined;
+  const kept = costReads.get(c);
+  if (kept && sameMembers(c, kept.members)) return kept.read;
+  const read = readCostAfresh(c);
+  costReads.set(c, { members: READ_MEMBERS.map((m) => c[m]), read });
+  return read;
+}
+
+function readCostAfresh(c: Record<string, unknown>): { fill: Fill } | { gap: Gap } | undefined {
+  if (c.type !== FUEL_KIND) return undefined;
   const named = fuelOf(c);
   const qty = positive(c.qty);
   const odo = c.odo === undefined || c.odo === null || c.odo === '' ? undefined : num(c.odo);
@@ -266,12 +288,27 @@ function walk(fuel: Fuel, fills: Fill[], gaps: GapIndex, otherFuel: Fill[], stat
 }
 
 /** Every fuel's chain of fills and figures, and the place of each fill in its chain. */
+/** Per list of costs, the readings its last log was worked out from, in order, and that log. */
+const lastLogs = new WeakMap<readonly unknown[], { reads: object[]; log: FuelLog }>();
+
 export function fuelLog(costs: readonly unknown[]): FuelLog {
-  const fills: Fill[] = [];
-  const gaps: Gap[] = [];
+  const reads: object[] = [];
   for (const c of costs) {
     const r = readCost(c);
-    if (!r) continue;
+    if (r) reads.push(r);
+  }
+  // A change that leaves every fill and gap as it was (a cost of another kind, a note) leaves the log as it was.
+  const last = lastLogs.get(costs);
+  if (last && last.reads.length === reads.length && reads.every((r, i) => r === last.reads[i])) return last.log;
+  const log = logOf(reads as ({ fill: Fill } | { gap: Gap })[]);
+  lastLogs.set(costs, { reads, log });
+  return log;
+}
+
+function logOf(reads: readonly ({ fill: Fill } | { gap: Gap })[]): FuelLog {
+  const fills: Fill[] = [];
+  const gaps: Gap[] = [];
+  for (const r of reads) {
     if ('fill' in r) fills.push(r.fill);
     else gaps.push(r.gap);
   }

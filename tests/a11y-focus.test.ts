@@ -256,7 +256,8 @@ describe('form errors', () => {
     expect(await page.evaluate(() => [document.getElementById('cAmount')!.getAttribute('aria-invalid'), document.activeElement!.id])).toEqual(['true', 'cAmount']);
     await page.fill('#cAmount', '250');
     await page.keyboard.press('Enter');
-    expect(await page.locator('#costsBody tr').count()).toBe(1);
+    // The cost rows below the form, off the screen, follow right after the frame.
+    await expect.poll(() => page.locator('#costsBody tr').count()).toBe(1);
     await context.close();
   });
 });

@@ -178,14 +178,15 @@ describe('the keyboard focus survives the redraw after a change', () => {
 describe('a long log', () => {
   // Newest first, as the page keeps them: entry 0 is the latest.
   const costs = Array.from({ length: 250 }, (_, i) => ({ id: 1000 + i, type: 'وقود', date: '2026-01-01', amount: 250 - i, odo: '', shop: '', invoice: '', note: `رقم ${i}` }));
-  const services = Array.from({ length: 30 }, (_, i) => ({ id: 5000 + i, type: `خدمة ${i}`, date: '2026-01-01', odo: '', cost: '', notes: '' }));
+  // Shorter than a step of rows.
+  const services = Array.from({ length: ROWS_STEP - 5 }, (_, i) => ({ id: 5000 + i, type: `خدمة ${i}`, date: '2026-01-01', odo: '', cost: '', notes: '' }));
 
   it('is built when its tab is first shown, with the newest rows and "اعرض أكتر" for the rest', async () => {
     const { page, context, stored } = await openCarPage(browser, { ...withClock, stored: { car: {}, services, costs } });
     const rows = (body: string) => page.locator(`#${body} tr`).count();
     // Hidden at start, neither table is laid out at all; the home screen still counts every entry.
     expect([await rows('costsBody'), await rows('servicesBody')]).toEqual([0, 0]);
-    expect(await page.textContent('#serviceCount')).toBe('30');
+    expect(await page.textContent('#serviceCount')).toBe(String(services.length));
 
     await page.click('[data-tab="cost"]');
     expect(await rows('costsBody')).toBe(ROWS_STEP);
@@ -204,11 +205,12 @@ describe('a long log', () => {
     // A new cost goes on top of the rows shown, and the service log, short, has no button.
     await page.fill('#cAmount', '75');
     await page.click('[data-action="add-cost"]');
-    expect(await page.locator('#costsBody tr').first().textContent()).toContain('٧٥ ج');
+    // Rows off the screen follow right after the frame.
+    await expect.poll(() => page.locator('#costsBody tr').first().textContent()).toContain('٧٥ ج');
     expect(((await stored()) as { costs: unknown[] }).costs).toHaveLength(251);
     await page.click('[data-tab="maint"]');
     await page.click('[data-sub="log"]');
-    expect(await rows('servicesBody')).toBe(30);
+    expect(await rows('servicesBody')).toBe(services.length);
     expect(await page.locator('#servicesMore').count()).toBe(0);
     await context.close();
   });
@@ -217,7 +219,7 @@ describe('a long log', () => {
     const { page, context } = await openCarPage(browser, { ...withClock, path: 'index.html#/cost', stored: { car: {}, services, costs } });
     expect(await page.locator('#costsBody tr').count()).toBe(ROWS_STEP);
     await page.evaluate(() => window.dispatchEvent(new Event('beforeprint')));
-    expect([await page.locator('#costsBody tr').count(), await page.locator('#servicesBody tr').count()]).toEqual([250, 30]);
+    expect([await page.locator('#costsBody tr').count(), await page.locator('#servicesBody tr').count()]).toEqual([250, services.length]);
     await context.close();
   });
 });

@@ -186,7 +186,7 @@ describe('service and cost logs', () => {
     await context.close();
   });
 
-  it('deleting asks first; home counts and total follow at once', async () => {
+  it('deleting asks first; home counts and total follow, hidden as they are, right after the frame', async () => {
     const { page, context } = await openCarPage(browser, {
       path: 'index.html#cost',
       stored: { costs: [{ id: 1, type: 'وقود', amount: 500 }, { id: 2, type: 'وقود', amount: 250.5 }], services: [{ id: 3, type: 'زيت', cost: '1200' }] },
@@ -199,11 +199,11 @@ describe('service and cost logs', () => {
     page.removeAllListeners('dialog');
     answerDialogs(page, true);
     await page.locator('#costsBody [data-action="del-item"]').first().click();
-    expect(await page.textContent('#totalCost')).toBe('١٬٤٥٠٫٥');
+    await expect.poll(() => page.textContent('#totalCost')).toBe('١٬٤٥٠٫٥');
     await page.click('[data-tab="maint"]');
     await page.click('[data-sub="log"]');
     await page.locator('#servicesBody [data-action="del-item"]').click();
-    expect(await page.textContent('#serviceCount')).toBe('0');
+    await expect.poll(() => page.textContent('#serviceCount')).toBe('0');
     expect(await page.textContent('#totalCost')).toBe('٢٥٠٫٥');
     expect(await page.locator('#servicesEmpty').isVisible()).toBe(true);
     await context.close();

@@ -85,9 +85,10 @@ describe.each(VARIANTS)('a fuel log typed in Arabic digits (%s)', (variant) => {
     const costs = ((await stored()) as Stored).costs;
     expect(costs.map((c) => c.id)).toEqual([5, 4, 3, 2, 1]);
     expect(costs[2]).toMatchObject({ id: 3, odo: '10900', qty: 48, amount: 924, full: true, grade: '92' });
-    expect(await page.locator('#costsBody tr td:nth-child(7)').nth(2).textContent()).toBe('٤٨ لتر بنزين ٩٢ · ٧ لتر/١٠٠ كم · ١٤٫٣ كم/لتر');
+    // The rows and the card below the form follow right after the frame while off the screen.
+    await expect.poll(() => page.locator('#costsBody tr td:nth-child(7)').nth(2).textContent()).toBe('٤٨ لتر بنزين ٩٢ · ٧ لتر/١٠٠ كم · ١٤٫٣ كم/لتر');
     // 900 km on 63 L, then 500 km on 35 L.
-    expect(await page.textContent('#fuelAvg')).toContain('٧ لتر/١٠٠ كم');
+    await expect.poll(() => page.textContent('#fuelAvg')).toContain('٧ لتر/١٠٠ كم');
     expect(own(asked)).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
@@ -128,9 +129,8 @@ describe.each(VARIANTS)('a fuel log typed in Arabic digits (%s)', (variant) => {
       ['10450', 15, false, false],
       ['10000', 40, true, false],
     ]);
-    expect(await page.textContent('#fuelAvg')).toContain('٦٫٣ لتر/١٠٠ كم · ١٥٫٩ كم/لتر');
-    const notes = await page.locator('#costsBody tr td:nth-child(7)').allTextContents();
-    expect(notes).toEqual([
+    await expect.poll(() => page.textContent('#fuelAvg')).toContain('٦٫٣ لتر/١٠٠ كم · ١٥٫٩ كم/لتر');
+    await expect.poll(() => page.locator('#costsBody tr td:nth-child(7)').allTextContents()).toEqual([
       '٣٥ لتر بنزين ٩٢ · ٧ لتر/١٠٠ كم · ١٤٫٣ كم/لتر',
       '٣٠ لتر بنزين ٩٢ · —',
       '٣٨ لتر بنزين ٩٢ · ٥٫٩ لتر/١٠٠ كم · ١٧ كم/لتر',
@@ -198,7 +198,7 @@ describe.each(VARIANTS)('a fuel log typed in Arabic digits (%s)', (variant) => {
     const asked = answerDialogs(page, true);
     await addFill(page, { date: '2026-01-20', odo: '١٠٤٠٠', qty: '٢٠' });
     expect(own(asked)).toEqual([]);
-    expect(await page.textContent('#fuelAvg')).toContain('٧٫٥ لتر/١٠٠ كم');
+    await expect.poll(() => page.textContent('#fuelAvg')).toContain('٧٫٥ لتر/١٠٠ كم');
 
     await page.selectOption('#fGrade', 'cng');
     expect(await page.textContent('label[for="fQty"]')).toBe('الكمية (م³)');
@@ -209,8 +209,8 @@ describe.each(VARIANTS)('a fuel log typed in Arabic digits (%s)', (variant) => {
     const gas = ((await stored()) as Stored).costs[0];
     expect(gas).toMatchObject({ grade: 'cng', unit: 'm3', qty: 12, price: 8, amount: 96 });
     // The petrol figures are not touched by the gas fill.
+    await expect.poll(() => page.locator('#costsBody tr td:nth-child(7)').first().textContent()).toBe('١٢ م³ غاز طبيعي · —');
     expect(await page.textContent('#fuelAvg')).toContain('٧٫٥ لتر/١٠٠ كم');
-    expect(await page.locator('#costsBody tr td:nth-child(7)').first().textContent()).toBe('١٢ م³ غاز طبيعي · —');
     await context.close();
   });
 });

@@ -55,14 +55,15 @@ describe.each(VARIANTS)('%s: every change reaches the screens that show it', (pa
     const card = () => text(page, '#cardBody');
     // The card comes as a part of its own once the page is idle.
     await expect.poll(card).toContain('نيسان Sunny 2020');
+    // The card's tab is hidden meanwhile: it follows right after the frame that shows the save.
     await saveCar(page, { carMake: 'شيفروليه', carModel: 'كابتيفا', carYear: '2024' });
+    await expect.poll(() => text(page, '#cardBody .ref-title')).toContain('شيفروليه كابتيفا');
     expect(await page.locator('#cardBody .cat-card').count()).toBe(1);
-    expect(await text(page, '#cardBody .ref-title')).toContain('شيفروليه كابتيفا');
     await saveCar(page, { carMake: 'toyota', carModel: 'corolla', carYear: '2021', carMarket: 'الإمارات' });
+    await expect.poll(card).toContain('toyota corolla 2021');
     const before = await card();
-    expect(before).toContain('toyota corolla 2021');
     await saveCar(page, { carMarket: 'مصر' });
-    expect(await card()).not.toBe(before);
+    await expect.poll(card).not.toBe(before);
     await page.click('.tab[data-tab="card"]');
     await page.click('[data-action="notify-table"]');
     await page.waitForSelector('#cardBody .ref-done');
@@ -111,16 +112,17 @@ describe.each(VARIANTS)('%s: every change reaches the screens that show it', (pa
     await page.fill('#sType', 'كشف');
     await page.fill('#sOdo', '49960');
     await page.click('[data-action="add-service"]');
-    expect(await details()).toContain('متوقع حوالي');
+    // Both screens are hidden while the log and the car tab are shown: they follow right after the frame.
+    await expect.poll(details).toContain('متوقع حوالي');
+    await expect.poll(() => text(page, '#alerts .alert-pred')).toContain('متوقع حوالي');
     const predicted = await text(page, '#alerts .alert-pred');
-    expect(predicted).toContain('متوقع حوالي');
     const status = await text(page, '#remList .rem-status');
     await saveCar(page, { carOdometer: '50300' });
-    expect(await text(page, '#remList .rem-status')).not.toBe(status);
-    expect(await text(page, '#odoNow')).toBe('٥٠٬٣٠٠');
-    expect(await text(page, '#alerts .alert-pred')).not.toBe(predicted);
+    await expect.poll(() => text(page, '#remList .rem-status')).not.toBe(status);
+    await expect.poll(() => text(page, '#odoNow')).toBe('٥٠٬٣٠٠');
+    await expect.poll(() => text(page, '#alerts .alert-pred')).not.toBe(predicted);
     await saveCar(page, { carOdometer: '50500' });
-    expect(await page.locator('#alerts .lvl-over').count()).toBe(1);
+    await expect.poll(() => page.locator('#alerts .lvl-over').count()).toBe(1);
     expect(await page.locator('#alerts .alert-pred').count()).toBe(0);
     await context.close();
   });
@@ -176,8 +178,9 @@ describe('a sync pull that replaces the file', () => {
       await page.waitForFunction(() => document.getElementById('syncChip')?.textContent === 'متزامن');
       // The pressed row is gone; focus goes to the row that took its place, not to the page.
       expect(await page.evaluate(() => document.activeElement === document.querySelector('#costsBody [data-action="del-item"]'))).toBe(true);
-      expect(await text(page, '#carTitle')).toContain('كابتيفا');
-      expect(await thisMonthRow(page)).toContain('٣٢١');
+      // Home is hidden, and the chart scrolled off above the focused row: both follow right after the frame.
+      await expect.poll(() => text(page, '#carTitle')).toContain('كابتيفا');
+      await expect.poll(() => thisMonthRow(page)).toContain('٣٢١');
       // The card comes with its part, which may arrive after the pull on a busy machine.
       await expect.poll(() => page.locator('#cardBody .cat-card').count()).toBe(1);
       expect(await page.locator('#remList .rem-item').count()).toBe(1);
