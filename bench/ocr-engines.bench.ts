@@ -77,27 +77,61 @@ async function harness(): Promise<{ dir: string; server: Server; url: string }> 
   return { dir, server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` };
 }
 
-/**
- * The highest resident memory any renderer of this browser has had, in MB:
- * the kernel's high-water mark (VmHWM) of each renderer process the browser
- * names (Linux). Other browsers on the machine do not count.
- */
-async function rendererPeakMb(browser: Browser): Promise<number> {
+/** The renderer processes of this browser (Linux process ids); other browsers on the machine do not count. */
+async function renderers(browser: Browser): Promise<number[]> {
   try {
     const cdp = await browser.newBrowserCDPSession();
     const info = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
     await cdp.detach();
-    let kb = 0;
-    for (const p of info.processInfo) {
-      if (p.type !== 'renderer') continue;
-      const m = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${p.id}/status`, 'utf8'));
-      if (m) kb = Math.max(kb, Number(m[1]));
-    }
-    return kb / 1024;
+    return info.processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
   } catch {
-    return NaN;
+    return [];
   }
 }
+
+/**
+ * The highest resident memory any renderer of this browser has had since
+ * `resetPeaks`, in MB: the kernel's high-water mark (VmHWM), NaN where it
+ * cannot be read. A dedicated worker runs inside its page's renderer, so this
+ * counts the page, both readers' workers and their WebAssembly memories.
+ */
+async function rendererPeakMb(browser: Browser): Promise<number> {
+  let kb = NaN;
+  for (const id of await renderers(browser)) {
+    try {
+      const m = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${id}/status`, 'utf8'));
+      if (m) kb = Math.max(Number.isNaN(kb) ? 0 : kb, Number(m[1]));
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  return kb / 1024;
+}
+
+/** Starts each renderer's high-water mark afresh from what it holds now (Linux: clear_refs 5). */
+async function resetPeaks(browser: Browser): Promise<void> {
+  for (const id of await renderers(browser)) {
+    try {
+      writeFileSync(`/proc/${id}/clear_refs`, '5');
+    } catch {
+      // not ours to reset, or gone: its peak stays the lifetime one
+    }
+  }
+}
+
+/** Width times height of a JPEG, from its first frame header; 0 when none is found. */
+function pixelsOf(jpeg: Buffer): number {
+  for (let at = 2; at + 9 < jpeg.length; ) {
+    if (jpeg[at] !== 0xff) return 0;
+    const marker = jpeg[at + 1];
+    if (marker >= 0xc0 && marker <= 0xc3) return jpeg.readUInt16BE(at + 5) * jpeg.readUInt16BE(at + 7);
+    at += 2 + jpeg.readUInt16BE(at + 2);
+  }
+  return 0;
+}
+
+/** Photos of at least this many pixels are the phone-camera size the memory goal is set for. */
+const BIG_PHOTO_PX = 12e6;
 
 async function ppocrPage(page: Page, url: string, threads: number): Promise<number> {
   await page.goto(url);
@@ -138,7 +172,8 @@ function rawHolds(text: string, vin: string): boolean {
   return vinFlat(text).includes(vin);
 }
 
-type Result = { kind: string; held: boolean; outcome: Outcome; time: number };
+/** `peak`: the renderer's peak memory while this photo was read, in MB; `big`: a phone camera's full size. */
+type Result = { kind: string; held: boolean; outcome: Outcome; time: number; peak: number; big: boolean };
 
 /** One table per set: the kept photos, which tuning may look at, and the held-out ones, which it never does. */
 function report(name: string, results: Result[], extra: [string, string][]): void {
@@ -161,6 +196,9 @@ function report(name: string, results: Result[], extra: [string, string][]): voi
     row('time per photo, warm (median)', ms(median(times)));
     row('time per photo, warm (slowest)', ms(Math.max(...times)));
   }
+  const peaks = (rs: Result[]) => (rs.length === 0 ? 'no photo' : `${Math.max(...rs.map((r) => r.peak)).toFixed(0)} MB`);
+  row('renderer memory, peak over the set', peaks(results));
+  row('renderer memory, peak on a 12 MP photo', peaks(results.filter((r) => r.big)));
   for (const [k, v] of extra) row(k, v);
 }
 
@@ -185,6 +223,7 @@ export default async function bench({ browser, baseUrl }: BenchContext): Promise
       const results: Result[] = [];
       let raw = 0;
       for (const p of photos) {
+        await resetPeaks(browser);
         // As the card reads: one reading per detector size, until the found gate is settled.
         const texts: string[] = [];
         let time = 0;
@@ -201,14 +240,13 @@ export default async function bench({ browser, baseUrl }: BenchContext): Promise
         if (!v.final) v = verdict(strongTally(texts, doubt), true);
         const o = outcome(v.vin, v.sure, p.vin);
         if (rawHolds(texts[0], p.vin)) raw++;
-        results.push({ kind: p.kind, held: !!p.held, outcome: o, time });
-        if (verbose) console.log(`  ${p.file.padEnd(18)} ${o.padEnd(11)} ${v.vin.padEnd(17)} ${p.vin} ${time.toFixed(0)} ms ${texts.length} readings | ${texts.map((t) => t.replace(/\n/g, ' | ')).join(' || ').slice(0, 220)}`);
+        const peak = await rendererPeakMb(browser);
+        results.push({ kind: p.kind, held: !!p.held, outcome: o, time, peak, big: pixelsOf(p.jpeg) >= BIG_PHOTO_PX });
+        if (verbose) console.log(`  ${p.file.padEnd(18)} ${o.padEnd(11)} ${v.vin.padEnd(17)} ${p.vin} ${time.toFixed(0)} ms ${peak.toFixed(0)} MB ${texts.length} readings | ${texts.map((t) => t.replace(/\n/g, ' | ')).join(' || ').slice(0, 220)}`);
       }
-      const peak = await rendererPeakMb(browser);
       report(`ppocr alone (threads ${threads}, detector sides ${sides.join(', ')} px)`, results, [
         ['runtime and networks loaded', ms(load)],
         ['raw text holds the VIN', `${raw} of ${photos.length}`],
-        ['renderer memory, peak', `${peak.toFixed(0)} MB`],
       ]);
     } finally {
       await context.close();
@@ -239,11 +277,15 @@ export default async function bench({ browser, baseUrl }: BenchContext): Promise
     await read(photos[0].jpeg);
     const results: Result[] = [];
     for (const p of photos) {
+      await resetPeaks(browser);
       const { field, found, time } = await read(p.jpeg);
-      results.push({ kind: p.kind, held: !!p.held, outcome: outcome(field, found, p.vin), time });
+      const peak = await rendererPeakMb(browser);
+      const o = outcome(field, found, p.vin);
+      results.push({ kind: p.kind, held: !!p.held, outcome: o, time, peak, big: pixelsOf(p.jpeg) >= BIG_PHOTO_PX });
+      if (verbose) console.log(`  ${p.file.padEnd(18)} ${o.padEnd(11)} ${field.padEnd(17)} ${p.vin} ${time} ms ${peak.toFixed(0)} MB`);
     }
-    const peak = await rendererPeakMb(browser);
+    const threads = await page.evaluate(() => (crossOriginIsolated ? 'cross-origin isolated' : 'not isolated'));
     await context.close();
-    report(card === 'card' ? 'the card with the stronger reader first (index.html)' : 'the card with the reader it always had (index.html)', results, [['renderer memory, peak', `${peak.toFixed(0)} MB`]]);
+    report(`${card === 'card' ? 'the card with the stronger reader first' : 'the card with the reader it always had'} (index.html, ${threads})`, results, []);
   }
 }

@@ -24,6 +24,16 @@ function discard(r: Running): void {
   r.waiting.clear();
 }
 
+/**
+ * Ends the reader's worker, and with it everything its WebAssembly memory
+ * ever grew to (that memory never shrinks while the worker lives): the card
+ * calls this before the other engine reads, so that a phone never holds both
+ * at their peaks. The next photo starts it afresh from the device's copy.
+ */
+export function releaseStrong(): void {
+  if (running) discard(running);
+}
+
 /** `withLimit`, ending the worker when the wait runs out: a worker that did not answer in time stays busy. */
 async function limit<T>(work: Promise<T>, ms: number, what: string, onLate: () => void): Promise<T> {
   try {
