@@ -23,7 +23,8 @@ const STRONG_FILE = /\/ocr\/strong\/[^/]+\.(onnx|wasm|txt)$/;
 const PLAIN_ENGINE = /\/ocr\/(worker\.min\.js|core\/)/;
 
 
-type Setup = { context: BrowserContext; page: Page; questions: string[]; requests: string[]; errors: Error[] };
+/** `threads`: workers the runtime started for threads of its own (none where the page is not cross-origin isolated). */
+type Setup = { context: BrowserContext; page: Page; questions: string[]; requests: string[]; errors: Error[]; threads: string[] };
 
 async function setup(variant: (typeof VARIANTS)[number], answer: boolean, context?: BrowserContext): Promise<Setup> {
   const ctx = context ?? (await newContext(browser));
@@ -36,8 +37,10 @@ async function setup(variant: (typeof VARIANTS)[number], answer: boolean, contex
     void (answer ? d.accept() : d.dismiss());
   });
   const errors = pageErrors(page);
+  const threads: string[] = [];
+  page.on('worker', (w) => void (w.url().endsWith('/ocr/runtime/ort-wasm-simd-threaded.mjs') && threads.push(w.url())));
   await openCarTab(page, variant);
-  return { context: ctx, page, questions, requests, errors };
+  return { context: ctx, page, questions, requests, errors, threads };
 }
 
 async function read(page: Page): Promise<{ kind: string; text: string; field: string }> {
@@ -64,6 +67,9 @@ describe.each(VARIANTS)('the stronger photo reader on %s', (variant) => {
     expect(r).toMatchObject({ kind: 'ok', text: found(photo.vin), field: photo.vin });
     // Read by the stronger reader alone: the other engine was never fetched.
     expect(first.requests.filter((u) => PLAIN_ENGINE.test(u))).toEqual([]);
+    // Served without the isolating headers: one thread, the reader's own.
+    expect(await first.page.evaluate(() => crossOriginIsolated)).toBe(false);
+    expect(first.threads).toEqual([]);
     expect(await kept(first.page)).toEqual(['/ocr/strong/cls.onnx', '/ocr/strong/det.onnx', '/ocr/strong/keys.txt', '/ocr/strong/ort-wasm-simd-threaded.wasm', '/ocr/strong/rec.onnx']);
     expect(first.errors).toEqual([]);
 
