@@ -6,9 +6,10 @@ import { tmpdir } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { build } from 'esbuild';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { BenchContext } from './lib';
-import { median, ms, row } from './lib';
+import { benchSite, ISOLATING_HEADERS, median, ms, row } from './lib';
+import { BIG_PHOTO_PX, pixelsOf, rendererPeakMb, resetPeaks } from './renderer-memory';
 import { cachedPhotos } from '../scripts/make-vin-photos';
 import { verdict } from '../identity/vin-read';
 import { vinCandidate } from '../identity/vin';
@@ -24,6 +25,7 @@ import type { PpocrAnswer, PpocrLine } from '../identity/ppocr-worker';
 // and, for the second, whether its raw text holds the VIN at all (with the
 // letters a VIN cannot hold read as the digits they stand for).
 //   ZV_BENCH_ENGINES=ppocr,card      only those
+//   ZV_BENCH_ISOLATED=1              the card's page cross-origin isolated (its stronger reader on four threads)
 //   ZV_BENCH_PPOCR_THREADS=4         threads of the runtime (needs cross-origin isolation)
 //   ZV_BENCH_PPOCR_SIDES=1280,960    longest sides the detector sees, one reading each
 //   ZV_BENCH_PHOTOS=dotpeen,exif     only those kinds
@@ -66,72 +68,12 @@ async function harness(): Promise<{ dir: string; server: Server; url: string }> 
       rs.writeHead(404).end();
       return;
     }
-    rs.writeHead(200, {
-      'content-type': MIME[extname(path)] ?? 'application/octet-stream',
-      'cross-origin-opener-policy': 'same-origin',
-      'cross-origin-embedder-policy': 'require-corp',
-    });
+    rs.writeHead(200, { 'content-type': MIME[extname(path)] ?? 'application/octet-stream', ...ISOLATING_HEADERS });
     rs.end(readFileSync(path));
   });
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   return { dir, server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` };
 }
-
-/** The renderer processes of this browser (Linux process ids); other browsers on the machine do not count. */
-async function renderers(browser: Browser): Promise<number[]> {
-  try {
-    const cdp = await browser.newBrowserCDPSession();
-    const info = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
-    await cdp.detach();
-    return info.processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
-  } catch {
-    return [];
-  }
-}
-
-/**
- * The highest resident memory any renderer of this browser has had since
- * `resetPeaks`, in MB: the kernel's high-water mark (VmHWM), NaN where it
- * cannot be read. A dedicated worker runs inside its page's renderer, so this
- * counts the page, both readers' workers and their WebAssembly memories.
- */
-async function rendererPeakMb(browser: Browser): Promise<number> {
-  let kb = NaN;
-  for (const id of await renderers(browser)) {
-    try {
-      const m = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${id}/status`, 'utf8'));
-      if (m) kb = Math.max(Number.isNaN(kb) ? 0 : kb, Number(m[1]));
-    } catch {
-      // the process ended meanwhile
-    }
-  }
-  return kb / 1024;
-}
-
-/** Starts each renderer's high-water mark afresh from what it holds now (Linux: clear_refs 5). */
-async function resetPeaks(browser: Browser): Promise<void> {
-  for (const id of await renderers(browser)) {
-    try {
-      writeFileSync(`/proc/${id}/clear_refs`, '5');
-    } catch {
-      // not ours to reset, or gone: its peak stays the lifetime one
-    }
-  }
-}
-
-/** Width times height of a JPEG, from its first frame header; 0 when none is found. */
-function pixelsOf(jpeg: Buffer): number {
-  for (let at = 2; at + 9 < jpeg.length; ) {
-    if (jpeg[at] !== 0xff) return 0;
-    const marker = jpeg[at + 1];
-    if (marker >= 0xc0 && marker <= 0xc3) return jpeg.readUInt16BE(at + 5) * jpeg.readUInt16BE(at + 7);
-    at += 2 + jpeg.readUInt16BE(at + 2);
-  }
-  return 0;
-}
-
-/** Photos of at least this many pixels are the phone-camera size the memory goal is set for. */
-const BIG_PHOTO_PX = 12e6;
 
 async function ppocrPage(page: Page, url: string, threads: number): Promise<number> {
   await page.goto(url);
@@ -255,13 +197,14 @@ export default async function bench({ browser, baseUrl }: BenchContext): Promise
     }
   }
 
+  const site = await benchSite(baseUrl);
   for (const card of (['tesseract', 'card'] as const).filter((c) => engines.includes(c))) {
     // `tesseract`: the card with the download question answered no; `card`: answered yes, so the stronger reader reads first.
     const context = await browser.newContext({ serviceWorkers: 'block' });
     await context.route('https://vpic.nhtsa.dot.gov/**', (r) => r.abort('internetdisconnected'));
     const page = await context.newPage();
     page.on('dialog', (d) => void (card === 'card' ? d.accept() : d.dismiss()));
-    await page.goto(baseUrl + 'index.html#car');
+    await page.goto(site.url + 'index.html#car');
     await page.waitForSelector('#vinInput');
     const read = async (jpeg: Buffer) => {
       await page.fill('#vinInput', '');
@@ -288,4 +231,5 @@ export default async function bench({ browser, baseUrl }: BenchContext): Promise
     await context.close();
     report(`${card === 'card' ? 'the card with the stronger reader first' : 'the card with the reader it always had'} (index.html, ${threads})`, results, []);
   }
+  await site.close();
 }
