@@ -9,6 +9,7 @@ import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import type { BenchContext } from './lib';
 import { benchSite, ISOLATING_HEADERS, median, ms, row } from './lib';
+import { pressAndTime } from './photo-read';
 import { BIG_PHOTO_PX, pixelsOf, rendererPeakMb, resetPeaks } from './renderer-memory';
 import { cachedPhotos } from '../scripts/make-vin-photos';
 import { verdict } from '../identity/vin-read';
@@ -209,10 +210,7 @@ export default async function bench({ browser, baseUrl }: BenchContext): Promise
     const read = async (jpeg: Buffer) => {
       await page.fill('#vinInput', '');
       await page.setInputFiles('#vinPhotoInput', { name: 'vin.jpg', mimeType: 'image/jpeg', buffer: jpeg });
-      const t = Date.now();
-      await page.click('[data-ocr-try]');
-      await page.waitForSelector('#vinStatus.warn, #vinStatus.ok', { timeout: 180_000 });
-      const time = Date.now() - t;
+      const time = await pressAndTime(page);
       const field = await page.inputValue('#vinInput');
       const ok = await page.$eval('#vinStatus', (el) => el.classList.contains('ok'));
       return { field, found: field !== '' && ok, time };
@@ -225,7 +223,7 @@ export default async function bench({ browser, baseUrl }: BenchContext): Promise
       const peak = await rendererPeakMb(browser);
       const o = outcome(field, found, p.vin);
       results.push({ kind: p.kind, held: !!p.held, outcome: o, time, peak, big: pixelsOf(p.jpeg) >= BIG_PHOTO_PX });
-      if (verbose) console.log(`  ${p.file.padEnd(18)} ${o.padEnd(11)} ${field.padEnd(17)} ${p.vin} ${time} ms ${peak.toFixed(0)} MB`);
+      if (verbose) console.log(`  ${p.file.padEnd(18)} ${o.padEnd(11)} ${field.padEnd(17)} ${p.vin} ${time.toFixed(0)} ms ${peak.toFixed(0)} MB`);
     }
     const threads = await page.evaluate(() => (crossOriginIsolated ? 'cross-origin isolated' : 'not isolated'));
     await context.close();

@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { BenchContext } from './lib';
 import { benchSite, median, ms, row } from './lib';
+import { pressAndTime } from './photo-read';
 import { BIG_PHOTO_PX, pixelsOf, rendererPeakMb, resetPeaks } from './renderer-memory';
 import { cachedPhotos, KINDS, SET_DIR, type RenderedPhoto } from '../scripts/make-vin-photos';
 
@@ -57,10 +58,7 @@ export default async function bench({ browser, baseUrl }: BenchContext): Promise
     const read = async (jpeg: Buffer): Promise<{ field: string; found: boolean; time: number }> => {
       await page.fill('#vinInput', '');
       await page.setInputFiles('#vinPhotoInput', { name: 'vin.jpg', mimeType: 'image/jpeg', buffer: jpeg });
-      const t = Date.now();
-      await page.click('[data-ocr-try]');
-      await page.waitForSelector('#vinStatus.warn, #vinStatus.ok', { timeout: 180_000 });
-      const time = Date.now() - t;
+      const time = await pressAndTime(page);
       const field = await page.inputValue('#vinInput');
       const ok = await page.$eval('#vinStatus', (el) => el.classList.contains('ok'));
       return { field, found: field !== '' && (ok || allFound), time };
@@ -92,7 +90,7 @@ export default async function bench({ browser, baseUrl }: BenchContext): Promise
         k[outcome]++;
         total[outcome]++;
         byKind.set(p.kind, k);
-        if (process.env.ZV_BENCH_VERBOSE) console.log(`  ${p.file.padEnd(22)} ${outcome.padEnd(11)} ${field.padEnd(17)} ${p.vin} ${time} ms ${peak.toFixed(0)} MB`);
+        if (process.env.ZV_BENCH_VERBOSE) console.log(`  ${p.file.padEnd(22)} ${outcome.padEnd(11)} ${field.padEnd(17)} ${p.vin} ${time.toFixed(0)} ms ${peak.toFixed(0)} MB`);
       }
       console.log(`\n#### ${heading}, ${name}: ${of.length} photos`);
       row('kind', ...OUTCOMES);

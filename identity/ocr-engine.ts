@@ -474,43 +474,47 @@ export function readVinFromPhoto(imageUrl: string, wanted: () => boolean = () =>
     let started = Date.now();
     // A file the page cannot draw never costs the engine's download, nor the question of the stronger reader's.
     const { photo, bytes } = await picture(imageUrl);
-    // The question and the stronger reader's download are the owner's time, not the read's.
-    const asking = Date.now();
-    const useStrong = await strong().catch(() => false);
-    started += Date.now() - asking;
-    let seed: Awaited<ReturnType<typeof strongReadings>> = { texts: [], doubt: false, reading: null };
-    if (useStrong && wanted()) {
-      // One engine in memory at a time: each one's WebAssembly memory stays
-      // at the most it ever needed until its worker ends, and the two peaks
-      // together are more than a phone gives a page.
-      if (engine) discard(engine);
-      seed = await strongReadings(bytes, started, wanted);
-      if (seed.reading) return seed.reading;
-      await import('./strong-engine').then((m) => m.releaseStrong()).catch(() => undefined);
-    }
-    const first = !startedOnce;
-    const e = engine || (engine = startEngine(progress));
-    const starting = Date.now();
     try {
-      await e.ready;
-    } catch (err) {
-      discard(e);
-      // What the stronger reader found still stands when this engine cannot start (offline without its files).
-      if (seed.texts.length > 0) return settled(seed.texts, seed.doubt);
-      throw err;
-    }
-    startedOnce = true;
-    // Its first start may download its files, which is the owner's wait, not
-    // the read's; a start again from the device's copy is part of the read.
-    if (first) started += Date.now() - starting;
-    try {
-      return await readWith(e, imageUrl, photo, bytes, wanted, started, seed.texts, seed.doubt);
+      // The question and the stronger reader's download are the owner's time, not the read's.
+      const asking = Date.now();
+      const useStrong = await strong().catch(() => false);
+      started += Date.now() - asking;
+      let seed: Awaited<ReturnType<typeof strongReadings>> = { texts: [], doubt: false, reading: null };
+      if (useStrong && wanted()) {
+        // One engine in memory at a time: each one's WebAssembly memory stays
+        // at the most it ever needed until its worker ends, and the two peaks
+        // together are more than a phone gives a page.
+        if (engine) discard(engine);
+        seed = await strongReadings(bytes, started, wanted);
+        if (seed.reading) return seed.reading;
+        await import('./strong-engine').then((m) => m.releaseStrong()).catch(() => undefined);
+      }
+      const first = !startedOnce;
+      const e = engine || (engine = startEngine(progress));
+      const starting = Date.now();
+      try {
+        await e.ready;
+      } catch (err) {
+        discard(e);
+        // What the stronger reader found still stands when this engine cannot start (offline without its files).
+        if (seed.texts.length > 0) return settled(seed.texts, seed.doubt);
+        throw err;
+      }
+      startedOnce = true;
+      // Its first start may download its files, which is the owner's wait, not
+      // the read's; a start again from the device's copy is part of the read.
+      if (first) started += Date.now() - starting;
+      try {
+        return await readWith(e, imageUrl, photo, bytes, wanted, started, seed.texts, seed.doubt);
+      } finally {
+        // Where the stronger reader reads first this engine is the exception:
+        // ended as soon as it is done, it is gone by the time the next photo
+        // needs the memory (a worker takes a while to die).
+        if (useStrong) discard(e);
+      }
     } finally {
+      // The photo's working copy goes as the read ends, not whenever the page next collects its garbage.
       if (photo.upright) photo.upright.width = 0;
-      // Where the stronger reader reads first this engine is the exception:
-      // ended as soon as it is done, it is gone by the time the next photo
-      // needs the memory (a worker takes a while to die).
-      if (useStrong) discard(e);
     }
   });
   queue = run.catch(() => undefined);
