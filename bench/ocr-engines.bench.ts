@@ -27,6 +27,7 @@ import type { PpocrAnswer, PpocrLine } from '../identity/ppocr-worker';
 // letters a VIN cannot hold read as the digits they stand for).
 //   ZV_BENCH_ENGINES=ppocr,card      only those
 //   ZV_BENCH_ISOLATED=1              the card's page cross-origin isolated (its stronger reader on four threads)
+//   ZV_BENCH_HIDE_PHOTO=1            the card's photo not drawn: the readers' memory without the page's decoded copies of it
 //   ZV_BENCH_PPOCR_THREADS=4         threads of the runtime (needs cross-origin isolation)
 //   ZV_BENCH_PPOCR_SIDES=1280,960    longest sides the detector sees, one reading each
 //   ZV_BENCH_PHOTOS=dotpeen,exif     only those kinds
@@ -199,14 +200,16 @@ export default async function bench({ browser, baseUrl }: BenchContext): Promise
   }
 
   const site = await benchSite(baseUrl);
-  for (const card of (['tesseract', 'card'] as const).filter((c) => engines.includes(c))) {
-    // `tesseract`: the card with the download question answered no; `card`: answered yes, so the stronger reader reads first.
+  // `tesseract`: the card with the download question answered no; `card`: answered yes, so the stronger reader reads first.
+  const openCard = async (card: 'tesseract' | 'card') => {
     const context = await browser.newContext({ serviceWorkers: 'block' });
     await context.route('https://vpic.nhtsa.dot.gov/**', (r) => r.abort('internetdisconnected'));
     const page = await context.newPage();
     page.on('dialog', (d) => void (card === 'card' ? d.accept() : d.dismiss()));
     await page.goto(site.url + 'index.html#car');
     await page.waitForSelector('#vinInput');
+    // A measurement of the readers without the photo the card shows (whose decoded copies the page keeps).
+    if (process.env.ZV_BENCH_HIDE_PHOTO === '1') await page.addStyleTag({ content: '.vin-photo { display: none !important; }' });
     const read = async (jpeg: Buffer) => {
       await page.fill('#vinInput', '');
       await page.setInputFiles('#vinPhotoInput', { name: 'vin.jpg', mimeType: 'image/jpeg', buffer: jpeg });
@@ -215,6 +218,10 @@ export default async function bench({ browser, baseUrl }: BenchContext): Promise
       const ok = await page.$eval('#vinStatus', (el) => el.classList.contains('ok'));
       return { field, found: field !== '' && ok, time };
     };
+    return { context, page, read };
+  };
+  for (const card of (['tesseract', 'card'] as const).filter((c) => engines.includes(c))) {
+    const { context, page, read } = await openCard(card);
     await read(photos[0].jpeg);
     const results: Result[] = [];
     for (const p of photos) {
@@ -227,7 +234,22 @@ export default async function bench({ browser, baseUrl }: BenchContext): Promise
     }
     const threads = await page.evaluate(() => (crossOriginIsolated ? 'cross-origin isolated' : 'not isolated'));
     await context.close();
-    report(`${card === 'card' ? 'the card with the stronger reader first' : 'the card with the reader it always had'} (index.html, ${threads})`, results, []);
+    // Read in a row, a page keeps the decoded copies of the photos it showed
+    // (purgeable, which this machine's memory never asks for): each
+    // 12-megapixel photo alone too, on a new page whose reader is warm.
+    const fresh: number[] = [];
+    const warmUp = photos.find((p) => pixelsOf(p.jpeg) < BIG_PHOTO_PX);
+    for (const p of photos.filter((q) => pixelsOf(q.jpeg) >= BIG_PHOTO_PX)) {
+      const c = await openCard(card);
+      await c.read((warmUp ?? p).jpeg);
+      await resetPeaks(browser);
+      await c.read(p.jpeg);
+      fresh.push(await rendererPeakMb(browser));
+      await c.context.close();
+    }
+    report(`${card === 'card' ? 'the card with the stronger reader first' : 'the card with the reader it always had'} (index.html, ${threads})`, results, [
+      ['renderer memory, 12 MP photo alone on a warm page', fresh.length ? `${fresh.map((m) => m.toFixed(0)).join(', ')} MB` : 'no photo'],
+    ]);
   }
   await site.close();
 }
