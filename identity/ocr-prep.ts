@@ -77,34 +77,37 @@ function clamp(v: number, lo: number, hi: number): number {
   return Math.min(hi, Math.max(lo, v));
 }
 
-/**
- * The photo at the address in grey, at most WORK_SIDE_MAX_PX on its longer
- * side, upright as its EXIF tag says. Decoded into a bitmap that is closed at
- * once, never through an image element: the page would keep that decode in
- * its image cache long after the read.
- */
-export async function loadPhoto(url: string): Promise<Photo> {
-  const bitmap = await createImageBitmap(await (await fetch(url)).blob(), { imageOrientation: 'from-image' });
-  try {
-    const w0 = bitmap.width;
-    const h0 = bitmap.height;
-    if (!(w0 > 0 && h0 > 0)) throw new Error('empty photo');
-    const k = Math.min(1, WORK_SIDE_MAX_PX / Math.max(w0, h0));
-    const width = Math.max(1, Math.round(w0 * k));
-    const height = Math.max(1, Math.round(h0 * k));
-    const c = document.createElement('canvas');
-    c.width = width;
-    c.height = height;
-    const g = c.getContext('2d');
-    if (!g) throw new Error('no canvas');
-    g.drawImage(bitmap, 0, 0, width, height);
-    const rgba = g.getImageData(0, 0, width, height).data;
-    const grey = new Uint8ClampedArray(width * height);
-    for (let i = 0, j = 0; i < grey.length; i++, j += 4) grey[i] = (rgba[j] * 299 + rgba[j + 1] * 587 + rgba[j + 2] * 114) / 1000;
-    return { grey, width, height, scale: width / w0, upright: c };
-  } finally {
-    bitmap.close();
-  }
+/** The photo at the address in grey, at most WORK_SIDE_MAX_PX on its longer side. */
+export function loadPhoto(url: string): Promise<Photo> {
+  return new Promise((resolve, reject) => {
+    const img = new Image();
+    img.onload = () => {
+      const w0 = img.naturalWidth;
+      const h0 = img.naturalHeight;
+      if (!(w0 > 0 && h0 > 0)) {
+        reject(new Error('empty photo'));
+        return;
+      }
+      const k = Math.min(1, WORK_SIDE_MAX_PX / Math.max(w0, h0));
+      const width = Math.max(1, Math.round(w0 * k));
+      const height = Math.max(1, Math.round(h0 * k));
+      const c = document.createElement('canvas');
+      c.width = width;
+      c.height = height;
+      const g = c.getContext('2d');
+      if (!g) {
+        reject(new Error('no canvas'));
+        return;
+      }
+      g.drawImage(img, 0, 0, width, height);
+      const rgba = g.getImageData(0, 0, width, height).data;
+      const grey = new Uint8ClampedArray(width * height);
+      for (let i = 0, j = 0; i < grey.length; i++, j += 4) grey[i] = (rgba[j] * 299 + rgba[j + 1] * 587 + rgba[j + 2] * 114) / 1000;
+      resolve({ grey, width, height, scale: width / w0, upright: c });
+    };
+    img.onerror = () => reject(new Error('photo not readable'));
+    img.src = url;
+  });
 }
 
 /**
