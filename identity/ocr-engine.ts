@@ -345,8 +345,11 @@ async function readWith(e: Engine, imageUrl: string, photo: Photo, bytes: Uint8A
   // spends seconds reading every speck as a letter and finds no VIN.
   const upright = exifOrientation(bytes) !== 1 && photo.upright ? photo.upright : imageUrl;
   let first: Page;
+  let firstMs = 0;
   try {
+    const t0 = Date.now();
     first = await recognize(e, photo.upright && grain(photo) >= GRAINY_MIN ? calmed(photo.upright) : upright, null, started + READ_BUDGET_MS);
+    firstMs = Date.now() - t0;
   } catch (err) {
     // A first reading still running when the read's time is up found
     // nothing the user can wait for; the engine was ended and starts afresh.
@@ -371,20 +374,21 @@ async function readWith(e: Engine, imageUrl: string, photo: Photo, bytes: Uint8A
     // turned only when nothing at all was offered upright
     if (!sideways && verdict(tally, true).vin === '') yield* turnedSteps(photo);
   })();
-  await further(e, tally, steps, until, wanted);
+  await further(e, tally, steps, until, wanted, firstMs);
   now = verdict(tally, true);
   return { vin: now.vin, sure: now.sure };
 }
 
 /** Runs further readings until one settles the tally, the budget is spent or the caller gives up. */
-async function further(e: Engine, tally: Tally, steps: Iterator<Step>, until: number, wanted: () => boolean): Promise<void> {
+/** `firstMs`: how long the first reading of the whole photo took, the guess for a further one of the whole photo. */
+async function further(e: Engine, tally: Tally, steps: Iterator<Step>, until: number, wanted: () => boolean, firstMs = 0): Promise<void> {
   // The further readings only ever improve on the first: one that fails
   // (a cut-out the engine finds too small) leaves it standing and the next
   // one is tried; the budget running out mid-reading ends them all.
   // A reading of a kind that took longer than the time left is not begun:
   // cut off, it would give nothing, and a worker ended mid-reading goes on
   // holding its memory for a while after.
-  const took = new Map<Step['params'], number>();
+  const took = new Map<Step['params'], number>([[WHOLE, firstMs]]);
   for (;;) {
     if (until <= Date.now() || !wanted()) return;
     try {
