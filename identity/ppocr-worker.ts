@@ -56,10 +56,6 @@ async function open(base: string, threads: number, cacheName?: string, loader?: 
 function pixels(width: number, height: number, draw: (ctx: OffscreenCanvasRenderingContext2D) => void): Uint8ClampedArray {
   const canvas = new OffscreenCanvas(width, height);
   const ctx = canvas.getContext('2d', { willReadFrequently: true }) as OffscreenCanvasRenderingContext2D;
-  // Every drawing here scales the photo down: the default smoothing samples
-  // it too sparsely, and a screen's pixel grid or a stamp's grain then beats
-  // into patterns the networks take for strokes.
-  ctx.imageSmoothingQuality = 'high';
   ctx.fillStyle = '#fff';
   ctx.fillRect(0, 0, width, height);
   draw(ctx);
