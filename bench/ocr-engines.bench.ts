@@ -234,9 +234,9 @@ export default async function bench({ browser, baseUrl }: BenchContext): Promise
     }
     const threads = await page.evaluate(() => (crossOriginIsolated ? 'cross-origin isolated' : 'not isolated'));
     await context.close();
-    // Read in a row, a page keeps the decoded copies of the photos it showed
-    // (purgeable, which this machine's memory never asks for): each
-    // 12-megapixel photo alone too, on a new page whose reader is warm.
+    // Read in a row, the renderer's memory grows from photo to photo, outside
+    // both readers' heaps: each 12-megapixel photo alone too, on a new page
+    // whose reader is warm.
     const fresh: number[] = [];
     const warmUp = photos.find((p) => pixelsOf(p.jpeg) < BIG_PHOTO_PX);
     for (const p of photos.filter((q) => pixelsOf(q.jpeg) >= BIG_PHOTO_PX)) {
