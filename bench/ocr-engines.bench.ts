@@ -6,9 +6,11 @@ import { tmpdir } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { build } from 'esbuild';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { BenchContext } from './lib';
-import { median, ms, row } from './lib';
+import { benchSite, ISOLATING_HEADERS, median, ms, row } from './lib';
+import { pressAndTime } from './photo-read';
+import { BIG_PHOTO_PX, pixelsOf, rendererPeakMb, resetPeaks } from './renderer-memory';
 import { cachedPhotos } from '../scripts/make-vin-photos';
 import { verdict } from '../identity/vin-read';
 import { vinCandidate } from '../identity/vin';
@@ -24,6 +26,8 @@ import type { PpocrAnswer, PpocrLine } from '../identity/ppocr-worker';
 // and, for the second, whether its raw text holds the VIN at all (with the
 // letters a VIN cannot hold read as the digits they stand for).
 //   ZV_BENCH_ENGINES=ppocr,card      only those
+//   ZV_BENCH_ISOLATED=1              the card's page cross-origin isolated (its stronger reader on four threads)
+//   ZV_BENCH_HIDE_PHOTO=1            the card's photo not drawn: the readers' memory without the page's decoded copies of it
 //   ZV_BENCH_PPOCR_THREADS=4         threads of the runtime (needs cross-origin isolation)
 //   ZV_BENCH_PPOCR_SIDES=1280,960    longest sides the detector sees, one reading each
 //   ZV_BENCH_PHOTOS=dotpeen,exif     only those kinds
@@ -66,37 +70,11 @@ async function harness(): Promise<{ dir: string; server: Server; url: string }> 
       rs.writeHead(404).end();
       return;
     }
-    rs.writeHead(200, {
-      'content-type': MIME[extname(path)] ?? 'application/octet-stream',
-      'cross-origin-opener-policy': 'same-origin',
-      'cross-origin-embedder-policy': 'require-corp',
-    });
+    rs.writeHead(200, { 'content-type': MIME[extname(path)] ?? 'application/octet-stream', ...ISOLATING_HEADERS });
     rs.end(readFileSync(path));
   });
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   return { dir, server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` };
-}
-
-/**
- * The highest resident memory any renderer of this browser has had, in MB:
- * the kernel's high-water mark (VmHWM) of each renderer process the browser
- * names (Linux). Other browsers on the machine do not count.
- */
-async function rendererPeakMb(browser: Browser): Promise<number> {
-  try {
-    const cdp = await browser.newBrowserCDPSession();
-    const info = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
-    await cdp.detach();
-    let kb = 0;
-    for (const p of info.processInfo) {
-      if (p.type !== 'renderer') continue;
-      const m = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${p.id}/status`, 'utf8'));
-      if (m) kb = Math.max(kb, Number(m[1]));
-    }
-    return kb / 1024;
-  } catch {
-    return NaN;
-  }
 }
 
 async function ppocrPage(page: Page, url: string, threads: number): Promise<number> {
@@ -138,7 +116,8 @@ function rawHolds(text: string, vin: string): boolean {
   return vinFlat(text).includes(vin);
 }
 
-type Result = { kind: string; held: boolean; outcome: Outcome; time: number };
+/** `peak`: the renderer's peak memory while this photo was read, in MB; `big`: a phone camera's full size. */
+type Result = { kind: string; held: boolean; outcome: Outcome; time: number; peak: number; big: boolean };
 
 /** One table per set: the kept photos, which tuning may look at, and the held-out ones, which it never does. */
 function report(name: string, results: Result[], extra: [string, string][]): void {
@@ -161,6 +140,9 @@ function report(name: string, results: Result[], extra: [string, string][]): voi
     row('time per photo, warm (median)', ms(median(times)));
     row('time per photo, warm (slowest)', ms(Math.max(...times)));
   }
+  const peaks = (rs: Result[]) => (rs.length === 0 ? 'no photo' : `${Math.max(...rs.map((r) => r.peak)).toFixed(0)} MB`);
+  row('renderer memory, peak over the set', peaks(results));
+  row('renderer memory, peak on a 12 MP photo', peaks(results.filter((r) => r.big)));
   for (const [k, v] of extra) row(k, v);
 }
 
@@ -185,6 +167,7 @@ export default async function bench({ browser, baseUrl }: BenchContext): Promise
       const results: Result[] = [];
       let raw = 0;
       for (const p of photos) {
+        await resetPeaks(browser);
         // As the card reads: one reading per detector size, until the found gate is settled.
         const texts: string[] = [];
         let time = 0;
@@ -201,14 +184,13 @@ export default async function bench({ browser, baseUrl }: BenchContext): Promise
         if (!v.final) v = verdict(strongTally(texts, doubt), true);
         const o = outcome(v.vin, v.sure, p.vin);
         if (rawHolds(texts[0], p.vin)) raw++;
-        results.push({ kind: p.kind, held: !!p.held, outcome: o, time });
-        if (verbose) console.log(`  ${p.file.padEnd(18)} ${o.padEnd(11)} ${v.vin.padEnd(17)} ${p.vin} ${time.toFixed(0)} ms ${texts.length} readings | ${texts.map((t) => t.replace(/\n/g, ' | ')).join(' || ').slice(0, 220)}`);
+        const peak = await rendererPeakMb(browser);
+        results.push({ kind: p.kind, held: !!p.held, outcome: o, time, peak, big: pixelsOf(p.jpeg) >= BIG_PHOTO_PX });
+        if (verbose) console.log(`  ${p.file.padEnd(18)} ${o.padEnd(11)} ${v.vin.padEnd(17)} ${p.vin} ${time.toFixed(0)} ms ${peak.toFixed(0)} MB ${texts.length} readings | ${texts.map((t) => t.replace(/\n/g, ' | ')).join(' || ').slice(0, 220)}`);
       }
-      const peak = await rendererPeakMb(browser);
       report(`ppocr alone (threads ${threads}, detector sides ${sides.join(', ')} px)`, results, [
         ['runtime and networks loaded', ms(load)],
         ['raw text holds the VIN', `${raw} of ${photos.length}`],
-        ['renderer memory, peak', `${peak.toFixed(0)} MB`],
       ]);
     } finally {
       await context.close();
@@ -217,33 +199,57 @@ export default async function bench({ browser, baseUrl }: BenchContext): Promise
     }
   }
 
-  for (const card of (['tesseract', 'card'] as const).filter((c) => engines.includes(c))) {
-    // `tesseract`: the card with the download question answered no; `card`: answered yes, so the stronger reader reads first.
+  const site = await benchSite(baseUrl);
+  // `tesseract`: the card with the download question answered no; `card`: answered yes, so the stronger reader reads first.
+  const openCard = async (card: 'tesseract' | 'card') => {
     const context = await browser.newContext({ serviceWorkers: 'block' });
     await context.route('https://vpic.nhtsa.dot.gov/**', (r) => r.abort('internetdisconnected'));
     const page = await context.newPage();
     page.on('dialog', (d) => void (card === 'card' ? d.accept() : d.dismiss()));
-    await page.goto(baseUrl + 'index.html#car');
+    await page.goto(site.url + 'index.html#car');
     await page.waitForSelector('#vinInput');
+    // A measurement of the readers without the photo the card shows (whose decoded copies the page keeps).
+    if (process.env.ZV_BENCH_HIDE_PHOTO === '1') await page.addStyleTag({ content: '.vin-photo { display: none !important; }' });
     const read = async (jpeg: Buffer) => {
       await page.fill('#vinInput', '');
       await page.setInputFiles('#vinPhotoInput', { name: 'vin.jpg', mimeType: 'image/jpeg', buffer: jpeg });
-      const t = Date.now();
-      await page.click('[data-ocr-try]');
-      await page.waitForSelector('#vinStatus.warn, #vinStatus.ok', { timeout: 180_000 });
-      const time = Date.now() - t;
+      const time = await pressAndTime(page);
       const field = await page.inputValue('#vinInput');
       const ok = await page.$eval('#vinStatus', (el) => el.classList.contains('ok'));
       return { field, found: field !== '' && ok, time };
     };
+    return { context, page, read };
+  };
+  for (const card of (['tesseract', 'card'] as const).filter((c) => engines.includes(c))) {
+    const { context, page, read } = await openCard(card);
     await read(photos[0].jpeg);
     const results: Result[] = [];
     for (const p of photos) {
+      await resetPeaks(browser);
       const { field, found, time } = await read(p.jpeg);
-      results.push({ kind: p.kind, held: !!p.held, outcome: outcome(field, found, p.vin), time });
+      const peak = await rendererPeakMb(browser);
+      const o = outcome(field, found, p.vin);
+      results.push({ kind: p.kind, held: !!p.held, outcome: o, time, peak, big: pixelsOf(p.jpeg) >= BIG_PHOTO_PX });
+      if (verbose) console.log(`  ${p.file.padEnd(18)} ${o.padEnd(11)} ${field.padEnd(17)} ${p.vin} ${time.toFixed(0)} ms ${peak.toFixed(0)} MB`);
     }
-    const peak = await rendererPeakMb(browser);
+    const threads = await page.evaluate(() => (crossOriginIsolated ? 'cross-origin isolated' : 'not isolated'));
     await context.close();
-    report(card === 'card' ? 'the card with the stronger reader first (index.html)' : 'the card with the reader it always had (index.html)', results, [['renderer memory, peak', `${peak.toFixed(0)} MB`]]);
+    // Read in a row, the renderer's memory grows from photo to photo, outside
+    // both readers' heaps: each 12-megapixel photo alone too, on a new page
+    // whose reader is warm.
+    const fresh: number[] = [];
+    const warmUp = photos.find((p) => pixelsOf(p.jpeg) < BIG_PHOTO_PX);
+    for (const p of photos.filter((q) => pixelsOf(q.jpeg) >= BIG_PHOTO_PX)) {
+      const c = await openCard(card);
+      await c.read((warmUp ?? p).jpeg);
+      await resetPeaks(browser);
+      await c.read(p.jpeg);
+      fresh.push(await rendererPeakMb(browser));
+      await c.context.close();
+    }
+    report(`${card === 'card' ? 'the card with the stronger reader first' : 'the card with the reader it always had'} (index.html, ${threads})`, results, [
+      ['renderer memory, 12 MP photo alone on a warm page', fresh.length ? `${fresh.map((m) => m.toFixed(0)).join(', ')} MB` : 'no photo'],
+    ]);
   }
+  await site.close();
 }

@@ -81,6 +81,9 @@ export const NOT_A_PHOTO = 'NotAPhotoError';
 
 let engine: Engine | null = null;
 
+/** Whether the engine has started once on this page: every later start finds its files at hand. */
+let startedOnce = false;
+
 /** Recognitions run one after another: each one sets and resets the engine's parameters. */
 let queue: Promise<unknown> = Promise.resolve();
 
@@ -342,8 +345,11 @@ async function readWith(e: Engine, imageUrl: string, photo: Photo, bytes: Uint8A
   // spends seconds reading every speck as a letter and finds no VIN.
   const upright = exifOrientation(bytes) !== 1 && photo.upright ? photo.upright : imageUrl;
   let first: Page;
+  let firstMs = 0;
   try {
+    const t0 = Date.now();
     first = await recognize(e, photo.upright && grain(photo) >= GRAINY_MIN ? calmed(photo.upright) : upright, null, started + READ_BUDGET_MS);
+    firstMs = Date.now() - t0;
   } catch (err) {
     // A first reading still running when the read's time is up found
     // nothing the user can wait for; the engine was ended and starts afresh.
@@ -368,24 +374,37 @@ async function readWith(e: Engine, imageUrl: string, photo: Photo, bytes: Uint8A
     // turned only when nothing at all was offered upright
     if (!sideways && verdict(tally, true).vin === '') yield* turnedSteps(photo);
   })();
-  await further(e, tally, steps, until, wanted);
+  await further(e, tally, steps, until, wanted, firstMs);
   now = verdict(tally, true);
   return { vin: now.vin, sure: now.sure };
 }
 
 /** Runs further readings until one settles the tally, the budget is spent or the caller gives up. */
-async function further(e: Engine, tally: Tally, steps: Iterator<Step>, until: number, wanted: () => boolean): Promise<void> {
+/** `firstMs`: how long the first reading of the whole photo took, the guess for a further one of the whole photo. */
+async function further(e: Engine, tally: Tally, steps: Iterator<Step>, until: number, wanted: () => boolean, firstMs = 0): Promise<void> {
   // The further readings only ever improve on the first: one that fails
   // (a cut-out the engine finds too small) leaves it standing and the next
   // one is tried; the budget running out mid-reading ends them all.
+  // A reading of a kind that took longer than the time left is not begun:
+  // cut off, it would give nothing, and a worker ended mid-reading goes on
+  // holding its memory for a while after.
+  const took = new Map<Step['params'], number>([[WHOLE, firstMs]]);
   for (;;) {
     if (until <= Date.now() || !wanted()) return;
     try {
       const s = steps.next();
       if (s.done) return;
+      if (Date.now() + (took.get(s.value.params) ?? 0) > until) continue;
+      const t0 = Date.now();
       const image = s.value.image();
       if (until <= Date.now()) return;
-      addReading(tally, (await recognize(e, image, s.value.params, until)).text);
+      try {
+        addReading(tally, (await recognize(e, image, s.value.params, until)).text);
+      } finally {
+        // Its pixels are with the engine now: the canvas's own go at once, not whenever the page collects it.
+        image.width = 0;
+      }
+      took.set(s.value.params, Math.max(took.get(s.value.params) ?? 0, Date.now() - t0));
     } catch {
       // a generator that threw is finished; an engine ended at the limit is gone
       if (engine !== e) return;
@@ -459,24 +478,48 @@ export function readVinFromPhoto(imageUrl: string, wanted: () => boolean = () =>
     let started = Date.now();
     // A file the page cannot draw never costs the engine's download, nor the question of the stronger reader's.
     const { photo, bytes } = await picture(imageUrl);
-    // The question and the stronger reader's download are the owner's time, not the read's.
-    const asking = Date.now();
-    const useStrong = await strong().catch(() => false);
-    started += Date.now() - asking;
-    const seed = useStrong && wanted() ? await strongReadings(bytes, started, wanted) : { texts: [], doubt: false, reading: null };
-    if (seed.reading) return seed.reading;
-    const e = engine || (engine = startEngine(progress));
-    const starting = Date.now();
     try {
-      await e.ready;
-    } catch (err) {
-      discard(e);
-      // What the stronger reader found still stands when this engine cannot start (offline without its files).
-      if (seed.texts.length > 0) return settled(seed.texts, seed.doubt);
-      throw err;
+      // The question and the stronger reader's download are the owner's time, not the read's.
+      const asking = Date.now();
+      const useStrong = await strong().catch(() => false);
+      started += Date.now() - asking;
+      let seed: Awaited<ReturnType<typeof strongReadings>> = { texts: [], doubt: false, reading: null };
+      if (useStrong && wanted()) {
+        // One engine in memory at a time: each one's WebAssembly memory stays
+        // at the most it ever needed until its worker ends, and the two peaks
+        // together are more than a phone gives a page.
+        if (engine) discard(engine);
+        seed = await strongReadings(bytes, started, wanted);
+        if (seed.reading) return seed.reading;
+        await import('./strong-engine').then((m) => m.releaseStrong()).catch(() => undefined);
+      }
+      const first = !startedOnce;
+      const e = engine || (engine = startEngine(progress));
+      const starting = Date.now();
+      try {
+        await e.ready;
+      } catch (err) {
+        discard(e);
+        // What the stronger reader found still stands when this engine cannot start (offline without its files).
+        if (seed.texts.length > 0) return settled(seed.texts, seed.doubt);
+        throw err;
+      }
+      startedOnce = true;
+      // Its first start may download its files, which is the owner's wait, not
+      // the read's; a start again from the device's copy is part of the read.
+      if (first) started += Date.now() - starting;
+      try {
+        return await readWith(e, imageUrl, photo, bytes, wanted, started, seed.texts, seed.doubt);
+      } finally {
+        // Where the stronger reader reads first this engine is the exception:
+        // ended as soon as it is done, it is gone by the time the next photo
+        // needs the memory (a worker takes a while to die).
+        if (useStrong) discard(e);
+      }
+    } finally {
+      // The photo's working copy goes as the read ends, not whenever the page next collects its garbage.
+      if (photo.upright) photo.upright.width = 0;
     }
-    started += Date.now() - starting;
-    return readWith(e, imageUrl, photo, bytes, wanted, started, seed.texts, seed.doubt);
   });
   queue = run.catch(() => undefined);
   return run;

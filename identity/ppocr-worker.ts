@@ -48,6 +48,8 @@ async function open(base: string, threads: number, cacheName?: string, loader?: 
     fetchBytes('cls.onnx').then((b) => ort.InferenceSession.create(b, options)),
     fetchBytes('keys.txt').then((b) => new TextDecoder().decode(b)),
   ]);
+  // Compiled by now: the bytes need not stay for the life of the worker.
+  ort.env.wasm.wasmBinary = undefined;
   return { det, rec, cls, keys: keysText.replace(/\r/g, '').split('\n').filter((k, i, all) => k !== '' || i < all.length - 1) };
 }
 

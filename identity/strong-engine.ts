@@ -11,8 +11,17 @@ import type { PpocrAnswer, PpocrInit, PpocrRead } from './ppocr-worker';
 /** Longest wait for the runtime and the three networks to start from the device's copy, in ms. */
 export const STRONG_START_LIMIT_MS = 20_000;
 
-/** Threads the runtime uses where the page may share memory with its workers (cross-origin isolated). */
+/**
+ * Threads the runtime uses where the page may share memory with its workers
+ * (cross-origin isolated), never more than the device has cores; elsewhere one.
+ */
 const THREADS_ISOLATED = 4;
+
+function threads(): number {
+  if (!(globalThis as { crossOriginIsolated?: boolean }).crossOriginIsolated) return 1;
+  const cores = Math.floor(Number(navigator.hardwareConcurrency));
+  return cores >= 1 ? Math.min(THREADS_ISOLATED, cores) : THREADS_ISOLATED;
+}
 
 type Running = { worker: Worker; ready: Promise<void>; next: number; waiting: Map<number, (a: PpocrAnswer) => void> };
 let running: Running | null = null;
@@ -22,6 +31,16 @@ function discard(r: Running): void {
   r.worker.terminate();
   for (const done of r.waiting.values()) done({ type: 'error', message: 'the reader was stopped' });
   r.waiting.clear();
+}
+
+/**
+ * Ends the reader's worker, and with it everything its WebAssembly memory
+ * ever grew to (that memory never shrinks while the worker lives): the card
+ * calls this before the other engine reads, so that a phone never holds both
+ * at their peaks. The next photo starts it afresh from the device's copy.
+ */
+export function releaseStrong(): void {
+  if (running) discard(running);
 }
 
 /** `withLimit`, ending the worker when the wait runs out: a worker that did not answer in time stays busy. */
@@ -53,7 +72,7 @@ function start(): Running {
   const init: PpocrInit = {
     type: 'init',
     base: new URL(`${STRONG_DIR}/`, document.baseURI).href,
-    threads: (globalThis as { crossOriginIsolated?: boolean }).crossOriginIsolated ? THREADS_ISOLATED : 1,
+    threads: threads(),
     cache: STRONG_CACHE,
     loader: new URL(STRONG_LOADER.path, document.baseURI).href,
   };

@@ -56,7 +56,8 @@ function fileFor(root: string, urlPath: string): string | null {
   return null;
 }
 
-export function startServer(opts: { root: string; port?: number; host?: string }): Promise<StaticServer> {
+/** `headers`: sent with every file as well (a test's serving with the headers that make a page cross-origin isolated). */
+export function startServer(opts: { root: string; port?: number; host?: string; headers?: Record<string, string> }): Promise<StaticServer> {
   const root = resolve(opts.root);
   const host = opts.host ?? '127.0.0.1';
   const server = createServer((req, res) => {
@@ -75,6 +76,7 @@ export function startServer(opts: { root: string; port?: number; host?: string }
       'content-length': size,
       // The offline worker decides what to keep; the server must not make a stale page stick.
       'cache-control': 'no-cache',
+      ...opts.headers,
     });
     if (req.method === 'HEAD') res.end();
     else createReadStream(file).pipe(res);

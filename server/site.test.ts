@@ -155,6 +155,7 @@ describe('security headers', () => {
       expect(h['x-content-type-options']).toBe('nosniff');
       expect(h['referrer-policy']).toBe('no-referrer');
       expect(h['cross-origin-opener-policy']).toBe('same-origin');
+      expect(h['cross-origin-embedder-policy']).toBe('require-corp');
       expect(h['x-frame-options']).toBe('DENY');
       expect(h['content-security-policy']).toMatch(/frame-ancestors 'none'/);
     }
@@ -173,7 +174,13 @@ describe('security headers', () => {
       expect(p['connect-src']).toBe("'self'");
       expect(p['script-src']).toBe("'self'");
     }
-    expect((await csp('/ocr/worker.min.js'))['script-src']).toBe("'self' 'wasm-unsafe-eval'");
+    // The engines' workers compile WebAssembly, and the stronger reader's starts one worker per thread from its runtime's loader.
+    for (const url of ['/ocr/worker.min.js', '/assets/ppocr-worker-UxtkrKz-.js', '/ocr/runtime/ort-wasm-simd-threaded.mjs']) {
+      const p = await csp(url);
+      expect(p['script-src']).toBe("'self' 'wasm-unsafe-eval'");
+      expect(p['worker-src']).toBe("'self'");
+      expect(p['connect-src']).toBe("'self'");
+    }
     const page = await csp('/');
     expect(page['default-src']).toBe("'self'");
     expect(page['style-src']).toBe("'self'");
@@ -210,6 +217,8 @@ describe('security headers', () => {
     ['/car.html', 'carFile'],
     ['/ocr/worker.min.js', 'ocrWorker'],
     ['/assets/ppocr-worker-UxtkrKz-.js', 'ocrWorker'],
+    ['/ocr/runtime/ort-wasm-simd-threaded.mjs', 'ocrWorker'],
+    ['/ocr/runtime/ort-wasm-simd-threaded.mjs.map', 'other'],
     // only the worker script itself compiles WebAssembly, not a chunk that merely shares its name
     ['/assets/ppocr-worker-UxtkrKz-.js/../index.js', 'other'],
     ['/assets/strong-engine-ebQ3T-b0.js', 'other'],

@@ -51,12 +51,15 @@ const OCR_WORKER_SCRIPT = '/ocr/worker.min.js';
 /** The stronger photo reader's worker script, as the build names it: its runtime compiles WebAssembly too. */
 const STRONG_WORKER_SCRIPT = /^\/assets\/ppocr-worker-[\w-]+\.js$/u;
 
+/** The stronger reader runtime's loader, which is also the script of each of its threads' workers. */
+const STRONG_THREAD_SCRIPT = '/ocr/runtime/ort-wasm-simd-threaded.mjs';
+
 export type PageKind = 'carFile' | 'ocrWorker' | 'other';
 
 export function pageKind(url: string | undefined): PageKind {
   const path = (url ?? '/').split(/[?#]/u, 1)[0];
   if (CAR_FILE_PAGES.has(path)) return 'carFile';
-  if (path === OCR_WORKER_SCRIPT || STRONG_WORKER_SCRIPT.test(path)) return 'ocrWorker';
+  if (path === OCR_WORKER_SCRIPT || path === STRONG_THREAD_SCRIPT || STRONG_WORKER_SCRIPT.test(path)) return 'ocrWorker';
   return 'other';
 }
 
@@ -81,7 +84,8 @@ export const CSP_DIRECTIVES = {
   fontSrc: ["'self'"],
   // blob: because the engine reads the picked photo back through fetch().
   connectSrc: [(req: IncomingMessage) => (kindOf(req) === 'carFile' ? `'self' blob: ${VPIC_ORIGIN}` : "'self'")],
-  workerSrc: [(req: IncomingMessage) => (kindOf(req) === 'carFile' ? "'self'" : "'none'")],
+  // The engines' workers start workers of their own: the stronger reader's runtime runs a thread in each.
+  workerSrc: [(req: IncomingMessage) => (kindOf(req) === 'other' ? "'none'" : "'self'")],
   manifestSrc: ["'self'"],
   mediaSrc: ["'self'"],
   objectSrc: ["'none'"],
@@ -186,6 +190,11 @@ export async function registerSite(app: FastifyInstance, opts: SiteOptions): Pro
     // Sent below only when the request really came over HTTPS.
     strictTransportSecurity: false,
     crossOriginOpenerPolicy: { policy: 'same-origin' },
+    // With the opener policy, this makes a page cross-origin isolated, so the
+    // stronger photo reader may share memory with its threads. Everything the
+    // pages load is their own origin's; vPIC answers a CORS request, which
+    // this policy lets through. Sent with every file, workers' scripts among them.
+    crossOriginEmbedderPolicy: { policy: 'require-corp' },
     crossOriginResourcePolicy: { policy: 'same-origin' },
     referrerPolicy: { policy: 'no-referrer' },
     xFrameOptions: { action: 'deny' },

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newContext, pageErrors } from './helpers/browser';
-import { openCarTab, VARIANTS, vinStatus } from './fixtures/identity/harness';
+import { openCarTab, renderPhoto, VARIANTS, vinStatus } from './fixtures/identity/harness';
 import { photoSet, renderPhotos, type RenderedPhoto } from '../scripts/make-vin-photos';
 
 // The stronger photo reader: asked for once with its size, downloaded and
@@ -23,7 +23,8 @@ const STRONG_FILE = /\/ocr\/strong\/[^/]+\.(onnx|wasm|txt)$/;
 const PLAIN_ENGINE = /\/ocr\/(worker\.min\.js|core\/)/;
 
 
-type Setup = { context: BrowserContext; page: Page; questions: string[]; requests: string[]; errors: Error[] };
+/** `threads`: workers the runtime started for threads of its own (none where the page is not cross-origin isolated). */
+type Setup = { context: BrowserContext; page: Page; questions: string[]; requests: string[]; errors: Error[]; threads: string[] };
 
 async function setup(variant: (typeof VARIANTS)[number], answer: boolean, context?: BrowserContext): Promise<Setup> {
   const ctx = context ?? (await newContext(browser));
@@ -36,8 +37,10 @@ async function setup(variant: (typeof VARIANTS)[number], answer: boolean, contex
     void (answer ? d.accept() : d.dismiss());
   });
   const errors = pageErrors(page);
+  const threads: string[] = [];
+  page.on('worker', (w) => void (w.url().endsWith('/ocr/runtime/ort-wasm-simd-threaded.mjs') && threads.push(w.url())));
   await openCarTab(page, variant);
-  return { context: ctx, page, questions, requests, errors };
+  return { context: ctx, page, questions, requests, errors, threads };
 }
 
 async function read(page: Page): Promise<{ kind: string; text: string; field: string }> {
@@ -64,6 +67,9 @@ describe.each(VARIANTS)('the stronger photo reader on %s', (variant) => {
     expect(r).toMatchObject({ kind: 'ok', text: found(photo.vin), field: photo.vin });
     // Read by the stronger reader alone: the other engine was never fetched.
     expect(first.requests.filter((u) => PLAIN_ENGINE.test(u))).toEqual([]);
+    // Served without the isolating headers: one thread, the reader's own.
+    expect(await first.page.evaluate(() => crossOriginIsolated)).toBe(false);
+    expect(first.threads).toEqual([]);
     expect(await kept(first.page)).toEqual(['/ocr/strong/cls.onnx', '/ocr/strong/det.onnx', '/ocr/strong/keys.txt', '/ocr/strong/ort-wasm-simd-threaded.wasm', '/ocr/strong/rec.onnx']);
     expect(first.errors).toEqual([]);
 
@@ -127,6 +133,32 @@ describe.each(VARIANTS)('the stronger photo reader on %s', (variant) => {
     const r = await read(s.page);
     expect(s.questions).toEqual([]);
     expect(r.field).toBe(photo.vin);
+    await s.context.close();
+  });
+});
+
+describe('the two readers in memory', () => {
+  it('holds one at a time: the stronger one ends before the other reads a photo it did not settle, and that one ends after its read', async () => {
+    const s = await setup('index.html', true);
+    const seen: string[] = [];
+    s.page.on('worker', (w) => {
+      const path = new URL(w.url()).pathname;
+      const name = /^\/assets\/ppocr-worker-[\w-]+\.js$/.test(path) ? 'stronger' : path === '/ocr/worker.min.js' ? 'other' : null;
+      if (!name) return;
+      seen.push(`${name} starts`);
+      w.on('close', () => seen.push(`${name} ends`));
+    });
+    // No VIN in it: the stronger reader's two readings settle nothing, and the other engine reads it too.
+    const none = await renderPhoto(s.page, ['SERVICE', 'OIL 5W-30']);
+    await s.page.setInputFiles('#vinPhotoInput', { name: 'label.png', mimeType: 'image/png', buffer: none });
+    await s.page.click('#vinStatus [data-ocr-try]');
+    await s.page.waitForSelector('#vinStatus.warn');
+    await expect.poll(() => seen).toEqual(['stronger starts', 'stronger ends', 'other starts', 'other ends']);
+    // The next photo is the stronger reader's again, started afresh from the device's copy.
+    const r = await read(s.page);
+    expect(r).toMatchObject({ kind: 'ok', field: photo.vin });
+    expect(seen.slice(4, 5)).toEqual(['stronger starts']);
+    expect(s.errors).toEqual([]);
     await s.context.close();
   });
 });

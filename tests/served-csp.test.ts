@@ -177,6 +177,8 @@ describe('every page under the production policy', () => {
     await context.setOffline(true);
     await page.reload();
     await page.waitForSelector('#car.active #vinInput');
+    // The kept page keeps the server's headers: still cross-origin isolated, so the stronger reader keeps its threads offline.
+    expect(await page.evaluate(() => [crossOriginIsolated, navigator.serviceWorker.controller !== null])).toEqual([true, true]);
     await page.setInputFiles('#vinPhotoInput', { name: 'vin.png', mimeType: 'image/png', buffer: await renderPhoto(page, ['VIN', 'JTDKARFH4M3123456']) });
     await page.click('#vinStatus [data-ocr-try]');
     await page.waitForSelector('#vinStatus.ok >> text=لقيت رقم الشاسيه');
@@ -190,6 +192,9 @@ describe('every page under the production policy', () => {
     const requested: string[] = [];
     page.on('request', (r) => requested.push(new URL(r.url()).pathname));
     page.on('dialog', (d) => void d.accept());
+    // Each thread of the runtime past the reader's own is a worker started from the runtime's loader.
+    const threads: string[] = [];
+    page.on('worker', (w) => void (new URL(w.url()).pathname === '/ocr/runtime/ort-wasm-simd-threaded.mjs' && threads.push(w.url())));
     await page.waitForSelector('#car.active #vinInput');
     await page.setInputFiles('#vinPhotoInput', { name: 'vin.png', mimeType: 'image/png', buffer: await renderPhoto(page, ['VIN', 'JTDKARFH4M3123456']) });
     await page.click('#vinStatus [data-ocr-try]');
@@ -198,6 +203,10 @@ describe('every page under the production policy', () => {
     // Read by the stronger reader: a policy that stopped its worker or its WebAssembly would have left the photo to the other engine.
     expect(requested).toContain('/ocr/strong/rec.onnx');
     expect(requested.filter((p) => p.startsWith('/ocr/worker') || p.startsWith('/ocr/core/'))).toEqual([]);
+    // The server's two headers make the page cross-origin isolated, and the reader then runs on four threads.
+    const cores = await page.evaluate(() => [crossOriginIsolated, navigator.hardwareConcurrency] as const);
+    expect(cores[0]).toBe(true);
+    expect(threads).toHaveLength(Math.min(4, cores[1]) - 1);
     expect(await violations()).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
