@@ -10,16 +10,12 @@ export function currentFuelLog(): FuelLog {
   return memo('fuelLog', [data.costs], () => fuelLog(data.costs));
 }
 
-/** The fuel card follows the cost log and the month; the price the form offers follows the last fill. */
-export function renderFuel(): void {
-  renderFuelCard();
-  renderFuelForm();
-}
-
+/** The fuel card follows the cost log and the month. */
 export function renderFuelCard(): void {
   when('fuelCard', [data.costs, todayISO(), document.getElementById('fuelBody')], () => buildFuelCard(currentFuelLog(), data));
 }
 
+/** The price the form offers follows the last fill. */
 export function renderFuelForm(): void {
   when('fuelForm', [data.costs], () => buildFuelForm());
 }
