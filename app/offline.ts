@@ -1,4 +1,4 @@
-import { fmt, toast } from '../base/util';
+import { fmt, toast, whenIdle } from '../base/util';
 
 // The offline worker and its kit. The first screen loads only what it shows;
 // once the page is idle the worker is asked to keep the rest of the site and, of
@@ -72,13 +72,6 @@ export function savesData(nav: Navigator | undefined = navigator): boolean {
   return (nav as (Navigator & { connection?: NetworkInfo }) | undefined)?.connection?.saveData === true;
 }
 
-function whenIdle(win: Window, fn: () => void): void {
-  const w = win as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number };
-  // Older head-unit WebViews lack requestIdleCallback.
-  if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(fn, { timeout: IDLE_TIMEOUT_MS });
-  else win.setTimeout(fn, 1000);
-}
-
 async function askForKit(win: Window): Promise<void> {
   if (savesData(win.navigator)) return showKitWaiting(win.document);
   // Loaded only now: nothing of the engine's business belongs to the first screen.
@@ -106,7 +99,7 @@ export function registerOfflineWorker(win: Window = window): void {
   const register = () => {
     nav.serviceWorker
       .register('./sw.js')
-      .then(() => whenIdle(win, () => void askForKit(win).catch(() => {})))
+      .then(() => whenIdle(() => void askForKit(win).catch(() => {}), IDLE_TIMEOUT_MS, 1000, win))
       .catch(() => {});
   };
   if (win.document.readyState === 'complete') register();

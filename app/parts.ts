@@ -1,4 +1,4 @@
-import { toast } from '../base/util';
+import { toast, whenIdle } from '../base/util';
 
 // Parts of the car file page that the first screen never shows (the VIN reader
 // and its tables come after the car tab's part). Each is fetched
@@ -137,8 +137,7 @@ export function loadPartsWhenIdle(win: IdleWindow = window): void {
     loadPart('card', false);
     loadPart('lamps', false);
   };
-  // Older head-unit WebViews lack requestIdleCallback.
-  const idle = () => (typeof win.requestIdleCallback === 'function' ? win.requestIdleCallback(all, { timeout: IDLE_TIMEOUT_MS }) : win.setTimeout(all, 200));
+  const idle = () => whenIdle(all, IDLE_TIMEOUT_MS, 200, win);
   if (win.document.readyState === 'complete') idle();
   else win.addEventListener('load', idle, { once: true });
 }

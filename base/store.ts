@@ -1,4 +1,4 @@
-import { isRecord, toast } from './util';
+import { isRecord, toast, whenIdle as idleThen } from './util';
 import { normaliseBooklet } from './booklet';
 
 // The car file: one record, read once at start, written whole with every change
@@ -270,17 +270,12 @@ function write(storage: Storage | undefined): boolean {
   return lastWritten;
 }
 
-type IdleWin = { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number; setTimeout: (cb: () => void, ms: number) => unknown };
 /** Longest wait for an idle moment before idle work (the joined text's check) is done anyway, in ms. */
 const CHECK_LATEST_MS = 2000;
 let checkWaiting = false;
 
 function whenIdle(fn: () => void): void {
-  if (typeof window === 'undefined') return;
-  const win = window as unknown as IdleWin;
-  // Older head-unit WebViews lack requestIdleCallback.
-  if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(fn, { timeout: CHECK_LATEST_MS });
-  else win.setTimeout(fn, 200);
+  if (typeof window !== 'undefined') idleThen(fn, CHECK_LATEST_MS, 200);
 }
 
 /** Least time between two checks of the joined text, in ms: each stringifies the whole file afresh. */

@@ -134,3 +134,14 @@ export function downloadText(text: string, name: string, type: string, doc: Docu
   // Chromium resolves the blob when the download starts, so the address can go at once.
   URL.revokeObjectURL(url);
 }
+
+type IdleWin = { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number; setTimeout: (cb: () => void, ms: number) => unknown };
+
+/**
+ * Runs `fn` once the page is idle, at the latest after `latestMs`; where the
+ * browser has no idle callback (older head-unit WebViews), after `fallbackMs`.
+ */
+export function whenIdle(fn: () => void, latestMs: number, fallbackMs: number, win: IdleWin = window): void {
+  if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(fn, { timeout: latestMs });
+  else win.setTimeout(fn, fallbackMs);
+}
